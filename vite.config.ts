@@ -1,0 +1,46 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// Build-time settings: the app is pointed at a library server and a
+// distribution service when it is built, never at run time.
+const env = process.env;
+const setting = (name: string, fallback: string) => JSON.stringify(env[name] ?? fallback);
+const devServer = env.LORVANE_DEV_SERVER ?? 'http://127.0.0.1:8080';
+
+export default defineConfig({
+  plugins: [react()],
+  base: './',
+  define: {
+    __LORVANE_SERVER_ROOT__: setting('LORVANE_SERVER_ROOT', ''),
+    __LORVANE_UPDATE_API_ROOT__: setting('LORVANE_UPDATE_API_ROOT', ''),
+    __LORVANE_UPDATE_DOWNLOAD_ROOT__: setting('LORVANE_UPDATE_DOWNLOAD_ROOT', ''),
+    __LORVANE_UPDATE_API_TOKEN__: setting(
+      'LORVANE_UPDATE_API_TOKEN',
+      '0123456789abcdef0123456789abcdef',
+    ),
+    __LORVANE_UPDATE_APP_ID__: setting('LORVANE_UPDATE_APP_ID', '0123456789abcdef01234567'),
+    __LORVANE_UPDATE_PACKAGE_APP_ID__: setting(
+      'LORVANE_UPDATE_PACKAGE_APP_ID',
+      '76543210fedcba9876543210',
+    ),
+    __LORVANE_UPDATE_DOWNLOAD_TOKEN__: setting(
+      'LORVANE_UPDATE_DOWNLOAD_TOKEN',
+      'fedcba9876543210fedcba9876543210',
+    ),
+    __LORVANE_BUNDLE_ID__: setting('LORVANE_BUNDLE_ID', 'com.tolquen.lorvane'),
+    __LORVANE_APP_VERSION__: JSON.stringify(env.npm_package_version ?? '5.1.0'),
+    __LORVANE_APP_BUILD__: setting('LORVANE_APP_BUILD', '51'),
+  },
+  server: {
+    host: '127.0.0.1',
+    // Same-origin in development: the protocol, banners, news pictures and
+    // the distribution stand-in are all proxied to the reference server.
+    proxy: {
+      '^/ZUVAPP_MOBILE_PORT\\..*': devServer,
+      '/zuv': devServer,
+      '/news-img': devServer,
+      '/dist-service': devServer,
+    },
+  },
+  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
+});
