@@ -1,0 +1,12 @@
+import path from 'node:path';
+
+// Where the browser tests keep the app build and the seeded library they share.
+export const repoRoot = path.resolve(import.meta.dirname, '..', '..');
+export const e2eCache = path.join(repoRoot, '.cache', 'e2e');
+export const appBuildDir = path.join(e2eCache, 'dist');
+export const seededDataDir = path.join(e2eCache, 'seed');
+export const serverEntry = path.join(repoRoot, 'server', 'src', 'main.ts');
+export const tsxBin = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
+
+export const demoUser = '13800138000';
+export const demoPassword = 'lorvane123';
