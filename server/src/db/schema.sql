@@ -23,6 +23,7 @@ CREATE TABLE IF NOT EXISTS tokens (
   user_id    INTEGER NOT NULL REFERENCES users(id),
   expires_at INTEGER NOT NULL         -- Unix ms
 );
+CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
 
 -- Companies have no parent; departments name their company.
 CREATE TABLE IF NOT EXISTS orgs (
@@ -68,6 +69,8 @@ CREATE TABLE IF NOT EXISTS documents (
 );
 CREATE INDEX IF NOT EXISTS documents_type ON documents(type_code, uploaded_at);
 CREATE INDEX IF NOT EXISTS documents_level ON documents(level_code, uploaded_at);
+CREATE INDEX IF NOT EXISTS documents_uploaded ON documents(uploaded_at);
+CREATE INDEX IF NOT EXISTS documents_popular ON documents(read_count, uploaded_at);
 
 CREATE VIRTUAL TABLE IF NOT EXISTS documents_fts USING fts5(
   file_name, real_file_no, project_class, author_org, author_orgs, charge_org,
@@ -89,7 +92,11 @@ CREATE TRIGGER IF NOT EXISTS documents_ad AFTER DELETE ON documents BEGIN
     old.author_orgs, old.charge_org, old.publish_date, old.ss_date, old.drafter,
     old.standard_name, old.standard_no, old.keywords);
 END;
-CREATE TRIGGER IF NOT EXISTS documents_au AFTER UPDATE ON documents BEGIN
+-- Only changes to indexed columns touch the index, so counting reads stays cheap.
+DROP TRIGGER IF EXISTS documents_au;
+CREATE TRIGGER documents_au AFTER UPDATE OF file_name, real_file_no, project_class, author_org,
+  author_orgs, charge_org, publish_date, ss_date, drafter, standard_name, standard_no, keywords
+  ON documents BEGIN
   INSERT INTO documents_fts(documents_fts, rowid, file_name, real_file_no, project_class,
     author_org, author_orgs, charge_org, publish_date, ss_date, drafter, standard_name,
     standard_no, keywords)
@@ -112,6 +119,7 @@ CREATE TABLE IF NOT EXISTS news (
   file_id    TEXT REFERENCES documents(file_id),  -- attached document, if any
   created_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS news_date ON news(date, id);
 
 CREATE TABLE IF NOT EXISTS feedback (
   id            INTEGER PRIMARY KEY,

@@ -1,0 +1,107 @@
+// Builds the reference library server: database, demo account, envelope
+// decoding and every route group. Listening is left to the caller.
+import type { AddressInfo } from 'node:net';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { seedLibrary } from '../seed/index';
+import { ensureDemoAccount } from './auth';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USER, DEFAULT_TOKEN_TTL_SECONDS } from './config';
+import type { ServerContext } from './context';
+import { openDatabase, rebuildSearchIndex } from './db/index';
+import { failureReply, isOperationUrl, MESSAGES, registerFormParser } from './protocol';
+import { routeGroups } from './routes/index';
+
+export interface BuildOptions {
+  dataDir: string;
+  /** Session token lifetime; default 7 days. */
+  tokenTtlSeconds?: number;
+  /** Demo account, created when missing; defaults "13800138000" / "lorvane123". */
+  demoUser?: string;
+  demoPassword?: string;
+  /** A notice (RUN_FLAG "1", MSG) for the demo account; without it the notice is cleared. */
+  demoNotice?: string;
+  /** The built web app, served at "/" when it holds an index.html. */
+  staticDir?: string;
+  /** Base of absolute addresses handed out; default: the address the server listens on. */
+  publicUrl?: string;
+  /** Log warnings and errors (never request bodies). */
+  logger?: boolean;
+  /** Seed the sample library before serving (idempotent). */
+  seed?: boolean;
+  /** Where seeding progress goes; default nowhere. */
+  seedLog?: (line: string) => void;
+  /** Development and test only: keep sent SMS codes readable. */
+  smsOutbox?: boolean;
+  /** Clock in Unix ms, for tests of token expiry. */
+  now?: () => number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    lorvane: ServerContext;
+  }
+}
+
+const BODY_LIMIT = 256 * 1024;
+
+function listeningUrl(app: FastifyInstance): string {
+  const address = app.server.address() as AddressInfo | string | null;
+  if (!address || typeof address === 'string') return '';
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host === '0.0.0.0' || host === '[::]' ? '127.0.0.1' : host}:${address.port}`;
+}
+
+export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    // Warnings and errors only: a line per request would bury the start-up output.
+    logger: options.logger ? { level: 'warn' } : false,
+    bodyLimit: BODY_LIMIT,
+  });
+  const db = openDatabase(options.dataDir);
+  app.addHook('onClose', async () => db.close());
+
+  try {
+    const ctx: ServerContext = {
+      db,
+      dataDir: options.dataDir,
+      tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
+      now: options.now ?? Date.now,
+      publicUrl: () => options.publicUrl?.replace(/\/+$/, '') || listeningUrl(app),
+      staticDir: options.staticDir,
+      smsOutbox: options.smsOutbox ?? false,
+    };
+    app.decorate('lorvane', ctx);
+
+    if (options.seed) {
+      await seedLibrary(db, options.dataDir, options.seedLog ?? (() => {}));
+    }
+    await ensureDemoAccount(
+      db,
+      {
+        loginName: options.demoUser ?? DEFAULT_DEMO_USER,
+        password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+        notice: options.demoNotice,
+      },
+      ctx.now(),
+    );
+    rebuildSearchIndex(db);
+
+    registerFormParser(app);
+    // Failures before an operation runs (unreadable or oversized bodies) still
+    // answer in the protocol's form on protocol paths.
+    app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+      const status = error.statusCode ?? 500;
+      if (status >= 500) request.log.error({ err: error }, 'request failed');
+      const message =
+        status === 413 ? MESSAGES.tooLarge : status < 500 ? MESSAGES.badRequest : MESSAGES.internal;
+      if (isOperationUrl(request.url)) return reply.code(200).send(failureReply(message));
+      return reply.code(status).type('text/plain; charset=utf-8').send(message);
+    });
+
+    for (const group of routeGroups) await group(app, ctx);
+    await app.ready();
+    return app;
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+}

@@ -1,0 +1,220 @@
+// Accounts and sessions: scrypt password hashes, random tokens kept only as
+// SHA-256 digests, fixed token lifetimes, and the demo account.
+import crypto from 'node:crypto';
+import { promisify } from 'node:util';
+import { findOrgName, type Db, type UserRow } from './db/index';
+
+const scrypt = promisify(crypto.scrypt) as (
+  password: crypto.BinaryLike,
+  salt: crypto.BinaryLike,
+  keylen: number,
+  options: crypto.ScryptOptions,
+) => Promise<Buffer>;
+
+const SCRYPT_N = 16384;
+const SCRYPT_R = 8;
+const SCRYPT_P = 1;
+const KEY_LENGTH = 32;
+const SCRYPT_MAXMEM = 64 * 1024 * 1024;
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  const key = await scrypt(password.normalize('NFC'), salt, KEY_LENGTH, {
+    N: SCRYPT_N,
+    r: SCRYPT_R,
+    p: SCRYPT_P,
+    maxmem: SCRYPT_MAXMEM,
+  });
+  return [
+    'scrypt',
+    SCRYPT_N,
+    SCRYPT_R,
+    SCRYPT_P,
+    salt.toString('base64'),
+    key.toString('base64'),
+  ].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [N, r, p] = parts.slice(1, 4).map(Number);
+  if (![N, r, p].every((n) => Number.isSafeInteger(n) && n > 0)) return false;
+  const salt = Buffer.from(parts[4], 'base64');
+  const expected = Buffer.from(parts[5], 'base64');
+  if (expected.length === 0) return false;
+  const key = await scrypt(password.normalize('NFC'), salt, expected.length, {
+    N,
+    r,
+    p,
+    maxmem: SCRYPT_MAXMEM,
+  });
+  return crypto.timingSafeEqual(key, expected);
+}
+
+// Unknown login names cost as much time as wrong passwords, so timing tells nothing.
+let decoyHash: Promise<string> | undefined;
+function decoy(): Promise<string> {
+  decoyHash ??= hashPassword(crypto.randomBytes(16).toString('hex'));
+  return decoyHash;
+}
+
+function digest(token: string): string {
+  return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+export function findUserByLogin(db: Db, loginName: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE login_name = ?').get(loginName) as
+    UserRow | undefined;
+}
+
+/** The user whose password matches, or nothing; cancelled accounts never log in. */
+export async function authenticate(
+  db: Db,
+  loginName: string,
+  password: string,
+): Promise<UserRow | undefined> {
+  const user = findUserByLogin(db, loginName);
+  if (!user || user.cancelled) {
+    await verifyPassword(password, await decoy());
+    return undefined;
+  }
+  return (await verifyPassword(password, user.password_hash)) ? user : undefined;
+}
+
+export function issueToken(db: Db, userId: number, ttlSeconds: number, now: number): string {
+  const token = crypto.randomBytes(32).toString('base64url');
+  db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
+  db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+    digest(token),
+    userId,
+    now + ttlSeconds * 1000,
+  );
+  return token;
+}
+
+export type TokenCheck =
+  { ok: true; user: UserRow } | { ok: false; reason: 'missing' | 'unknown' | 'expired' };
+
+export function resolveToken(db: Db, token: string | undefined, now: number): TokenCheck {
+  if (!token) return { ok: false, reason: 'missing' };
+  const row = db
+    .prepare(
+      `SELECT t.expires_at AS expires_at, u.* FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = ?`,
+    )
+    .get(digest(token)) as (UserRow & { expires_at: number }) | undefined;
+  if (!row || row.cancelled) return { ok: false, reason: 'unknown' };
+  if (row.expires_at <= now) return { ok: false, reason: 'expired' };
+  const { expires_at: _expiresAt, ...user } = row;
+  return { ok: true, user };
+}
+
+export function revokeToken(db: Db, token: string): void {
+  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(digest(token));
+}
+
+export function revokeAllTokens(db: Db, userId: number): void {
+  db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+}
+
+export interface NewUser {
+  loginName: string;
+  password: string;
+  userName?: string;
+  userEmail?: string;
+  odeptCode?: string;
+  deptCode?: string;
+  /** Given only for accounts that need a fixed code; otherwise the next free "U" code. */
+  userCode?: string;
+}
+
+export async function createUser(db: Db, user: NewUser, now: number): Promise<UserRow> {
+  const passwordHash = await hashPassword(user.password);
+  const insert = db.transaction(() => {
+    const next = (
+      db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM users').get() as {
+        n: number;
+      }
+    ).n;
+    const userCode = user.userCode ?? `U${String(100000 + next)}`;
+    const info = db
+      .prepare(
+        `INSERT INTO users (user_code, login_name, password_hash, user_name, user_email,
+           odept_code, dept_code, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        userCode,
+        user.loginName,
+        passwordHash,
+        user.userName ?? '',
+        user.userEmail ?? '',
+        user.odeptCode ?? '',
+        user.deptCode ?? '',
+        now,
+      );
+    return db.prepare('SELECT * FROM users WHERE id = ?').get(info.lastInsertRowid) as UserRow;
+  });
+  return insert();
+}
+
+/** Sets the notice the home tab shows once after each login ("1" shows MSG). */
+export function setUserNotice(db: Db, loginName: string, runFlag: '0' | '1', msg: string): boolean {
+  return (
+    db
+      .prepare('UPDATE users SET run_flag = ?, msg = ? WHERE login_name = ?')
+      .run(runFlag, msg, loginName).changes > 0
+  );
+}
+
+/** The server's USER record as login hands it to the app. */
+export function userRecord(db: Db, user: UserRow, token: string) {
+  return {
+    USER_CODE: user.user_code,
+    USER_NAME: user.user_name,
+    DEPT_CODE: user.dept_code,
+    DEPT_NAME: findOrgName(db, user.dept_code),
+    ODEPT_CODE: user.odept_code,
+    ODEPT_NAME: findOrgName(db, user.odept_code),
+    USER_EMAIL: user.user_email,
+    TOKEN_ACCESS: token,
+    RUN_FLAG: user.run_flag,
+    MSG: user.msg,
+  };
+}
+
+export interface DemoAccount {
+  loginName: string;
+  password: string;
+  /** A notice for the demo account; without one its notice is cleared. */
+  notice?: string;
+}
+
+// The demo account's company and department; added only when the library lacks them.
+const DEMO_COMPANY = { code: 'LC01', name: '澜川油气管道有限公司' };
+const DEMO_DEPARTMENT = { code: 'LC01-03', name: '技术标准部' };
+
+/** Creates the demo account when it is missing; an existing one keeps its password. */
+export async function ensureDemoAccount(db: Db, demo: DemoAccount, now: number): Promise<UserRow> {
+  const addOrg = db.prepare(
+    'INSERT OR IGNORE INTO orgs (code, name, parent_code, sort) VALUES (?, ?, ?, ?)',
+  );
+  addOrg.run(DEMO_COMPANY.code, DEMO_COMPANY.name, null, 0);
+  addOrg.run(DEMO_DEPARTMENT.code, DEMO_DEPARTMENT.name, DEMO_COMPANY.code, 0);
+  if (!findUserByLogin(db, demo.loginName)) {
+    await createUser(
+      db,
+      {
+        loginName: demo.loginName,
+        password: demo.password,
+        userName: '演示用户',
+        userEmail: 'demo@lorvane.example',
+        odeptCode: DEMO_COMPANY.code,
+        deptCode: DEMO_DEPARTMENT.code,
+      },
+      now,
+    );
+  }
+  setUserNotice(db, demo.loginName, demo.notice ? '1' : '0', demo.notice ?? '');
+  return findUserByLogin(db, demo.loginName) as UserRow;
+}

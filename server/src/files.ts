@@ -1,0 +1,37 @@
+// Where page, cover and news-picture files live in the data directory. Names
+// come from the database only, and are still checked to be one plain path
+// segment, so no stored value can reach outside the data directory.
+import path from 'node:path';
+
+const UNSAFE_IN_SEGMENT = /[/\\\p{Cc}]/u;
+
+/** One path segment: no separator, no control character, not hidden, not "." or "..". */
+export function isSafeSegment(name: string): boolean {
+  return (
+    name.length > 0 && name.length <= 200 && !UNSAFE_IN_SEGMENT.test(name) && !name.startsWith('.')
+  );
+}
+
+function inside(dataDir: string, ...parts: string[]): string | undefined {
+  for (const part of parts) if (!isSafeSegment(part)) return undefined;
+  return path.join(dataDir, ...parts);
+}
+
+/** pages/<pageSet>/<n>.<kind>, n counted from 1. */
+export function pageFile(
+  dataDir: string,
+  pageSet: string,
+  page: number,
+  kind: 'png' | 'html',
+): string | undefined {
+  if (!Number.isSafeInteger(page) || page < 1) return undefined;
+  return inside(dataDir, 'pages', pageSet, `${page}.${kind}`);
+}
+
+export function coverFile(dataDir: string, pageSet: string): string | undefined {
+  return inside(dataDir, 'covers', `${pageSet}.png`);
+}
+
+export function newsPictureFile(dataDir: string, newsId: number, size: 100 | 500): string {
+  return path.join(dataDir, 'news', `${Math.trunc(newsId)}-${size}.png`);
+}

@@ -1,0 +1,46 @@
+// `npm start` / `npm run serve`: seed the sample library when needed, then serve.
+import { buildServer } from './app';
+import { readConfig } from './config';
+
+async function main(): Promise<void> {
+  const config = readConfig();
+  const app = await buildServer({
+    dataDir: config.dataDir,
+    tokenTtlSeconds: config.tokenTtlSeconds,
+    demoUser: config.demoUser,
+    demoPassword: config.demoPassword,
+    demoNotice: config.demoNotice,
+    staticDir: config.staticDir,
+    publicUrl: config.publicUrl,
+    smsOutbox: config.smsOutbox,
+    logger: true,
+    seed: true,
+    seedLog: (line) => console.log(line),
+  });
+
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
+  console.log(`Lorvane library server: http://${shownHost}:${port}`);
+  console.log(
+    `Demo account: ${config.demoUser} (its password is the LORVANE_DEMO_PASSWORD setting; default in README.md)`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,102 @@
+// Document operations: single pages, covers, the home lists and the catalogue search.
+import fs from 'node:fs/promises';
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { documentRecord, findDocument, findPageSet, type DocumentRow } from '../db/index';
+import { coverFile, pageFile } from '../files';
+import { failureReply, operation, ProtocolFailure, RawReply, operationPath } from '../protocol';
+import { countRead, latestDocuments, popularDocuments, searchDocuments } from '../search';
+
+export const DOCUMENT_MESSAGES = {
+  unknownFile: '文件不存在',
+  notUploaded: '相关文件还未上传',
+  pageMissing: '页面文件缺失，请联系管理员',
+  noCover: '暂无封面',
+  badLevelCode: '分类代码不正确',
+  missingLevelCode: '缺少分类代码 levelCode',
+} as const;
+
+const FILE_ID_MAX = 128;
+const HOME_LIST_SIZE = 10;
+const PAGE_SIZE_DEFAULT = 10;
+const PAGE_SIZE_MAX = 100;
+const LEVEL_CODE = /^[A-Za-z0-9_]{1,32}$/;
+
+async function readIfPresent(file: string): Promise<Buffer | undefined> {
+  try {
+    return await fs.readFile(file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
+  }
+}
+
+function knownDocument(ctx: ServerContext, fileId: string): DocumentRow {
+  const doc = findDocument(ctx.db, fileId);
+  if (!doc) throw new ProtocolFailure(DOCUMENT_MESSAGES.unknownFile);
+  return doc;
+}
+
+export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  operation(app, ctx, 'downloadFile', {}, async ({ body, user }) => {
+    const fileId = body.text('FILE_ID', { max: FILE_ID_MAX });
+    const page = body.integer('page', { min: 1, max: 1_000_000 });
+    const doc = knownDocument(ctx, fileId);
+    const pageSet =
+      doc.page_set && doc.file_page > 0 ? findPageSet(ctx.db, doc.page_set) : undefined;
+    if (!pageSet) throw new ProtocolFailure(DOCUMENT_MESSAGES.notUploaded);
+    if (page > pageSet.page_count) {
+      throw new ProtocolFailure(`页码超出范围，该文件共 ${pageSet.page_count} 页`);
+    }
+    const file = pageFile(ctx.dataDir, pageSet.name, page, pageSet.kind);
+    const data = file && (await readIfPresent(file));
+    if (!data) throw new ProtocolFailure(DOCUMENT_MESSAGES.pageMissing);
+    countRead(ctx.db, user.id, doc.file_id, ctx.now());
+    return new RawReply(pageSet.kind === 'png' ? 'image/png' : 'text/html; charset=utf-8', data);
+  });
+
+  // A plain GET without head or token, as cover views fetch it.
+  app.get(operationPath('getCoverFile'), async (request, reply) => {
+    const fileId = (request.query as Record<string, unknown>).FILE_ID;
+    const refuse = (message: string) => reply.code(404).send(failureReply(message));
+    if (typeof fileId !== 'string' || !fileId || fileId.length > FILE_ID_MAX) {
+      return refuse(DOCUMENT_MESSAGES.unknownFile);
+    }
+    const doc = findDocument(ctx.db, fileId);
+    if (!doc) return refuse(DOCUMENT_MESSAGES.unknownFile);
+    const file = doc.page_set ? coverFile(ctx.dataDir, doc.page_set) : undefined;
+    const data = file && (await readIfPresent(file));
+    if (!data) return refuse(DOCUMENT_MESSAGES.noCover);
+    return reply.header('content-type', 'image/png').send(data);
+  });
+
+  operation(app, ctx, 'getHomeFile', {}, () => ({
+    data: {
+      latestFile: latestDocuments(ctx.db, HOME_LIST_SIZE).map(documentRecord),
+      popularFile: popularDocuments(ctx.db, HOME_LIST_SIZE).map(documentRecord),
+    },
+  }));
+
+  operation(app, ctx, 'searchFile', {}, ({ body }) => {
+    const searchType = body.integer('searchType', { min: 0, max: 1 });
+    const content = body.text('content', { max: 100, fallback: '' });
+    const pageNum = body.integer('pageNum', { min: 0, max: 1_000_000, fallback: 0 });
+    const dataNum = Math.min(
+      body.integer('dataNum', { min: 1, max: 1_000_000, fallback: PAGE_SIZE_DEFAULT }),
+      PAGE_SIZE_MAX,
+    );
+    let levelCode: string | undefined;
+    if (searchType === 0) {
+      if (!body.has('levelCode')) throw new ProtocolFailure(DOCUMENT_MESSAGES.missingLevelCode);
+      levelCode = body.text('levelCode', { max: 32 });
+      if (!LEVEL_CODE.test(levelCode)) throw new ProtocolFailure(DOCUMENT_MESSAGES.badLevelCode);
+    }
+    const rows = searchDocuments(ctx.db, {
+      levelCode,
+      content,
+      limit: dataNum,
+      offset: pageNum * dataNum,
+    });
+    return { data: rows.map(documentRecord) };
+  });
+}

@@ -1,0 +1,86 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createUser } from '../auth';
+import { appHead, startTestServer, type TestServer } from '../testServer';
+
+let server: TestServer;
+let token: string;
+beforeAll(async () => {
+  server = await startTestServer();
+  ({ token } = await server.login());
+});
+afterAll(() => server.close());
+
+const form = {
+  FILE_ID: 'D01',
+  FILE_CODE: 'GB 50251-2015',
+  FILE_NAME: '输气管道工程设计规范',
+  PROJECT_CLASS: '油气管道项目',
+  USER_CODE: 'U100001',
+  DEPT_CODE: 'LC01-03',
+  USER_NAME: '张工',
+  DEPT_NAME: '技术标准部',
+  page: '3',
+  feedBack: '第3页表4.2.1中的数值与正文不一致。',
+};
+
+const rows = () =>
+  server.db.prepare('SELECT * FROM feedback ORDER BY id').all() as Record<string, unknown>[];
+
+describe('putFeedback', () => {
+  it('stores all ten fields under the token user, whatever userId the head claims', async () => {
+    const other = await createUser(server.db, { loginName: 'other', password: 'pw-123456' }, 0);
+    const reply = await server.call(
+      'putFeedback',
+      appHead(token, { userId: other.user_code }),
+      form,
+    );
+    expect(reply).toEqual({ ok: '0', _MSG_: '反馈成功' });
+    const demo = server.db
+      .prepare("SELECT id FROM users WHERE login_name = '13800138000'")
+      .get() as {
+      id: number;
+    };
+    expect(rows().at(-1)).toMatchObject({
+      user_id: demo.id,
+      file_id: form.FILE_ID,
+      file_code: form.FILE_CODE,
+      file_name: form.FILE_NAME,
+      project_class: form.PROJECT_CLASS,
+      user_code: form.USER_CODE,
+      dept_code: form.DEPT_CODE,
+      user_name: form.USER_NAME,
+      dept_name: form.DEPT_NAME,
+      page: form.page,
+      feedback: form.feedBack,
+    });
+  });
+
+  it('takes free feedback without a document or page', async () => {
+    const free = {
+      ...form,
+      FILE_ID: '',
+      FILE_CODE: '',
+      FILE_NAME: '',
+      PROJECT_CLASS: '',
+      page: '',
+      feedBack: '',
+    };
+    expect((await server.call('putFeedback', appHead(token), free)).ok).toBe('0');
+    expect(rows().at(-1)).toMatchObject({ file_id: '', page: '', feedback: '' });
+  });
+
+  it.each([
+    ['an unknown document', { FILE_ID: 'NOPE' }, '文件不存在'],
+    ['a page that is no number', { page: '3a' }, '参数 page 应为页码或空文本'],
+    ['a blank 反馈人', { USER_NAME: '   ' }, '请填写反馈单位和反馈人'],
+    ['a field that is not a text', { feedBack: 42 }, '参数 feedBack 应为文本'],
+    ['an overlong opinion', { feedBack: '意'.repeat(501) }, '参数 feedBack 过长，最多 500 个字符'],
+  ])('refuses %s and stores nothing', async (_case, change, message) => {
+    const before = rows().length;
+    expect(await server.call('putFeedback', appHead(token), { ...form, ...change })).toEqual({
+      ok: '1',
+      _MSG_: message,
+    });
+    expect(rows()).toHaveLength(before);
+  });
+});

@@ -1,0 +1,19 @@
+// The route groups, registered in this order. A new group (account, update, …)
+// is one more entry here; the groups never depend on each other.
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { documentRoutes } from './documents';
+import { feedbackRoutes } from './feedback';
+import { newsRoutes } from './news';
+import { sessionRoutes } from './session';
+import { webRoutes } from './web';
+
+export type RouteGroup = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
+
+export const routeGroups: RouteGroup[] = [
+  sessionRoutes,
+  documentRoutes,
+  newsRoutes,
+  feedbackRoutes,
+  webRoutes,
+];

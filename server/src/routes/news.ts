@@ -1,0 +1,89 @@
+// News: the home news list (a plain GET), the paged news list with a title
+// search, and each item's picture in the two sizes the app asks for.
+import fs from 'node:fs/promises';
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { documentRecord, findDocument, type NewsRow } from '../db/index';
+import { newsPictureFile } from '../files';
+import { operation, operationPath } from '../protocol';
+import { likePattern } from '../search';
+
+const HOME_NEWS_COUNT = 5;
+const PAGE_SIZE_DEFAULT = 10;
+const PAGE_SIZE_MAX = 100;
+const PICTURE_SIZES = { '100': 100, '500': 500 } as const;
+const NEWEST_NEWS_FIRST = 'date DESC, id DESC';
+
+export const NEWS_PICTURE_PREFIX = '/news-img/';
+
+function newsRecord(ctx: ServerContext, row: NewsRow) {
+  const attached = row.file_id ? findDocument(ctx.db, row.file_id) : undefined;
+  return {
+    NEWS_ID: String(row.id),
+    NEW_TITLE: row.title,
+    DATE: row.date,
+    IMG_SRC: row.has_image ? `${ctx.publicUrl()}${NEWS_PICTURE_PREFIX}${row.id}.png` : '',
+    NEW_CONTENT: row.content,
+    FILE_NAME: attached?.file_name ?? '',
+    ...(attached ? documentRecord(attached) : {}),
+  };
+}
+
+export function newsRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get(operationPath('getHomeNewsInfo'), async () => {
+    const rows = ctx.db
+      .prepare(`SELECT * FROM news ORDER BY ${NEWEST_NEWS_FIRST} LIMIT ?`)
+      .all(HOME_NEWS_COUNT) as NewsRow[];
+    return { ok: '0', datalist: rows.map((row) => newsRecord(ctx, row)) };
+  });
+
+  operation(app, ctx, 'getNewsInfoList', {}, ({ body }) => {
+    const pageNum = body.integer('pageNum', { min: 0, max: 1_000_000, fallback: 0 });
+    const dataNum = Math.min(
+      body.integer('dataNum', { min: 1, max: 1_000_000, fallback: PAGE_SIZE_DEFAULT }),
+      PAGE_SIZE_MAX,
+    );
+    const title = body.text('TITLE', { max: 100, fallback: '' }).trim();
+    const rows = (
+      title
+        ? ctx.db
+            .prepare(
+              `SELECT * FROM news WHERE title LIKE ? ESCAPE '\\'
+               ORDER BY ${NEWEST_NEWS_FIRST} LIMIT ? OFFSET ?`,
+            )
+            .all(likePattern(title), dataNum, pageNum * dataNum)
+        : ctx.db
+            .prepare(`SELECT * FROM news ORDER BY ${NEWEST_NEWS_FIRST} LIMIT ? OFFSET ?`)
+            .all(dataNum, pageNum * dataNum)
+    ) as NewsRow[];
+    return { datalist: rows.map((row) => newsRecord(ctx, row)) };
+  });
+
+  app.get<{ Params: { picture: string }; Querystring: Record<string, unknown> }>(
+    `${NEWS_PICTURE_PREFIX}:picture`,
+    async (request, reply) => {
+      const size = request.query.size;
+      const width =
+        typeof size === 'string' && Object.hasOwn(PICTURE_SIZES, size)
+          ? PICTURE_SIZES[size as keyof typeof PICTURE_SIZES]
+          : undefined;
+      if (!width) {
+        return reply.code(400).type('text/plain; charset=utf-8').send('size 只能是 100 或 500');
+      }
+      const match = /^(\d{1,12})\.png$/.exec(request.params.picture);
+      const row =
+        match &&
+        (ctx.db.prepare('SELECT has_image FROM news WHERE id = ?').get(Number(match[1])) as
+          { has_image: number } | undefined);
+      if (!match || !row?.has_image) {
+        return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在');
+      }
+      try {
+        const data = await fs.readFile(newsPictureFile(ctx.dataDir, Number(match[1]), width));
+        return reply.header('content-type', 'image/png').send(data);
+      } catch {
+        return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在');
+      }
+    },
+  );
+}

@@ -1,0 +1,57 @@
+// Web pages: the three banner pages and the built app (with an index.html
+// fallback), plus the not-found answers — JSON failures on protocol paths.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { ServerContext } from '../context';
+import { failureReply, isOperationUrl, MESSAGES } from '../protocol';
+
+const bannerDir = fileURLToPath(new URL('../../public/banner/', import.meta.url));
+const BANNER_COUNT = 3;
+
+// Banner pages are self-contained: no scripts and nothing fetched from elsewhere.
+const BANNER_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src data:";
+
+function hasStaticApp(staticDir: string | undefined): staticDir is string {
+  return !!staticDir && fs.existsSync(path.join(staticDir, 'index.html'));
+}
+
+export async function webRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const banners = new Map<string, Buffer>();
+  for (let n = 1; n <= BANNER_COUNT; n++) {
+    banners.set(`${n}.html`, fs.readFileSync(path.join(bannerDir, `${n}.html`)));
+  }
+  app.get<{ Params: { page: string } }>('/zuv/banner/:page', async (request, reply) => {
+    const page = banners.get(request.params.page);
+    if (!page) return reply.callNotFound();
+    return reply
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('content-security-policy', BANNER_POLICY)
+      .header('x-content-type-options', 'nosniff')
+      .send(page);
+  });
+
+  const staticDir = hasStaticApp(ctx.staticDir) ? ctx.staticDir : undefined;
+  if (staticDir) {
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'] });
+  }
+
+  const notFound = (reply: FastifyReply, message: string) =>
+    reply.code(404).type('text/plain; charset=utf-8').send(message);
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0];
+    if (isOperationUrl(url)) return reply.code(404).send(failureReply(MESSAGES.unknownOperation));
+    const isPage = request.method === 'GET' || request.method === 'HEAD';
+    // The app keeps no state in its address, so any page address gets the app itself.
+    if (isPage && staticDir && !path.posix.basename(url).includes('.')) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    if (isPage && url === '/' && !staticDir) {
+      return notFound(reply, '尚未构建网页应用：请先运行 npm run build');
+    }
+    return notFound(reply, '页面不存在');
+  });
+}

@@ -1,0 +1,160 @@
+import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import { UserSession } from '../data/UserSession';
+import { platform } from '../platform';
+import { AppEvents, appEvents } from './AppEvents';
+import { createBackPressWindow } from './backPress';
+import { Navigation } from './navigation/Navigation';
+import type { NavigatorStyle, ScreenProps } from './navigation/types';
+import HomeTab from '../screens/catalogue/HomeTab';
+import LocalTab from '../screens/personal/LocalTab';
+import NewsTab from '../screens/news/NewsTab';
+import MeTab from '../screens/personal/MeTab';
+import homeIcon from '../images/icons/shell/tab-home.svg';
+import homeSelectedIcon from '../images/icons/shell/tab-home-selected.svg';
+import localIcon from '../images/icons/shell/tab-local.svg';
+import localSelectedIcon from '../images/icons/shell/tab-local-selected.svg';
+import newsIcon from '../images/icons/shell/tab-news.svg';
+import newsSelectedIcon from '../images/icons/shell/tab-news-selected.svg';
+import meIcon from '../images/icons/shell/tab-me.svg';
+import meSelectedIcon from '../images/icons/shell/tab-me-selected.svg';
+
+// The root screen: an empty frame until the session reports a login, then the
+// four tabs. Tab contents are created when first selected, kept while another
+// tab shows, and all removed at logout.
+
+export const tintColor = '#1890FF';
+
+const tabs: {
+  id: string;
+  title: string;
+  icon: string;
+  selectedIcon: string;
+  Content: ComponentType<ScreenProps & Record<string, unknown>>;
+}[] = [
+  { id: 'home', title: '首页', icon: homeIcon, selectedIcon: homeSelectedIcon, Content: HomeTab },
+  {
+    id: 'local',
+    title: '本地',
+    icon: localIcon,
+    selectedIcon: localSelectedIcon,
+    Content: LocalTab,
+  },
+  { id: 'news', title: '资讯', icon: newsIcon, selectedIcon: newsSelectedIcon, Content: NewsTab },
+  { id: 'me', title: '我的', icon: meIcon, selectedIcon: meSelectedIcon, Content: MeTab },
+];
+
+function MainScreen({ navigator }: ScreenProps) {
+  const [ready, setReady] = useState(false);
+  const [tabIdx, setTabIdx] = useState(0);
+  // Tabs shown at least once since the last login; their contents stay mounted.
+  const [opened, setOpened] = useState<readonly number[]>([]);
+  const sessionStarted = useRef(false);
+
+  // Before the first drawing: the subscriptions, then the session start.
+  useLayoutEffect(() => {
+    const offLogin = appEvents.on(AppEvents.login, () => {
+      navigator.setNavBarHidden(true, false);
+      setReady(true);
+    });
+    const offLogout = appEvents.on(AppEvents.logout, () => {
+      navigator.popToRoot();
+      navigator.setNavBarHidden(true, false);
+      setReady(false);
+      setOpened([]);
+    });
+    // The session starts once per run; its failures surface as alerts of its own.
+    if (!sessionStarted.current) {
+      sessionStarted.current = true;
+      void UserSession.init().catch(() => undefined);
+    }
+    return () => {
+      offLogin();
+      offLogout();
+    };
+  }, [navigator]);
+
+  // iOS has no back button; the web follows the Android rule.
+  useEffect(() => {
+    if (platform.system?.os === 'ios') return;
+    const presses = createBackPressWindow();
+    return Navigation.onRootBack(() => {
+      if (presses.press() === 'exit') return false;
+      platform.dialogs.toast('再按一次退出应用');
+      return true;
+    });
+  }, []);
+
+  if (!ready) return <div data-testid="main.empty" style={{ flex: 1, background: '#FFFFFF' }} />;
+
+  const mounted = opened.includes(tabIdx) ? opened : [...opened, tabIdx];
+  const selectTab = (index: number) => {
+    setTabIdx(index);
+    setOpened(mounted.includes(index) ? mounted : [...mounted, index]);
+  };
+
+  return (
+    <div data-testid="main.frame" style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {tabs.map(({ id, Content }, index) =>
+          mounted.includes(index) ? (
+            <div
+              key={id}
+              data-testid={`main.content.${id}`}
+              className={index === tabIdx ? undefined : 'lv-hidden'}
+              inert={index !== tabIdx}
+              style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
+            >
+              <Content navigator={navigator} />
+            </div>
+          ) : null,
+        )}
+      </div>
+      <div
+        role="tablist"
+        data-testid="main.tabBar"
+        style={{
+          display: 'flex',
+          flexShrink: 0,
+          height: 50,
+          borderTop: '1px solid #E8E8E8',
+          background: '#FFFFFF',
+          paddingBottom: 'env(safe-area-inset-bottom)',
+        }}
+      >
+        {tabs.map(({ id, title, icon, selectedIcon }, index) => {
+          const selected = index === tabIdx;
+          return (
+            <button
+              key={id}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              data-testid={`main.tab.${id}`}
+              onClick={() => selectTab(index)}
+              style={{
+                flex: 1,
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                justifyContent: 'center',
+                gap: 2,
+                border: 'none',
+                background: 'transparent',
+                color: selected ? tintColor : '#8C8C8C',
+                fontSize: 11,
+                cursor: 'pointer',
+              }}
+            >
+              <img src={selected ? selectedIcon : icon} alt="" width={24} height={24} />
+              {title}
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+MainScreen.navigatorStyle = { navBarHidden: true } satisfies NavigatorStyle;
+
+export default MainScreen;

@@ -1,0 +1,59 @@
+import { createElement, type ReactElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { Dialog, Toast, unstableSetRender, type DialogProps } from 'antd-mobile';
+import type { DialogButton, DialogsPort } from '../ports';
+
+// Alerts and toasts through antd-mobile's imperative Dialog and Toast.
+
+type Action = Exclude<NonNullable<DialogProps['actions']>[number], unknown[]>;
+
+const roots = new WeakMap<Element | DocumentFragment, Root>();
+
+/**
+ * antd-mobile draws its imperative dialogs with React 18's legacy render, which
+ * React 19 no longer has; without this they render nothing. Call once at start-up.
+ */
+export function installDialogRenderer(): void {
+  unstableSetRender((node: ReactElement, container: Element | DocumentFragment) => {
+    let root = roots.get(container);
+    if (!root) roots.set(container, (root = createRoot(container)));
+    root.render(node);
+    return async () => {
+      // Let the closing animation's last frame finish before the root goes.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      root.unmount();
+      roots.delete(container);
+    };
+  });
+}
+
+const acknowledge: DialogButton[] = [{ text: '确定' }];
+
+function toAction(button: DialogButton, index: number): Action {
+  const action: Action = {
+    key: index,
+    text: button.text,
+    bold: button.style !== 'cancel',
+    danger: button.style === 'destructive',
+    onClick: button.onPress,
+  };
+  return Object.assign(action, { 'data-testid': `dialog.button.${index}` });
+}
+
+export const dialogs = {
+  alert(title, message, buttons) {
+    const actions = (buttons?.length ? buttons : acknowledge).map(toAction);
+    Dialog.show({
+      title: title ? createElement('div', { 'data-testid': 'dialog.title' }, title) : undefined,
+      content: message
+        ? createElement('div', { 'data-testid': 'dialog.message' }, message)
+        : undefined,
+      // Two choices sit side by side, as a confirmation does; more stack up.
+      actions: actions.length === 2 ? [actions] : actions,
+      closeOnAction: true,
+    });
+  },
+  toast(text) {
+    Toast.show({ content: text, duration: 2000 });
+  },
+} satisfies DialogsPort;

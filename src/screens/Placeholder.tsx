@@ -1,0 +1,37 @@
+import type { ScreenComponent, ScreenProps } from '../app/navigation/types';
+import { NavBar, NavTitle } from '../app/NavBar';
+
+// Stand-in for a screen that is not built yet: its bar, its title and a way back.
+
+type Opened = 'push' | 'modal' | 'tab';
+
+export function placeholderScreen(name: string, title: string, opened: Opened): ScreenComponent {
+  function Placeholder({ navigator }: ScreenProps) {
+    const close = () => (opened === 'modal' ? navigator.dismissModal() : navigator.pop());
+    return (
+      <div
+        data-testid={`placeholder.${name}`}
+        style={{ flex: 1, display: 'flex', flexDirection: 'column', background: '#F5F5F5' }}
+      >
+        <NavBar
+          goBack={opened === 'tab' ? undefined : close}
+          midView={<NavTitle>{title}</NavTitle>}
+        />
+        <div
+          style={{
+            flex: 1,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color: '#8C8C8C',
+            fontSize: 15,
+          }}
+        >
+          该功能正在建设中
+        </div>
+      </div>
+    );
+  }
+  Placeholder.displayName = name;
+  return Object.assign(Placeholder, { navigatorStyle: { navBarHidden: true } });
+}

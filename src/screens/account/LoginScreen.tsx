@@ -1,0 +1,229 @@
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { Button, Input } from 'antd-mobile';
+import { ErrorAlert } from '../../app/ErrorAlert';
+import type { NavigatorStyle, ScreenId, ScreenProps } from '../../app/navigation/types';
+import { UserSession } from '../../data/UserSession';
+import { platform } from '../../platform';
+import logo from '../../images/icons/shell/logo.svg';
+import productName from '../../images/icons/shell/product-name.svg';
+import userIcon from '../../images/icons/shell/user.svg';
+import lockIcon from '../../images/icons/shell/lock.svg';
+import eyeOpen from '../../images/icons/shell/eye-open.svg';
+import eyeClosed from '../../images/icons/shell/eye-closed.svg';
+import clearIcon from '../../images/icons/shell/clear.svg';
+
+// Always a modal: it hands the two texts to the session, which closes it after
+// a successful login.
+
+interface Props extends ScreenProps {
+  username1?: string;
+  password1?: string;
+}
+
+const blue = '#1890FF';
+const row: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 10,
+  height: 52,
+  borderBottom: '1px solid #E8E8E8',
+};
+const iconButton: CSSProperties = {
+  display: 'flex',
+  padding: 6,
+  border: 'none',
+  background: 'transparent',
+  cursor: 'pointer',
+};
+const link: CSSProperties = {
+  border: 'none',
+  background: 'transparent',
+  padding: '8px 0',
+  color: blue,
+  fontSize: 14,
+  cursor: 'pointer',
+};
+const field = { flex: 1, '--font-size': '16px', '--color': '#333333' };
+
+function LoginScreen({ navigator, username1, password1 }: Props) {
+  const [loading, setLoading] = useState(false);
+  const [username, setUsername] = useState(username1 ?? '');
+  const [password, setPassword] = useState(password1 ?? '');
+  const [passwordType, setPasswordType] = useState(true);
+  const [keyboard, setKeyboard] = useState(0);
+  const busy = useRef(false);
+  const closed = useRef(false);
+
+  useEffect(() => {
+    closed.current = false;
+    // Leaving before anyone has logged in ends the app (the back button at first start).
+    const off = navigator.addListener((event) => {
+      if (event.type !== 'ScreenChangedEvent' || event.id !== 'willDisappear') return;
+      closed.current = true;
+      if (!UserSession.userInfo) platform.system.exitApp();
+    });
+    return () => {
+      closed.current = true;
+      off();
+    };
+  }, [navigator]);
+
+  useEffect(() => platform.system?.onKeyboard(setKeyboard, () => setKeyboard(0)), []);
+
+  const loginHandler = async () => {
+    // A login is complete, or a logout has not yet run its course.
+    if (!UserSession.logedout || busy.current) return;
+    busy.current = true;
+    setLoading(true);
+    try {
+      await UserSession.login(username, password, true, false, false);
+    } catch (failure) {
+      ErrorAlert.alert(failure);
+    } finally {
+      busy.current = false;
+      if (!closed.current) setLoading(false);
+    }
+  };
+
+  const open = (screen: ScreenId) =>
+    navigator.showModal({ screen, navigatorStyle: { navBarHidden: true } });
+
+  return (
+    <div
+      data-testid="login.screen"
+      style={{
+        flex: 1,
+        overflowY: 'auto',
+        background: '#FFFFFF',
+        paddingBottom: keyboard,
+      }}
+    >
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          minHeight: '100%',
+          padding: '0 32px',
+          boxSizing: 'border-box',
+        }}
+      >
+        <div
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            padding: '64px 0 40px',
+          }}
+        >
+          <img src={logo} alt="" width={76} height={76} />
+          <img src={productName} alt="Lorvane" width={160} height={36} style={{ marginTop: 14 }} />
+        </div>
+        <div style={row}>
+          <img src={userIcon} alt="" width={22} height={22} />
+          <Input
+            data-testid="login.username"
+            placeholder="请输入用户名"
+            value={username}
+            onChange={setUsername}
+            readOnly={loading}
+            autoComplete="username"
+            onFocus={(e) => scrollIntoViewSoon(e.currentTarget)}
+            style={field}
+          />
+        </div>
+        <div style={row}>
+          <img src={lockIcon} alt="" width={22} height={22} />
+          <Input
+            data-testid="login.password"
+            placeholder="请输入密码"
+            type={passwordType ? 'password' : 'text'}
+            value={password}
+            onChange={setPassword}
+            readOnly={loading}
+            autoComplete="current-password"
+            onFocus={(e) => scrollIntoViewSoon(e.currentTarget)}
+            onEnterPress={() => void loginHandler()}
+            style={field}
+          />
+          <button
+            type="button"
+            data-testid="login.eye"
+            aria-label={passwordType ? '显示密码' : '隐藏密码'}
+            aria-pressed={!passwordType}
+            onClick={() => setPasswordType((hidden) => !hidden)}
+            style={iconButton}
+          >
+            <img src={passwordType ? eyeClosed : eyeOpen} alt="" width={22} height={22} />
+          </button>
+          <button
+            type="button"
+            data-testid="login.clear"
+            aria-label="清除密码"
+            onClick={() => setPassword('')}
+            style={iconButton}
+          >
+            <img src={clearIcon} alt="" width={20} height={20} />
+          </button>
+        </div>
+        <div style={{ display: 'flex', justifyContent: 'space-between', margin: '12px 0 28px' }}>
+          <button
+            type="button"
+            data-testid="login.register"
+            style={link}
+            onClick={() => open('zuv.RegisterScreen')}
+          >
+            立即注册
+          </button>
+          <button
+            type="button"
+            data-testid="login.forget"
+            style={link}
+            onClick={() => open('zuv.ForgetPasswordScreen')}
+          >
+            忘记密码
+          </button>
+        </div>
+        <Button
+          block
+          color="primary"
+          data-testid="login.submit"
+          loading={loading}
+          onClick={() => void loginHandler()}
+          style={{ '--background-color': blue, '--border-color': blue, height: 46, fontSize: 17 }}
+        >
+          登 录
+        </Button>
+        <div style={{ flex: 1, minHeight: 40 }} />
+        <div
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            paddingBottom: 20,
+          }}
+        >
+          <button
+            type="button"
+            data-testid="login.agreement"
+            style={link}
+            onClick={() => open('zuv.PrivacyPolicy')}
+          >
+            《服务协议和隐私政策》
+          </button>
+          <div style={{ color: '#8C8C8C', fontSize: 12, marginTop: 4 }}>
+            技术支持 : Tolquen北京分公司
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Keeps the focused field in sight once the on-screen keyboard has taken its room. */
+function scrollIntoViewSoon(element: HTMLElement) {
+  setTimeout(() => element.scrollIntoView?.({ block: 'center', behavior: 'smooth' }), 300);
+}
+
+LoginScreen.navigatorStyle = { navBarHidden: true } satisfies NavigatorStyle;
+
+export default LoginScreen;
