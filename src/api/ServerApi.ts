@@ -1,9 +1,15 @@
-// STUB: the signatures are the contract; the services helper fills the bodies.
+import { DownloadManager } from '../data/DownloadManager';
 import type { DocRecord, HomeRecord, NewsRecord, Reply, UserRecord } from '../data/types';
+import { UserSession } from '../data/UserSession';
+import { platform } from '../platform';
+import { defaultServerRoot } from './config';
+import { TIME_LIMIT_MS, downloadTo, formBody, getReply, postForm } from './httpCore';
+import { coverCachePath, discard, pageCachePath, sharedFetch, tempPathFor } from './pageCache';
+import { VersionInfo } from './VersionInfo';
 
-const notBuilt = (): never => {
-  throw new Error('not built yet');
-};
+// Every operation of the library protocol. The envelope, the time limit and the
+// failure texts live in httpCore; each operation here says only its path, its
+// head, its body record and which part of the reply it yields.
 
 export interface SearchParams {
   searchType: 0 | 1;
@@ -26,43 +32,240 @@ export interface FeedbackFields {
   feedBack: string;
 }
 
+/** A request head; key order is the order of the wire. */
+export interface Head {
+  requestTime: number;
+  sourceSystem?: 1 | 2;
+  protocolVersion: number;
+  appVersion: number;
+  mobileModel?: string;
+  systemVersion?: string;
+  token?: string;
+  imei?: string;
+  userId?: string;
+}
+
+/** Which head an operation sends: the login head, the session head, or the session head with userId. */
+type HeadKind = 'login' | 'session' | 'user';
+
+/** Device data for the heads, read once by init. */
+interface DeviceData {
+  imei: string;
+  mobileModel: string;
+  systemVersion: string;
+  systemName: string;
+}
+
+const COVER_FAILED = '封面下载失败!';
+
+const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+
+/** Fails with `_MSG_` when the reply is marked failed (login, logout). */
+function failOnMessage(reply: Reply): Reply {
+  if (reply.ok === '1') throw new Error(String(reply._MSG_ ?? ''));
+  return reply;
+}
+
+/** Applies handleError when the reply is marked failed. */
+function checked(reply: Reply): Reply {
+  if (reply.ok === '1') ServerApi.handleError(reply.error, reply._MSG_);
+  return reply;
+}
+
 export class ServerApi {
-  static root = '';
-  static generalHeaders: Record<string, string> = {};
+  /** Base URL of the library server; tests point it at a loopback server. */
+  static root = defaultServerRoot();
+  static generalHeaders: Record<string, string> = {
+    'Content-Type': 'application/x-www-form-urlencoded',
+    Accept: 'application/json',
+    charset: 'UTF-8',
+  };
+  static device: DeviceData | undefined;
+  static sourceSystem: 1 | 2 | undefined;
+
   static async init(): Promise<void> {
-    notBuilt();
+    const info = await platform.device.info();
+    ServerApi.device = {
+      imei: info.uniqueId,
+      mobileModel: info.deviceName,
+      systemVersion: info.systemVersion,
+      systemName: info.systemName,
+    };
+    ServerApi.sourceSystem = info.systemName === 'Android' ? 1 : 2;
   }
-  static async login(_loginName: string, _password: string): Promise<UserRecord> {
-    return notBuilt();
+
+  static url(pathName: string): string {
+    return `${ServerApi.root}/ZUVAPP_MOBILE_PORT.${pathName}.do`;
   }
+
+  /** A new head without token. */
+  static _loginHead(): Head {
+    const device = ServerApi.device;
+    return {
+      requestTime: Date.now(),
+      sourceSystem: ServerApi.sourceSystem,
+      protocolVersion: VersionInfo.currentVersion,
+      appVersion: VersionInfo.versionName,
+      mobileModel: device?.mobileModel,
+      systemVersion: device?.systemVersion,
+      imei: device?.imei,
+    };
+  }
+
+  /** A new head with the session token; the key is left out while there is none. */
+  static _head(): Head {
+    const { imei, ...rest } = ServerApi._loginHead();
+    return { ...rest, token: UserSession.token, imei };
+  }
+
+  /** Always fails: "401" for an expired token, else the server's message. */
+  static handleError(error: unknown, _MSG_: unknown): never {
+    throw new Error(error === '401' ? '401' : String(_MSG_ ?? ''));
+  }
+
+  static headFor(kind: HeadKind): Head {
+    if (kind === 'login') return ServerApi._loginHead();
+    if (kind === 'session') return ServerApi._head();
+    return { ...ServerApi._head(), userId: UserSession.userInfo?.USER_CODE };
+  }
+
+  /** One request through the envelope: POST, general headers, head and optional body record. */
+  static send(pathName: string, head: HeadKind, body?: object): Promise<Reply> {
+    return postForm(
+      ServerApi.url(pathName),
+      ServerApi.generalHeaders,
+      formBody(ServerApi.headFor(head), body),
+    );
+  }
+
+  static async login(loginName: string, password: string): Promise<UserRecord> {
+    const reply = failOnMessage(await ServerApi.send('login', 'login', { loginName, password }));
+    const user = reply.USER;
+    if (typeof user !== 'object' || user === null) {
+      throw new Error(String(reply._MSG_ || '登录失败，请稍后重试'));
+    }
+    return user as UserRecord;
+  }
+
   static async logout(): Promise<Reply> {
-    return notBuilt();
+    return failOnMessage(await ServerApi.send('logout', 'user'));
   }
+
   /** Local path of the page's file in the online page cache. */
-  static async downloadFile(_FILE_ID: string, _page: number): Promise<string> {
-    return notBuilt();
+  static async downloadFile(FILE_ID: string, page: number): Promise<string> {
+    const path = pageCachePath(FILE_ID, page);
+    return sharedFetch(path, async () => {
+      if (await platform.files.exists(path)) return path;
+      const temp = tempPathFor(path);
+      try {
+        await downloadTo(
+          {
+            url: ServerApi.url('downloadFile'),
+            method: 'POST',
+            headers: ServerApi.generalHeaders,
+            body: formBody(ServerApi.headFor('user'), { FILE_ID, page: page + 1 }),
+            path: temp,
+          },
+          TIME_LIMIT_MS,
+        );
+        const refusal = await pageRefusal(temp);
+        if (refusal !== undefined) throw new Error(refusal);
+        await platform.files.rename(temp, path);
+        return path;
+      } catch (error) {
+        await discard(temp);
+        throw error;
+      }
+    });
   }
+
   static async getHomeFile(): Promise<HomeRecord> {
-    return notBuilt();
+    const reply = checked(await ServerApi.send('getHomeFile', 'user'));
+    return (reply.data ?? {}) as HomeRecord;
   }
+
+  /** A plain GET: no head, no token, no extra headers, no time limit. */
   static async getHomeNewsInfo(): Promise<NewsRecord[]> {
-    return notBuilt();
+    return list(checked(await getReply(ServerApi.url('getHomeNewsInfo'))).datalist);
   }
+
   static async getNewsInfoList(
-    _pageNum: number,
-    _dataNum?: number,
-    _content?: string,
+    pageNum: number,
+    dataNum = 10,
+    content?: string,
   ): Promise<NewsRecord[]> {
-    return notBuilt();
+    const body = { pageNum, dataNum, TITLE: content ?? undefined };
+    return list(checked(await ServerApi.send('getNewsInfoList', 'user', body)).datalist);
   }
+
   /** Local path of the cover image in the cache. */
-  static async getCoverFile(_FILE_ID: string): Promise<string> {
-    return notBuilt();
+  static async getCoverFile(FILE_ID: string): Promise<string> {
+    const path = coverCachePath(FILE_ID);
+    return sharedFetch(path, async () => {
+      if (await platform.files.exists(path)) return path;
+      const temp = tempPathFor(path);
+      try {
+        const url = `${ServerApi.url('getCoverFile')}?FILE_ID=${encodeURIComponent(FILE_ID)}`;
+        const { textual } = await downloadTo({ url, method: 'GET', path: temp });
+        if (textual) throw new Error(COVER_FAILED);
+        await platform.files.rename(temp, path);
+        return path;
+      } catch (error) {
+        await discard(temp);
+        throw error;
+      }
+    });
   }
-  static async searchFile(_params: SearchParams): Promise<DocRecord[]> {
-    return notBuilt();
+
+  /** Document records of one category or of the whole library, each with the user's download status. */
+  static async searchFile(params: SearchParams): Promise<DocRecord[]> {
+    const { searchType, content, levelCode, pageNum, dataNum = 10 } = params;
+    const body = {
+      searchType,
+      content: content ?? undefined,
+      levelCode: searchType === 1 ? undefined : (levelCode ?? undefined),
+      pageNum,
+      dataNum,
+    };
+    // A reply without a `data` list has no records to show: an empty list.
+    const records = list<DocRecord>(checked(await ServerApi.send('searchFile', 'user', body)).data);
+    for (const record of records) {
+      record.status = (await DownloadManager.getDownloadInfo(record.FILE_ID)).status;
+    }
+    return records;
   }
-  static async putFeedback(_fields: FeedbackFields): Promise<void> {
-    notBuilt();
+
+  static async putFeedback(fields: FeedbackFields): Promise<void> {
+    const f = fields;
+    const body = {
+      FILE_ID: f.FILE_ID,
+      FILE_CODE: f.FILE_CODE,
+      FILE_NAME: f.FILE_NAME,
+      PROJECT_CLASS: f.PROJECT_CLASS,
+      USER_CODE: f.USER_CODE,
+      DEPT_CODE: f.DEPT_CODE,
+      USER_NAME: f.USER_NAME,
+      DEPT_NAME: f.DEPT_NAME,
+      page: f.page,
+      feedBack: f.feedBack,
+    };
+    checked(await ServerApi.send('putFeedback', 'user', body));
   }
+}
+
+/**
+ * The server refuses a page with a JSON reply whose `ok` is "1": its `_MSG_`
+ * (possibly empty). Anything else (an image, HTML, other JSON, an unreadable
+ * file) is the page.
+ */
+async function pageRefusal(path: string): Promise<string | undefined> {
+  try {
+    const reply: unknown = JSON.parse(await platform.files.readText(path));
+    if (typeof reply === 'object' && reply !== null && (reply as Reply).ok === '1') {
+      return String((reply as Reply)._MSG_ ?? '');
+    }
+  } catch {
+    // not JSON, or not readable: the page itself
+  }
+  return undefined;
 }

@@ -19,7 +19,26 @@ export interface DownloadRequest {
   path: string;
 }
 
+/** A reply whose head has arrived; its body is read on demand. */
+export interface HttpResponse {
+  status: number;
+  contentType: string;
+  /** Reads the body as UTF-8 text; rejects with Error('Network request failed') when the connection breaks. */
+  text(): Promise<string>;
+}
+
 export interface HttpPort {
+  /**
+   * Resolves as soon as the reply's head has arrived, so that a time limit can
+   * cover the wait for the reply without covering the body read that follows.
+   * Rejects with Error('Network request failed') when the server cannot be reached.
+   */
+  open(
+    method: 'GET' | 'POST',
+    url: string,
+    headers?: Record<string, string>,
+    body?: string,
+  ): Promise<HttpResponse>;
   /** Rejects with Error('Network request failed') when the server cannot be reached. */
   post(url: string, headers: Record<string, string>, body: string): Promise<HttpReply>;
   get(url: string, headers?: Record<string, string>): Promise<HttpReply>;

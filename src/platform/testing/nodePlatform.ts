@@ -1,0 +1,75 @@
+// Test-only: the app's real service adapters in Node (Dexie over
+// fake-indexeddb, Capacitor's web Filesystem, fetch), with recorders for what
+// cannot run here: dialogs and the navigator's modal layer.
+import './nodeGlobals';
+import { AppConfig } from '../../data/AppConfig';
+import type { SessionUi } from '../../data/UserSession';
+import { UserSession } from '../../data/UserSession';
+import type { ModalOptions } from '../../app/navigation/types';
+import { installPlatform, platform } from '../index';
+import type { DialogButton, DialogsPort } from '../ports';
+import { device } from '../web/device';
+import { files } from '../web/files';
+import { http } from '../web/http';
+import { network } from '../web/network';
+import { records } from '../web/records';
+import { secrets } from '../web/secrets';
+
+export interface ShownAlert {
+  title: string;
+  message?: string;
+  buttons?: DialogButton[];
+}
+
+export class RecordingDialogs implements DialogsPort {
+  alerts: ShownAlert[] = [];
+  toasts: string[] = [];
+  alert(title: string, message?: string, buttons?: DialogButton[]): void {
+    this.alerts.push({ title, message, buttons });
+  }
+  toast(text: string): void {
+    this.toasts.push(text);
+  }
+  /** Presses the button with this text on the alert at `index`. */
+  press(index: number, text: string): void {
+    const button = this.alerts[index]?.buttons?.find((b) => b.text === text);
+    if (!button) throw new Error(`no button "${text}" on alert ${index}`);
+    button.onPress?.();
+  }
+}
+
+export class RecordingUi implements SessionUi {
+  events: (['show', ModalOptions] | ['dismiss'])[] = [];
+  showModal(options: ModalOptions): void {
+    this.events.push(['show', options]);
+  }
+  dismissModal(): void {
+    this.events.push(['dismiss']);
+  }
+}
+
+export const dialogs = new RecordingDialogs();
+export const ui = new RecordingUi();
+
+/** Installs the real adapters and the recorders. */
+export function useNodePlatform(): void {
+  installPlatform({ http, files, records, secrets, device, network, dialogs });
+  UserSession.ui = ui;
+}
+
+/** Empties every store and cache and resets the services' state. */
+export async function resetDevice(): Promise<void> {
+  for (const name of ['history', 'local', 'user', 'config'] as const) {
+    await platform.records.collection(name).remove();
+  }
+  await platform.secrets.clear();
+  await platform.files.remove(`${platform.files.documentsDir}/download_tmp`);
+  await platform.files.remove(`${platform.files.cacheDir}/docDir`);
+  UserSession.userInfo = undefined;
+  UserSession.token = undefined;
+  UserSession.logedout = true;
+  AppConfig.info = { onlyDownloadInWifi: true };
+  dialogs.alerts = [];
+  dialogs.toasts = [];
+  ui.events = [];
+}

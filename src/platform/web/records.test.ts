@@ -1,0 +1,42 @@
+import '../testing/nodeGlobals';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { records } from './records';
+
+const local = records.collection('local');
+beforeEach(() => local.remove());
+
+describe('records over Dexie', () => {
+  it('keeps insertion order, filters by equality (compound index or scan), and replaces in place', async () => {
+    const a = await local.add({ username: 'u', FILE_ID: 'X', n: 1, _id: 99 });
+    const b = await local.add({ username: 'v', FILE_ID: 'X', n: 2 });
+    const c = await local.add({ username: 'u', FILE_ID: 'X', n: 3 });
+    expect(a._id).not.toBe(99);
+    expect((await local.find()).map((r) => r.n)).toEqual([1, 2, 3]);
+    expect((await local.find({ username: 'u', FILE_ID: 'X' })).map((r) => r.n)).toEqual([1, 3]);
+    expect((await local.find({ FILE_ID: 'X', n: 2 })).map((r) => r._id)).toEqual([b._id]);
+    expect(await local.find({ username: 'u', FILE_ID: 1 })).toEqual([]);
+    await local.updateById({ username: 'u', FILE_ID: 'X', n: 10 }, a._id);
+    expect((await local.find()).map((r) => r.n)).toEqual([10, 2, 3]);
+    expect(await local.findById(a._id)).toEqual({ username: 'u', FILE_ID: 'X', n: 10, _id: a._id });
+    await local.remove({ username: 'u' });
+    expect((await local.find()).map((r) => r._id)).toEqual([b._id]);
+    expect(await local.findById(c._id)).toBeUndefined();
+  });
+
+  it('updateById does not bring back a removed record; records hold JSON only', async () => {
+    const a = await local.add({
+      FILE_ID: 'Y',
+      keep: [1, { x: 'y' }],
+      gone: undefined,
+      fn: () => 1,
+    } as never);
+    expect(await local.findById(a._id)).toEqual({
+      FILE_ID: 'Y',
+      keep: [1, { x: 'y' }],
+      _id: a._id,
+    });
+    await local.removeById(a._id);
+    await local.updateById({ FILE_ID: 'Y' }, a._id);
+    expect(await local.find()).toEqual([]);
+  });
+});
