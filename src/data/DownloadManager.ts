@@ -1,0 +1,108 @@
+import { safeSegment } from '../api/pageCache';
+import { ServerApi } from '../api/ServerApi';
+import { platform } from '../platform';
+import { LocalModels } from './LocalModels';
+import type { DocRecord, DownloadRecord, DownloadStatus } from './types';
+import { UserSession } from './UserSession';
+
+// Offline copies of documents: one download record per user and document in
+// `local`, the pages in `docDir/<FILE_ID>/<index>` under the cache directory.
+// The page folder belongs to the document, not to the user, so a record's
+// removal deletes it only when no other user's record still refers to it.
+
+type StoredDownload = DownloadRecord & { _id: number };
+
+const currentUser = (): string | undefined => UserSession.userInfo?.username;
+
+const docFolder = (FILE_ID: unknown): string =>
+  `${platform.files.cacheDir}/docDir/${safeSegment(FILE_ID)}`;
+
+async function mine(filter: Partial<DownloadRecord> = {}): Promise<StoredDownload[]> {
+  return ((await LocalModels.local.find({ username: currentUser(), ...filter })) ??
+    []) as StoredDownload[];
+}
+
+/** Writes the loop's whole record back under its identifier. */
+async function write(record: StoredDownload): Promise<void> {
+  await LocalModels.local.updateById({ ...record }, record._id);
+}
+
+export class DownloadManager {
+  /** Marks the user's downloads left running when the app last ended as failed. */
+  static async init(): Promise<void> {
+    for (const record of await mine({ status: 'downloading' })) {
+      await write({ ...record, status: 'error' });
+    }
+  }
+
+  /** The user's records whose FILE_NAME contains the text, newest first. */
+  static async search(text: string): Promise<DownloadRecord[]> {
+    const records = await mine();
+    return records.filter((r) => String(r.FILE_NAME ?? '').includes(text)).reverse();
+  }
+
+  static async startDownloadDoc(doc: DocRecord): Promise<void> {
+    const username = currentUser();
+    if (username === undefined) return;
+    if ((await mine({ FILE_ID: doc.FILE_ID })).length > 0) return;
+    const { _id: _dropped, ...fields } = doc as DocRecord & { _id?: number };
+    const added = (await LocalModels.local.add({
+      ...fields,
+      username,
+      status: 'downloading',
+      progress: 0,
+    })) as StoredDownload;
+    void DownloadManager.docDownloading(added);
+  }
+
+  static async getDownloadInfo(
+    FILE_ID: string,
+  ): Promise<{ status: DownloadStatus; progress: number }> {
+    const [first] = await mine({ FILE_ID });
+    return first ? { status: first.status, progress: first.progress } : { status: 'none', progress: 0 };
+  }
+
+  static async removeByFileId(FILE_ID: string): Promise<void> {
+    const [first] = await mine({ FILE_ID });
+    if (first) await DownloadManager.remove(first._id);
+  }
+
+  static async remove(id: number): Promise<void> {
+    const record = await LocalModels.local.findById(id);
+    if (!record) return;
+    await LocalModels.local.removeById(id);
+    if (record.status === 'none') return;
+    // Another user's record of the same document keeps the shared pages.
+    const others = (await LocalModels.local.find({ FILE_ID: record.FILE_ID })) ?? [];
+    if (others.length === 0) await platform.files.remove(docFolder(record.FILE_ID));
+  }
+
+  /** The page-by-page loop for one added record; pages strictly one after another. */
+  static async docDownloading(added: StoredDownload): Promise<void> {
+    const record: StoredDownload = { ...added };
+    const N = Number(record.FILE_PAGE);
+    try {
+      if (!Number.isInteger(N) || N < 0) throw new Error(`页数无效: ${String(record.FILE_PAGE)}`);
+      let i = 0;
+      while (i !== N) {
+        const cached = await ServerApi.downloadFile(record.FILE_ID, i);
+        await platform.files.mkdir(docFolder(record.FILE_ID));
+        await platform.files.copy(cached, DownloadManager.pagePath(record.FILE_ID, i));
+        i += 1;
+        record.progress = i / N;
+        await write(record);
+      }
+      record.status = 'downloaded';
+      await write(record);
+    } catch (error) {
+      record.status = 'error';
+      console.log('Tagf download failed', record.FILE_ID, (error as Error)?.message);
+      await write(record).catch(() => undefined);
+    }
+  }
+
+  /** Path of a stored page: cache directory, docDir, FILE_ID, zero-based index. */
+  static pagePath(FILE_ID: string, index: number): string {
+    return `${docFolder(FILE_ID)}/${index}`;
+  }
+}

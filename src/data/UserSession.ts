@@ -1,0 +1,144 @@
+import { ServerApi } from '../api/ServerApi';
+import { appEvents, AppEvents } from '../app/AppEvents';
+import { ErrorAlert } from '../app/ErrorAlert';
+import { Navigation } from '../app/navigation/Navigation';
+import type { ModalOptions } from '../app/navigation/types';
+import { platform } from '../platform';
+import { AppConfig } from './AppConfig';
+import { DownloadManager } from './DownloadManager';
+import { LocalModels } from './LocalModels';
+import type { SessionUser } from './types';
+
+// The single holder of the logged-in user: start-up login, every login and
+// logout, the session token, the stored user record and the remembered
+// password (in protected storage, never in the collection or a log).
+
+/** What the session needs of the navigator: the login modal. */
+export interface SessionUi {
+  showModal(options: ModalOptions): void;
+  dismissModal(): void;
+}
+
+export const LOGOUT_DELAY_MS = 1000;
+
+let current: SessionUser | undefined;
+
+/**
+ * Writes to the `user` collection and the protected entry run one after
+ * another, so a logout's clean-up never lands before a login's pending write.
+ */
+let storing: Promise<void> = Promise.resolve();
+function store(step: () => Promise<void>): Promise<void> {
+  storing = storing.then(step, step);
+  return storing;
+}
+
+function loginModal(animationType: ModalOptions['animationType'], username1: string, password1: string) {
+  UserSession.ui.showModal({
+    screen: 'zuv.LoginScreen',
+    animationType,
+    passProps: { username1, password1 },
+  });
+}
+
+/** The record without its password: the only form the collection holds. */
+function storedForm(record: SessionUser): SessionUser {
+  const { password: _password, ...rest } = record;
+  return rest as SessionUser;
+}
+
+async function writeStoredUser(record: SessionUser): Promise<void> {
+  const users = LocalModels.user;
+  const [first] = (await users.find()) ?? [];
+  if (first) await users.updateById(storedForm(record), first._id);
+  else await users.add(storedForm(record));
+  if (record.password !== undefined) await platform.secrets.set(record.password);
+  else await platform.secrets.clear();
+}
+
+export class UserSession {
+  /** The navigator's modal layer; tests put a recorder here. */
+  static ui: SessionUi = Navigation;
+  static token: string | undefined;
+  static logedout = true;
+
+  /** The session user record; nothing before the first login. */
+  static get userInfo(): SessionUser | undefined {
+    return current;
+  }
+
+  /** Replaces the record at once and stores it in the background. */
+  static set userInfo(record: SessionUser | undefined) {
+    current = record;
+    if (!record) return;
+    void store(() => writeStoredUser(record)).catch((error: unknown) =>
+      console.log('Tagf user record not stored', (error as Error)?.message),
+    );
+  }
+
+  /** Start-up: log in with the stored record, or ask with the login screen. */
+  static async init(): Promise<void> {
+    await ServerApi.init();
+    const [first] = (await LocalModels.user.find().catch(() => undefined)) ?? [];
+    if (!first) {
+      loginModal('none', '', '');
+      return;
+    }
+    const username1 = String(first.username ?? '');
+    const password1 = (await platform.secrets.get().catch(() => null)) ?? '';
+    try {
+      await UserSession.login(username1, password1, true, true, false);
+    } catch (error) {
+      ErrorAlert.alert(error);
+      loginModal('none', username1, password1);
+    }
+  }
+
+  static async login(
+    username: string,
+    password: string,
+    remember: boolean,
+    islogined: boolean,
+    isregister: boolean,
+  ): Promise<void> {
+    const user = await ServerApi.login(username, password);
+    const record: SessionUser = remember
+      ? { ...user, username, password }
+      : { ...user, username };
+    UserSession.userInfo = record;
+    UserSession.token = record.TOKEN_ACCESS;
+    if (!islogined) UserSession.ui.dismissModal();
+    if (isregister) UserSession.ui.dismissModal();
+    void UserSession.loginComplete();
+  }
+
+  /**
+   * Loads the settings, then the download records, then raises `login`. A
+   * failed load is logged and the sequence goes on: the user gets the tabs
+   * with default settings rather than an empty frame.
+   */
+  static async loginComplete(): Promise<void> {
+    await AppConfig.init().catch((error: unknown) =>
+      console.log('Tagf settings not loaded', (error as Error)?.message),
+    );
+    await DownloadManager.init().catch((error: unknown) =>
+      console.log('Tagf downloads not loaded', (error as Error)?.message),
+    );
+    appEvents.emit(AppEvents.login);
+    UserSession.logedout = false;
+  }
+
+  static async logout(): Promise<void> {
+    const user = current;
+    loginModal('slide-up', user?.username ?? '', user?.password ?? '');
+    setTimeout(() => {
+      appEvents.emit(AppEvents.logout);
+      UserSession.logedout = true;
+    }, LOGOUT_DELAY_MS);
+    await ServerApi.logout();
+    await store(async () => {
+      await LocalModels.user.remove();
+      await platform.secrets.clear();
+    });
+  }
+}

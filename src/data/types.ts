@@ -1,0 +1,86 @@
+// Records exchanged with the library server and kept in the local collections.
+
+/** One document as the server describes it; further server fields travel unchanged. */
+export interface DocRecord {
+  FILE_ID: string;
+  FILE_NAME: string;
+  REAL_FILE_NO?: string;
+  FILE_CODE?: string;
+  TYPE_CODE?: string;
+  FILE_PAGE: number | string;
+  FILE_SIZE?: number;
+  FILE_TYPE?: string;
+  DOWNLOAD_FILE_TYPE?: string;
+  PROJECT_CLASS?: string;
+  AUTHOR_ORG?: string;
+  AUTHOR_ORGS?: string;
+  CHARGE_ORG?: string;
+  PUBLISH_DATE?: string;
+  SS_DATE?: string;
+  /** Added by searchFile and the history: the current user's download status. */
+  status?: DownloadStatus;
+  [field: string]: unknown;
+}
+
+export interface HomeRecord {
+  latestFile?: DocRecord[];
+  popularFile?: DocRecord[];
+}
+
+export interface NewsRecord {
+  NEW_TITLE: string;
+  DATE: string;
+  IMG_SRC?: string;
+  NEW_CONTENT?: string;
+  FILE_NAME?: string;
+  [field: string]: unknown;
+}
+
+/** The server's USER record. */
+export interface UserRecord {
+  USER_CODE: string;
+  USER_NAME?: string;
+  DEPT_CODE?: string;
+  DEPT_NAME?: string;
+  ODEPT_NAME?: string;
+  TOKEN_ACCESS: string;
+  RUN_FLAG?: string;
+  MSG?: string;
+  [field: string]: unknown;
+}
+
+/** The session user record: USER plus the login name and, when remembered, the password. */
+export interface SessionUser extends UserRecord {
+  username: string;
+  password?: string;
+}
+
+export type DownloadStatus = 'none' | 'downloading' | 'downloaded' | 'error';
+
+export interface DownloadRecord extends DocRecord {
+  username: string;
+  status: DownloadStatus;
+  progress: number;
+  _id?: number;
+}
+
+export interface HistoryRecord extends DocRecord {
+  page: number;
+  mode: 'online' | 'offline';
+  username: string;
+  _id?: number;
+}
+
+export interface ConfigInfo {
+  onlyDownloadInWifi: boolean;
+  _id?: number;
+  [field: string]: unknown;
+}
+
+/** The reply envelope of every protocol operation. */
+export interface Reply {
+  ok?: string;
+  _MSG_?: string;
+  error?: string;
+  [payload: string]: unknown;
+}
