@@ -22,7 +22,11 @@ let asked: string[];
 /** Called before each page reply; may refuse it. */
 let onPage: (FILE_ID: string, page: number) => Promise<Scripted | undefined> | Scripted | undefined;
 
-const doc = (FILE_ID: string, FILE_PAGE: number | string, extra: Partial<DocRecord> = {}): DocRecord => ({
+const doc = (
+  FILE_ID: string,
+  FILE_PAGE: number | string,
+  extra: Partial<DocRecord> = {},
+): DocRecord => ({
   FILE_ID,
   FILE_NAME: `文档${FILE_ID}`,
   FILE_PAGE,
@@ -78,7 +82,10 @@ describe('download loop', () => {
     expect(await settled('D3')).toBe('downloaded');
     expect(asked).toEqual(['D3:1', 'D3:2', 'D3:3']);
     expect(seen).toEqual([0, 1 / 3, 2 / 3]);
-    expect(await DownloadManager.getDownloadInfo('D3')).toEqual({ status: 'downloaded', progress: 1 });
+    expect(await DownloadManager.getDownloadInfo('D3')).toEqual({
+      status: 'downloaded',
+      progress: 1,
+    });
     expect(await pageFiles('D3', 4)).toEqual([0, 1, 2]);
     expect(await platform.files.readBase64(DownloadManager.pagePath('D3', 2))).toBe('Aw==');
   });
@@ -87,7 +94,10 @@ describe('download loop', () => {
     onPage = (_id, page) => (page === 2 ? json({ ok: '1', _MSG_: '页码超出范围' }) : undefined);
     await DownloadManager.startDownloadDoc(doc('E3', 3));
     expect(await settled('E3')).toBe('error');
-    expect(await DownloadManager.getDownloadInfo('E3')).toEqual({ status: 'error', progress: 1 / 3 });
+    expect(await DownloadManager.getDownloadInfo('E3')).toEqual({
+      status: 'error',
+      progress: 1 / 3,
+    });
     expect(await pageFiles('E3', 3)).toEqual([0]);
     expect(asked).toEqual(['E3:1', 'E3:2']);
   });
@@ -117,7 +127,9 @@ describe('download loop', () => {
     await DownloadManager.removeByFileId('P3');
     expect(await DownloadManager.getDownloadInfo('P3')).toEqual({ status: 'none', progress: 0 });
     expect(await pageFiles('P3', 3)).toEqual([]);
-    expect(await platform.files.exists(`${platform.files.documentsDir}/download_tmp/P3/page_0`)).toBe(true);
+    expect(
+      await platform.files.exists(`${platform.files.documentsDir}/download_tmp/P3/page_0`),
+    ).toBe(true);
     asked = [];
     const seen: { status: DownloadStatus; progress: number }[] = [];
     onPage = async () => {
@@ -162,9 +174,24 @@ describe('download loop', () => {
 
 describe('records per user', () => {
   it('init marks only the current user’s "downloading" records as "error"', async () => {
-    await LocalModels.local.add({ ...doc('I1', 2), username: 'alice', status: 'downloading', progress: 0.5 });
-    await LocalModels.local.add({ ...doc('I2', 2), username: 'alice', status: 'downloaded', progress: 1 });
-    await LocalModels.local.add({ ...doc('I1', 2), username: 'bob', status: 'downloading', progress: 0 });
+    await LocalModels.local.add({
+      ...doc('I1', 2),
+      username: 'alice',
+      status: 'downloading',
+      progress: 0.5,
+    });
+    await LocalModels.local.add({
+      ...doc('I2', 2),
+      username: 'alice',
+      status: 'downloaded',
+      progress: 1,
+    });
+    await LocalModels.local.add({
+      ...doc('I1', 2),
+      username: 'bob',
+      status: 'downloading',
+      progress: 0,
+    });
     await DownloadManager.init();
     const rows = await LocalModels.local.find();
     expect(rows.map((r) => [r.username, r.FILE_ID, r.status, r.progress])).toEqual([
@@ -181,9 +208,15 @@ describe('records per user', () => {
       ['alice', 'C', 'gb 标准'],
       ['alice', 'D', 'SY/T 输气'],
     ]) {
-      await LocalModels.local.add({ ...doc(FILE_ID, 1, { FILE_NAME }), username, status: 'downloaded', progress: 1 });
+      await LocalModels.local.add({
+        ...doc(FILE_ID, 1, { FILE_NAME }),
+        username,
+        status: 'downloaded',
+        progress: 1,
+      });
     }
-    const names = async (text: string) => (await DownloadManager.search(text)).map((r) => r.FILE_ID);
+    const names = async (text: string) =>
+      (await DownloadManager.search(text)).map((r) => r.FILE_ID);
     expect(await names('')).toEqual(['D', 'C', 'A']);
     expect(await names('GB')).toEqual(['A']);
     expect(await names('输气')).toEqual(['D', 'A']);
@@ -202,14 +235,22 @@ describe('records per user', () => {
     await DownloadManager.removeByFileId('S2');
     expect(await pageFiles('S2', 2)).toEqual([0, 1]);
     as('bob');
-    expect(await DownloadManager.getDownloadInfo('S2')).toEqual({ status: 'downloaded', progress: 1 });
+    expect(await DownloadManager.getDownloadInfo('S2')).toEqual({
+      status: 'downloaded',
+      progress: 1,
+    });
     await DownloadManager.removeByFileId('S2');
     expect(await pageFiles('S2', 2)).toEqual([]);
   });
 
   it('remove with an unknown identifier and a missing folder does nothing', async () => {
     await DownloadManager.remove(9999);
-    const added = await LocalModels.local.add({ ...doc('M1', 1), username: 'alice', status: 'error', progress: 0 });
+    const added = await LocalModels.local.add({
+      ...doc('M1', 1),
+      username: 'alice',
+      status: 'error',
+      progress: 0,
+    });
     await DownloadManager.remove(added._id);
     expect(await LocalModels.local.find()).toEqual([]);
   });
@@ -228,7 +269,12 @@ describe('clearDownloadedFiles', () => {
     await DownloadManager.startDownloadDoc(doc('K2', 1));
     await settled('K1');
     await settled('K2');
-    await LocalModels.local.add({ ...doc('K1', 1), username: 'bob', status: 'downloaded', progress: 1 });
+    await LocalModels.local.add({
+      ...doc('K1', 1),
+      username: 'bob',
+      status: 'downloaded',
+      progress: 1,
+    });
     await DownloadManager.startDownloadDoc(doc('K3', 2));
     while (!asked.includes('K3:2')) await new Promise((r) => setTimeout(r, 5));
     await AppConfig.clearDownloadedFiles();

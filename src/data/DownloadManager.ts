@@ -59,7 +59,9 @@ export class DownloadManager {
     FILE_ID: string,
   ): Promise<{ status: DownloadStatus; progress: number }> {
     const [first] = await mine({ FILE_ID });
-    return first ? { status: first.status, progress: first.progress } : { status: 'none', progress: 0 };
+    return first
+      ? { status: first.status, progress: first.progress }
+      : { status: 'none', progress: 0 };
   }
 
   static async removeByFileId(FILE_ID: string): Promise<void> {

@@ -8,7 +8,11 @@ import { UserSession } from './UserSession';
 const as = (username: string) => {
   UserSession.userInfo = { USER_CODE: username, TOKEN_ACCESS: 't', username };
 };
-const doc = (FILE_ID: string): DocRecord => ({ FILE_ID, FILE_NAME: `文档${FILE_ID}`, FILE_PAGE: 3 });
+const doc = (FILE_ID: string): DocRecord => ({
+  FILE_ID,
+  FILE_NAME: `文档${FILE_ID}`,
+  FILE_PAGE: 3,
+});
 const read = (FILE_ID: string, page = 0, mode: 'online' | 'offline' = 'online') =>
   ReadHistory.add({ ...doc(FILE_ID), page, mode });
 const ids = (list: { FILE_ID: string }[]) => list.map((r) => r.FILE_ID);
@@ -52,15 +56,23 @@ describe('ReadHistory', () => {
     ['downloading', 'downloading'],
     ['downloaded', 'downloaded'],
     ['error', 'error'],
-  ] as const)('a document with download status %s lists as %s (not stored)', async (status, shown) => {
-    await read('S');
-    if (status) {
-      await LocalModels.local.add({ ...doc('S'), username: 'alice', status, progress: 1 });
-      await LocalModels.local.add({ ...doc('S'), username: 'bob', status: 'downloaded', progress: 1 });
-    }
-    expect((await ReadHistory.getList())[0].status).toBe(shown as DownloadStatus);
-    expect((await LocalModels.history.find())[0]).not.toHaveProperty('status');
-  });
+  ] as const)(
+    'a document with download status %s lists as %s (not stored)',
+    async (status, shown) => {
+      await read('S');
+      if (status) {
+        await LocalModels.local.add({ ...doc('S'), username: 'alice', status, progress: 1 });
+        await LocalModels.local.add({
+          ...doc('S'),
+          username: 'bob',
+          status: 'downloaded',
+          progress: 1,
+        });
+      }
+      expect((await ReadHistory.getList())[0].status).toBe(shown as DownloadStatus);
+      expect((await LocalModels.history.find())[0]).not.toHaveProperty('status');
+    },
+  );
 
   it('is per user: lists, and empty, touch only the current user', async () => {
     await read('A');

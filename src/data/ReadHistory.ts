@@ -34,11 +34,12 @@ export class ReadHistory {
     return withStatus((await newestFirst()).slice(0, RECENT));
   }
 
-  static async add(record: DocRecord & { page: number; mode: 'online' | 'offline' }): Promise<void> {
+  static async add(
+    record: DocRecord & { page: number; mode: 'online' | 'offline' },
+  ): Promise<void> {
     const username = currentUser();
     if (username === undefined) return;
-    const [earlier] =
-      (await LocalModels.history.find({ username, FILE_ID: record.FILE_ID })) ?? [];
+    const [earlier] = (await LocalModels.history.find({ username, FILE_ID: record.FILE_ID })) ?? [];
     if (earlier) await LocalModels.history.removeById(earlier._id);
     const { _id: _dropped, ...fields } = record as typeof record & { _id?: number };
     await LocalModels.history.add({ ...fields, username });

@@ -24,7 +24,9 @@ const credentials = (req: Captured) => formFields(req.body).body;
 const library = (req: Captured) => {
   if (path(req) === 'login') {
     const { password } = credentials(req) as { password: string };
-    return password === 'good' ? json({ ok: '0', USER }) : json({ ok: '1', _MSG_: '用户名或密码错误' });
+    return password === 'good'
+      ? json({ ok: '0', USER })
+      : json({ ok: '1', _MSG_: '用户名或密码错误' });
   }
   return json({ ok: '0' });
 };
@@ -58,7 +60,14 @@ describe('start-up', () => {
   it('without a stored record shows the login modal, no animation, empty fields', async () => {
     await UserSession.init();
     expect(ui.events).toEqual([
-      ['show', { screen: 'zuv.LoginScreen', animationType: 'none', passProps: { username1: '', password1: '' } }],
+      [
+        'show',
+        {
+          screen: 'zuv.LoginScreen',
+          animationType: 'none',
+          passProps: { username1: '', password1: '' },
+        },
+      ],
     ]);
     expect(server.requests).toEqual([]);
   });
@@ -80,7 +89,9 @@ describe('start-up', () => {
     await LocalModels.user.add({ ...USER, username: '13800138000' });
     await UserSession.init();
     expect(credentials(server.requests[0])).toEqual({ loginName: '13800138000', password: '' });
-    expect(dialogs.alerts).toEqual([{ title: '', message: '用户名或密码错误', buttons: undefined }]);
+    expect(dialogs.alerts).toEqual([
+      { title: '', message: '用户名或密码错误', buttons: undefined },
+    ]);
     expect(ui.events).toEqual([
       [
         'show',
@@ -129,7 +140,9 @@ describe('login', () => {
 
   it('stores the record without the password; the password only as ciphertext in protected storage', async () => {
     await UserSession.login('u', 'good', true, true, false);
-    await vi.waitUntil(async () => (await stored()).length === 1 && (await platform.secrets.get()) === 'good');
+    await vi.waitUntil(
+      async () => (await stored()).length === 1 && (await platform.secrets.get()) === 'good',
+    );
     const [record] = await stored();
     expect(record).toMatchObject({ ...USER, username: 'u' });
     expect(record).not.toHaveProperty('password');
@@ -154,7 +167,9 @@ describe('login', () => {
 
   it('a failed login changes nothing', async () => {
     await UserSession.login('u', 'good', true, true, false);
-    await expect(UserSession.login('w', 'bad', true, false, false)).rejects.toThrow('用户名或密码错误');
+    await expect(UserSession.login('w', 'bad', true, false, false)).rejects.toThrow(
+      '用户名或密码错误',
+    );
     expect(UserSession.userInfo?.username).toBe('u');
     expect(UserSession.token).toBe('tok-A');
     expect(ui.events).toEqual([]);
@@ -174,7 +189,14 @@ describe('logout', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const done = UserSession.logout();
     expect(ui.events).toEqual([
-      ['show', { screen: 'zuv.LoginScreen', animationType: 'slide-up', passProps: { username1: 'u', password1: 'good' } }],
+      [
+        'show',
+        {
+          screen: 'zuv.LoginScreen',
+          animationType: 'slide-up',
+          passProps: { username1: 'u', password1: 'good' },
+        },
+      ],
     ]);
     await done;
     expect(path(server.requests[server.requests.length - 1])).toBe('logout');

@@ -33,7 +33,11 @@ function store(step: () => Promise<void>): Promise<void> {
   return storing;
 }
 
-function loginModal(animationType: ModalOptions['animationType'], username1: string, password1: string) {
+function loginModal(
+  animationType: ModalOptions['animationType'],
+  username1: string,
+  password1: string,
+) {
   UserSession.ui.showModal({
     screen: 'zuv.LoginScreen',
     animationType,
@@ -102,9 +106,7 @@ export class UserSession {
     isregister: boolean,
   ): Promise<void> {
     const user = await ServerApi.login(username, password);
-    const record: SessionUser = remember
-      ? { ...user, username, password }
-      : { ...user, username };
+    const record: SessionUser = remember ? { ...user, username, password } : { ...user, username };
     UserSession.userInfo = record;
     UserSession.token = record.TOKEN_ACCESS;
     if (!islogined) UserSession.ui.dismissModal();
