@@ -1,0 +1,123 @@
+// @ts-check
+// One thread of the PDF page pool: opens PDFs with pdf.js, draws pages on a
+// @napi-rs/canvas and encodes them with sharp. Plain JavaScript on purpose: a
+// worker thread starts without the TypeScript loader of its parent, in the
+// server, the import command and the tests alike.
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { createRequire } from 'node:module';
+import { parentPort } from 'node:worker_threads';
+import sharp from 'sharp';
+import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
+
+const require = createRequire(import.meta.url);
+const pdfjsDir = path.dirname(require.resolve('pdfjs-dist/package.json'));
+// pdf.js reads these folders with fs in Node; each needs its trailing slash.
+const assetDirs = {
+  cMapUrl: path.join(pdfjsDir, 'cmaps') + path.sep,
+  standardFontDataUrl: path.join(pdfjsDir, 'standard_fonts') + path.sep,
+  wasmUrl: path.join(pdfjsDir, 'wasm') + path.sep,
+  iccUrl: path.join(pdfjsDir, 'iccs') + path.sep,
+};
+
+/** A page never becomes a bitmap larger than this, however odd its shape. */
+const MAX_PIXELS = 16_000_000;
+/** Documents kept open, most recent last: a few PDFs are rendered side by side. */
+const OPEN_LIMIT = 4;
+/** @type {Map<string, Promise<import('pdfjs-dist/legacy/build/pdf.mjs').PDFDocumentProxy>>} */
+const open = new Map();
+
+/** @param {string} file */
+function documentOf(file) {
+  let loading = open.get(file);
+  if (loading) {
+    open.delete(file);
+    open.set(file, loading);
+    return loading;
+  }
+  loading = fs
+    .readFile(file)
+    .then(
+      (bytes) =>
+        pdfjs.getDocument({ data: new Uint8Array(bytes), verbosity: 0, ...assetDirs }).promise,
+    );
+  open.set(file, loading);
+  loading.catch(() => open.delete(file));
+  while (open.size > OPEN_LIMIT) {
+    const [oldest, doc] = open.entries().next().value ?? [];
+    if (oldest === undefined || !doc) break;
+    open.delete(oldest);
+    doc.then((d) => d.destroy()).catch(() => {});
+  }
+  return loading;
+}
+
+/**
+ * @param {string} file
+ * @param {number} pageNumber one-based
+ * @param {string} outFile
+ * @param {number} width
+ */
+async function renderPage(file, pageNumber, outFile, width) {
+  const doc = await documentOf(file);
+  const page = await doc.getPage(pageNumber);
+  try {
+    const natural = page.getViewport({ scale: 1 });
+    let scale = width / natural.width;
+    if (natural.width * natural.height * scale * scale > MAX_PIXELS) {
+      scale = Math.sqrt(MAX_PIXELS / (natural.width * natural.height));
+    }
+    const viewport = page.getViewport({ scale });
+    const w = Math.max(1, Math.round(viewport.width));
+    const h = Math.max(1, Math.round(viewport.height));
+    const { canvas, context } = doc.canvasFactory.create(w, h);
+    // Pages without a painted background would otherwise come out transparent.
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, w, h);
+    await page.render({ canvas, canvasContext: context, viewport }).promise;
+    const pixels = context.getImageData(0, 0, w, h).data;
+    const png = await sharp(Buffer.from(pixels.buffer, pixels.byteOffset, pixels.byteLength), {
+      raw: { width: w, height: h, channels: 4 },
+    })
+      // 256 colours hold text pages well and halve the files the phones download.
+      .png({ palette: true, effort: 1 })
+      .toBuffer();
+    await fs.writeFile(outFile, png);
+    doc.canvasFactory.destroy({ canvas, context });
+  } finally {
+    page.cleanup();
+  }
+}
+
+/** @param {unknown} error */
+function describe(error) {
+  if (error && typeof error === 'object' && 'name' in error && error.name === 'PasswordException') {
+    return 'PDF 文件已加密，无法渲染';
+  }
+  if (
+    error &&
+    typeof error === 'object' &&
+    'name' in error &&
+    error.name === 'InvalidPDFException'
+  ) {
+    return '不是有效的 PDF 文件';
+  }
+  return error instanceof Error ? error.message : String(error);
+}
+
+parentPort?.on('message', async (/** @type {any} */ task) => {
+  // The task shape is fixed by pdfPool.ts, the only sender.
+  try {
+    if (task.type === 'count') {
+      const doc = await documentOf(task.file);
+      parentPort?.postMessage({ id: task.id, ok: true, pageCount: doc.numPages });
+    } else if (task.type === 'render') {
+      await renderPage(task.file, task.page, task.outFile, task.width);
+      parentPort?.postMessage({ id: task.id, ok: true });
+    } else {
+      parentPort?.postMessage({ id: task.id, ok: false, message: `unknown task ${task.type}` });
+    }
+  } catch (error) {
+    parentPort?.postMessage({ id: task.id, ok: false, message: describe(error) });
+  }
+});

@@ -1,0 +1,147 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { COVER_HEIGHT, COVER_WIDTH, renderCover } from './cover';
+import { renderSource } from './render';
+
+const corpus = fileURLToPath(new URL('../../seed/corpus/', import.meta.url));
+let tmp: string;
+
+beforeAll(() => {
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-render-'));
+});
+afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
+
+function pagesOf(dir: string): string[] {
+  return fs
+    .readdirSync(dir)
+    .sort((a, b) => parseInt(a, 10) - parseInt(b, 10))
+    .map((name) => fs.readFileSync(path.join(dir, name), 'utf8'));
+}
+
+/** What every HTML page must be: a whole UTF-8 document that loads and runs nothing. */
+function expectSelfContained(html: string) {
+  expect(html.startsWith('<!DOCTYPE html>')).toBe(true);
+  expect(html).toContain('<meta charset="utf-8">');
+  expect(html).toContain('name="viewport"');
+  expect(html).toMatch(/<\/html>\s*$/);
+  expect(html).not.toMatch(/<script/i);
+  expect(html).not.toMatch(/\son\w+\s*=/i);
+  expect(html).not.toMatch(/<(link|iframe|object|embed)\b/i);
+  expect(html).not.toMatch(/(src|href)\s*=\s*"(?!#|data:)/i);
+}
+
+describe('renderSource', () => {
+  it('cuts the Word guide at its three hard page breaks, one chapter per page', async () => {
+    const out = path.join(tmp, 'docx');
+    const result = await renderSource(path.join(corpus, 'zh-maint-guide-ch1-4.docx'), out);
+    expect(result).toEqual({ kind: 'html', pageCount: 4, downloadFileType: 'docx' });
+    const pages = pagesOf(out);
+    expect(pages).toHaveLength(4);
+    pages.forEach((html, i) => {
+      expectSelfContained(html);
+      // The chapter headings are spaced with no-break spaces.
+      expect(html).toMatch(new RegExp(`<h1>(<a id="\\w+"></a>)?第\\s${i + 1}\\s章`));
+      expect(html).not.toMatch(new RegExp(`<h1>(<a id="\\w+"></a>)?第\\s${i + 2}\\s章`));
+      expect(html).not.toContain('docx-page-break');
+    });
+    // Preformatted paragraphs and source-text runs keep their monospaced form.
+    expect(pages[1]).toMatch(/<pre>[^<]*\n/);
+    expect(pages[0]).toContain('<code>Buster</code>');
+  });
+
+  it.each([
+    ['en-datasets-4sheets.xlsx', ['iris', 'mtcars', 'chickwts', 'quakes']],
+    ['zh-debian-reference-tables.xlsx', ['Sheet1']],
+  ])('gives %s one table page per sheet', async (file, sheets) => {
+    const out = path.join(tmp, file);
+    const result = await renderSource(path.join(corpus, file), out);
+    expect(result).toEqual({ kind: 'html', pageCount: sheets.length, downloadFileType: 'xlsx' });
+    const pages = pagesOf(out);
+    pages.forEach((html, i) => {
+      expectSelfContained(html);
+      expect(html).toContain(`<h1 class="sheet-title">${sheets[i]}</h1>`);
+      expect(html).toMatch(/th,td\{border:1px solid/);
+      expect(html).toContain('<table>');
+    });
+    if (file.startsWith('zh')) {
+      // Merged caption and group headings stay merged; hyperlinked cells keep their text.
+      expect(pages[0]).toMatch(/<th colspan="21">表\s1\.1\.\s有趣的文本模式程序包列表<\/th>/);
+      expect(pages[0]).toMatch(/<td colspan="4">mc<\/td>/);
+      expect(pages[0]).not.toContain('[object Object]');
+    } else {
+      expect(pages[0]).toContain('<th>Sepal.Length</th>');
+      expect(pages[0]).toContain('<td class="num">5.1</td>');
+      expect(pages[3].match(/<tr>/g)).toHaveLength(1001);
+    }
+  });
+
+  it('draws the first pages of a PDF as PNG images about 1000 px wide', async () => {
+    const out = path.join(tmp, 'pdf');
+    const result = await renderSource(path.join(corpus, 'zh-maint-guide.pdf'), out, undefined, {
+      pages: 2,
+    });
+    expect(result).toEqual({ kind: 'png', pageCount: 2, downloadFileType: 'pdf' });
+    expect(fs.readdirSync(out).sort()).toEqual(['1.png', '2.png']);
+    for (const name of ['1.png', '2.png']) {
+      const meta = await sharp(path.join(out, name)).metadata();
+      expect(meta.format).toBe('png');
+      expect(meta.width).toBe(1000);
+      expect(meta.height).toBe(1414);
+    }
+    // The page is drawn, not blank: the Chinese title page has dark pixels.
+    const stats = await sharp(path.join(out, '1.png')).stats();
+    expect(stats.channels[0].min).toBeLessThan(80);
+
+    const cover = path.join(tmp, 'covers', 'pdf.png');
+    await renderCover({ kind: 'png', pagesDir: out, format: 'pdf' }, cover);
+    const coverMeta = await sharp(cover).metadata();
+    expect([coverMeta.width, coverMeta.height]).toEqual([COVER_WIDTH, COVER_HEIGHT]);
+  });
+
+  it('draws a cover for HTML pages', async () => {
+    const cover = path.join(tmp, 'covers', 'docx.png');
+    await renderCover(
+      {
+        kind: 'html',
+        pagesDir: path.join(tmp, 'docx'),
+        format: 'docx',
+        label: 'GB 50251-2015 规范',
+        pageCount: 4,
+      },
+      cover,
+    );
+    const meta = await sharp(cover).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['png', COVER_WIDTH, COVER_HEIGHT]);
+  });
+
+  it('replaces an earlier rendering of the same folder completely', async () => {
+    const out = path.join(tmp, 'again');
+    fs.mkdirSync(out);
+    fs.writeFileSync(path.join(out, '9.html'), 'stale');
+    await renderSource(path.join(corpus, 'zh-debian-reference-tables.xlsx'), out);
+    expect(fs.readdirSync(out)).toEqual(['1.html']);
+  });
+
+  it.each([
+    ['old.doc', /另存为 \.docx/],
+    ['old.xls', /另存为 \.xlsx/],
+    ['notes.txt', /只能导入 PDF、DOCX、XLSX/],
+    ['missing.pdf', /找不到文件/],
+    ['broken.pdf', /PDF/],
+    ['broken.docx', /Word/],
+    ['broken.xlsx', /Excel/],
+  ])('refuses %s and leaves no folder behind', async (name, message) => {
+    const source = path.join(tmp, 'bad', name);
+    fs.mkdirSync(path.dirname(source), { recursive: true });
+    if (name !== 'missing.pdf') fs.writeFileSync(source, 'not really a document');
+    const out = path.join(tmp, 'bad-out', name);
+    await expect(renderSource(source, out)).rejects.toThrow(message);
+    expect(fs.existsSync(out)).toBe(false);
+    const parent = path.dirname(out);
+    expect(fs.existsSync(parent) ? fs.readdirSync(parent) : []).toEqual([]);
+  });
+});

@@ -1,0 +1,139 @@
+// Turns a source document into the page files the library serves: PNG images
+// for a PDF, HTML pages for Word and Excel. The pages are written into a
+// temporary folder beside the target and moved into place when all are done,
+// so a page folder is either complete or absent.
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { docxPages } from './docx';
+import { PdfPool } from './pdfPool';
+import { xlsxPages } from './xlsx';
+
+export type PageKind = 'png' | 'html';
+export type DownloadFileType = 'pdf' | 'doc' | 'docx' | 'xls' | 'xlsx';
+
+export interface RenderResult {
+  kind: PageKind;
+  pageCount: number;
+  downloadFileType: DownloadFileType;
+}
+
+export interface RenderOptions {
+  /** Render only the first pages of a PDF. */
+  pages?: number;
+  /** Width of PDF pages in pixels. */
+  width?: number;
+  /** A pool shared by several renderings; without one a pool lives for this call. */
+  pool?: PdfPool;
+  /** The title HTML pages carry; the file name by default. */
+  title?: string;
+}
+
+export type RenderLog = (line: string) => void;
+
+export const PAGE_WIDTH = 1000;
+/** Progress is logged every this many PDF pages, and at the end. */
+const PROGRESS_STEP = 20;
+
+export const SUPPORTED_EXTENSIONS = ['pdf', 'docx', 'xlsx'] as const;
+
+export class UnsupportedFormatError extends Error {}
+
+/** The source format named by a file's extension, or an error saying what is accepted. */
+export function sourceFormat(sourcePath: string): 'pdf' | 'docx' | 'xlsx' {
+  const ext = path.extname(sourcePath).slice(1).toLowerCase();
+  if (ext === 'pdf' || ext === 'docx' || ext === 'xlsx') return ext;
+  if (ext === 'doc' || ext === 'xls') {
+    throw new UnsupportedFormatError(
+      `不支持旧版 .${ext} 格式：请先另存为 .${ext}x 再导入（${path.basename(sourcePath)}）`,
+    );
+  }
+  throw new UnsupportedFormatError(
+    `不支持的文件类型${ext ? ` .${ext}` : ''}：只能导入 PDF、DOCX、XLSX 文件（${path.basename(sourcePath)}）`,
+  );
+}
+
+async function renderPdf(
+  sourcePath: string,
+  dir: string,
+  pool: PdfPool,
+  options: RenderOptions,
+  log: RenderLog,
+): Promise<number> {
+  const total = await pool.pageCount(sourcePath);
+  if (total < 1) throw new Error(`PDF 文件没有页面（${path.basename(sourcePath)}）`);
+  const count = options.pages ? Math.min(total, Math.max(1, Math.floor(options.pages))) : total;
+  const width = options.width ?? PAGE_WIDTH;
+  const name = path.basename(sourcePath);
+  let done = 0;
+  const jobs: Promise<void>[] = [];
+  for (let page = 1; page <= count; page++) {
+    jobs.push(
+      pool.renderPage(sourcePath, page, path.join(dir, `${page}.png`), width).then(() => {
+        done++;
+        if (done % PROGRESS_STEP === 0 || done === count) log(`渲染 ${name}: ${done}/${count}`);
+      }),
+    );
+  }
+  // Wait for every page even when one fails, so no thread still writes into the folder.
+  const results = await Promise.allSettled(jobs);
+  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failed) throw failed.reason;
+  return count;
+}
+
+async function writeHtmlPages(dir: string, pages: string[]): Promise<number> {
+  await Promise.all(pages.map((html, i) => fs.writeFile(path.join(dir, `${i + 1}.html`), html)));
+  return pages.length;
+}
+
+async function replaceDir(from: string, to: string): Promise<void> {
+  const old = `${to}.old-${process.pid}-${Date.now()}`;
+  let hadOld = false;
+  try {
+    await fs.rename(to, old);
+    hadOld = true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  await fs.rename(from, to);
+  if (hadOld) await fs.rm(old, { recursive: true, force: true });
+}
+
+export async function renderSource(
+  sourcePath: string,
+  outDir: string,
+  log: RenderLog = () => {},
+  options: RenderOptions = {},
+): Promise<RenderResult> {
+  const format = sourceFormat(sourcePath);
+  const stat = await fs.stat(sourcePath).catch(() => undefined);
+  if (!stat?.isFile()) throw new Error(`找不到文件：${sourcePath}`);
+  const title = options.title ?? path.basename(sourcePath, path.extname(sourcePath));
+  await fs.mkdir(path.dirname(outDir), { recursive: true });
+  const temp = `${outDir}.tmp-${process.pid}-${Math.random().toString(36).slice(2)}`;
+  await fs.mkdir(temp);
+  try {
+    let pageCount: number;
+    let kind: PageKind;
+    if (format === 'pdf') {
+      kind = 'png';
+      const pool = options.pool ?? new PdfPool();
+      try {
+        pageCount = await renderPdf(sourcePath, temp, pool, options, log);
+      } finally {
+        if (!options.pool) await pool.close();
+      }
+    } else {
+      kind = 'html';
+      const pages =
+        format === 'docx' ? await docxPages(sourcePath, title) : await xlsxPages(sourcePath, title);
+      pageCount = await writeHtmlPages(temp, pages);
+      log(`转换 ${path.basename(sourcePath)}: ${pageCount} 页`);
+    }
+    await replaceDir(temp, outDir);
+    return { kind, pageCount, downloadFileType: format };
+  } catch (error) {
+    await fs.rm(temp, { recursive: true, force: true });
+    throw error;
+  }
+}
