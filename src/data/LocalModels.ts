@@ -1,6 +1,6 @@
 import { platform } from '../platform';
 import type { Collection } from '../platform/ports';
-import type { ConfigInfo, DownloadRecord, HistoryRecord, SessionUser } from './types';
+import type { ConfigInfo, DownloadRecord, HistoryRecord, StoredUser } from './types';
 
 // The four local collections, each owned by one service: `history`
 // (ReadHistory), `local` (DownloadManager), `user` (UserSession), `config`
@@ -13,9 +13,9 @@ export const LocalModels = {
   get local(): Collection<DownloadRecord> {
     return platform.records.collection<DownloadRecord>('local');
   },
-  /** The stored user record: the session user record without its password. */
-  get user(): Collection<SessionUser> {
-    return platform.records.collection<SessionUser>('user');
+  /** The stored user record: the session user record without its password and token. */
+  get user(): Collection<StoredUser> {
+    return platform.records.collection<StoredUser>('user');
   },
   get config(): Collection<ConfigInfo> {
     return platform.records.collection<ConfigInfo>('config');

@@ -138,14 +138,16 @@ describe('login', () => {
     await vi.waitUntil(() => !UserSession.logedout);
   });
 
-  it('stores the record without the password; the password only as ciphertext in protected storage', async () => {
+  it('stores the record without the password or token; the password only as ciphertext in protected storage', async () => {
     await UserSession.login('u', 'good', true, true, false);
     await vi.waitUntil(
       async () => (await stored()).length === 1 && (await platform.secrets.get()) === 'good',
     );
     const [record] = await stored();
-    expect(record).toMatchObject({ ...USER, username: 'u' });
+    const { TOKEN_ACCESS: _token, ...fields } = USER;
+    expect(record).toMatchObject({ ...fields, username: 'u' });
     expect(record).not.toHaveProperty('password');
+    expect(JSON.stringify(record)).not.toContain('tok-A');
     expect(JSON.stringify(await storedSecretEntry())).not.toContain('good');
 
     await UserSession.login('v', 'good', false, true, false);
@@ -219,6 +221,25 @@ describe('logout', () => {
     await expect(UserSession.logout()).rejects.toThrow('令牌已过期');
     await vi.advanceTimersByTimeAsync(1000);
     expect(events).toEqual(['logout']);
+    expect(await stored()).toHaveLength(1);
+    expect(await platform.secrets.get()).toBe('good');
+  });
+
+  it('a login made while the server is still answering the logout keeps its stored record', async () => {
+    await loggedIn();
+    let answer = () => undefined as void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    server.handle(async (req) => {
+      if (path(req) !== 'logout') return library(req);
+      await answered;
+      return json({ ok: '0' });
+    });
+    const done = UserSession.logout();
+    await vi.waitUntil(() => server.requests.some((req) => path(req) === 'logout'));
+    await UserSession.login('u', 'good', true, false, false);
+    await vi.waitUntil(async () => (await platform.secrets.get()) === 'good');
+    answer();
+    await done;
     expect(await stored()).toHaveLength(1);
     expect(await platform.secrets.get()).toBe('good');
   });

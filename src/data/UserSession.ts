@@ -7,7 +7,7 @@ import { platform } from '../platform';
 import { AppConfig } from './AppConfig';
 import { DownloadManager } from './DownloadManager';
 import { LocalModels } from './LocalModels';
-import type { SessionUser } from './types';
+import type { SessionUser, StoredUser } from './types';
 
 // The single holder of the logged-in user: start-up login, every login and
 // logout, the session token, the stored user record and the remembered
@@ -33,6 +33,9 @@ function store(step: () => Promise<void>): Promise<void> {
   return storing;
 }
 
+/** Settles once every write queued so far has run (tests wait for it between cases). */
+export const storeWritesDone = (): Promise<void> => storing.catch(() => undefined);
+
 function loginModal(
   animationType: ModalOptions['animationType'],
   username1: string,
@@ -45,10 +48,14 @@ function loginModal(
   });
 }
 
-/** The record without its password: the only form the collection holds. */
-function storedForm(record: SessionUser): SessionUser {
-  const { password: _password, ...rest } = record;
-  return rest as SessionUser;
+/**
+ * The record without its password and its token: the only form the collection
+ * holds. The token is never read back (a start-up login fetches a new one), so
+ * it is not kept in storage in the clear.
+ */
+function storedForm(record: SessionUser): StoredUser {
+  const { password: _password, TOKEN_ACCESS: _token, ...rest } = record;
+  return rest;
 }
 
 async function writeStoredUser(record: SessionUser): Promise<void> {
@@ -138,6 +145,8 @@ export class UserSession {
       UserSession.logedout = true;
     }, LOGOUT_DELAY_MS);
     await ServerApi.logout();
+    // A login made while the server was answering keeps its stored record.
+    if (current !== user) return;
     await store(async () => {
       await LocalModels.user.remove();
       await platform.secrets.clear();

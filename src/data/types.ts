@@ -55,6 +55,12 @@ export interface SessionUser extends UserRecord {
   password?: string;
 }
 
+/** The stored user record: the session user record without its password and token. */
+export interface StoredUser {
+  username: string;
+  [field: string]: unknown;
+}
+
 export type DownloadStatus = 'none' | 'downloading' | 'downloaded' | 'error';
 
 export interface DownloadRecord extends DocRecord {

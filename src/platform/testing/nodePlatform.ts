@@ -4,7 +4,7 @@
 import './nodeGlobals';
 import { AppConfig } from '../../data/AppConfig';
 import type { SessionUi } from '../../data/UserSession';
-import { UserSession } from '../../data/UserSession';
+import { storeWritesDone, UserSession } from '../../data/UserSession';
 import type { ModalOptions } from '../../app/navigation/types';
 import { installPlatform, platform } from '../index';
 import type { DialogButton, DialogsPort } from '../ports';
@@ -59,6 +59,8 @@ export function useNodePlatform(): void {
 
 /** Empties every store and cache and resets the services' state. */
 export async function resetDevice(): Promise<void> {
+  // A session write left over from the last case must not land in this one.
+  await storeWritesDone();
   for (const name of ['history', 'local', 'user', 'config'] as const) {
     await platform.records.collection(name).remove();
   }
