@@ -1,4 +1,147 @@
-// Placeholder until this screen is built.
-export default function DocListScreen() {
-  return <div data-testid="placeholder.DocListScreen">DocListScreen</div>;
+import { useState, type CSSProperties } from 'react';
+import { ServerApi } from '../../api/ServerApi';
+import { NavBar } from '../../app/NavBar';
+import type { Navigator } from '../../app/navigation/types';
+import { Screen } from '../../app/Screen';
+import PagedList from '../../app/widgets/PagedList';
+import SearchField from '../../app/widgets/SearchField';
+import { usePagedList } from '../../app/widgets/usePagedList';
+import type { DocRecord } from '../../data/types';
+import openIcon from '../../images/icons/catalogue/menu-open.svg';
+import closedIcon from '../../images/icons/catalogue/menu-closed.svg';
+import DocRow from './DocRow';
+import type { LevelChoice, MenuFactory } from './taxonomy';
+
+// The documents of one category, ten at a time, narrowed by the category's
+// sub-menu and a search text.
+
+interface Props {
+  navigator: Navigator;
+  name: string;
+  levelCode: string;
+  menu?: MenuFactory;
 }
+
+const searchRequest = (content: string, levelCode: string) => (pageNum: number) =>
+  ServerApi.searchFile({ searchType: 0, content, levelCode, pageNum });
+
+function DocListScreen({ navigator, name, levelCode: categoryCode, menu }: Props) {
+  const [title, setTitle] = useState(name);
+  const [levelCode, setLevelCode] = useState(categoryCode);
+  const [content, setContent] = useState('');
+  const [isMenuOpen, setMenuOpen] = useState(false);
+  const list = usePagedList<DocRecord>(searchRequest(content, levelCode));
+
+  const onMenuSubmit = (choice: LevelChoice) => {
+    const code = choice.levelCode || categoryCode;
+    setLevelCode(code);
+    setTitle(choice.name || name);
+    setMenuOpen(false);
+    void list.onRefresh(searchRequest(content, code));
+  };
+
+  const searchHandler = (text: string) => {
+    setContent(text);
+    void list.onRefresh(searchRequest(text, levelCode));
+  };
+
+  const titleButton = (
+    <button
+      type="button"
+      data-testid="docList.title"
+      data-open={isMenuOpen ? 'true' : 'false'}
+      disabled={!menu}
+      onClick={() => {
+        if (list.refreshing) return;
+        setMenuOpen((open) => !open);
+      }}
+      style={titleStyle}
+    >
+      <span style={titleText}>{title}</span>
+      {menu && (
+        <img
+          data-testid="docList.title.arrow"
+          src={isMenuOpen ? openIcon : closedIcon}
+          alt=""
+          style={{ width: 18, height: 18, flexShrink: 0 }}
+        />
+      )}
+    </button>
+  );
+
+  return (
+    <div data-testid="docList" style={screen}>
+      <NavBar goBack={() => navigator.pop()} midView={titleButton} />
+      <div style={listHolder}>
+        <PagedList
+          testId="docList"
+          list={list}
+          header={
+            <SearchField
+              testId="docList.search"
+              disabled={list.refreshing}
+              onSubmit={searchHandler}
+            />
+          }
+          keyOf={(record, index) => `${record.FILE_ID}-${index}`}
+          renderItem={(record) => <DocRow data={record} navigator={navigator} />}
+        />
+        {isMenuOpen && menu && (
+          <div data-testid="docList.panel" style={panel}>
+            {menu(levelCode, onMenuSubmit)}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+const screen: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  background: '#FFFFFF',
+};
+
+const listHolder: CSSProperties = {
+  position: 'relative',
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+};
+
+const titleStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 2,
+  maxWidth: '100%',
+  border: 'none',
+  background: 'transparent',
+  padding: '4px 6px',
+  cursor: 'pointer',
+  color: '#FFFFFF',
+};
+
+const titleText: CSSProperties = {
+  fontSize: 17,
+  fontWeight: 700,
+  color: '#FFFFFF',
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+};
+
+const panel: CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: Screen.width,
+  maxWidth: '100%',
+  zIndex: 10,
+  background: '#A8A8A8',
+  boxShadow: '0 4px 10px rgba(0, 0, 0, 0.3)',
+};
+
+export default Object.assign(DocListScreen, { navigatorStyle: { navBarHidden: true } });

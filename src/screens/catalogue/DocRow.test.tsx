@@ -1,0 +1,70 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Navigator, PushOptions } from '../../app/navigation/types';
+import type { DocRecord, DownloadStatus } from '../../data/types';
+import DocRow from './DocRow';
+import { getDocTypeByLevelCode, iconForTypeCode } from './taxonomy';
+
+afterEach(cleanup);
+
+const record = (fields: Partial<DocRecord> = {}): DocRecord => ({
+  FILE_ID: 'A1',
+  FILE_NAME: '输油管道工程设计规范',
+  REAL_FILE_NO: 'GB 50253-2014',
+  TYPE_CODE: 'GJBZ',
+  FILE_PAGE: 3,
+  ...fields,
+});
+
+function show(data: DocRecord, swipeDisable?: boolean) {
+  const pushes: PushOptions[] = [];
+  const navigator = { push: (o: PushOptions) => pushes.push(o) } as unknown as Navigator;
+  render(<DocRow data={data} navigator={navigator} swipeDisable={swipeDisable} />);
+  return pushes;
+}
+
+describe('DocRow', () => {
+  it.each<{ status: DownloadStatus | undefined; badge: boolean }>([
+    { status: 'downloaded', badge: true },
+    { status: 'downloading', badge: false },
+    { status: 'error', badge: false },
+    { status: 'none', badge: false },
+    { status: undefined, badge: false },
+  ])('status $status shows the badge: $badge', ({ status, badge }) => {
+    show(record({ status }));
+    expect(screen.queryByText('已下载') !== null).toBe(badge);
+  });
+
+  it('shows the category icon, or the plain page for an unknown category, and "编号: " alone', () => {
+    show(record({ REAL_FILE_NO: undefined, TYPE_CODE: 'NOPE' }));
+    expect(screen.getByTestId('docRow.number').textContent).toBe('编号: ');
+    expect(screen.getByTestId('docRow').querySelector('img')?.getAttribute('src')).toBe(
+      iconForTypeCode('NOPE'),
+    );
+    cleanup();
+    show(record());
+    expect(screen.getByTestId('docRow').querySelector('img')?.getAttribute('src')).toBe(
+      getDocTypeByLevelCode('GJBZ')?.icon,
+    );
+  });
+
+  it('a press opens the detail with the record and its name', () => {
+    const data = record({ page: 4, mode: 'online', username: 'u' });
+    const pushes = show(data);
+    fireEvent.click(screen.getByTestId('docRow'));
+    expect(pushes).toHaveLength(1);
+    expect(pushes[0].screen).toBe('zuv.DocDetailScreen');
+    expect(pushes[0].passProps).toEqual({ title: data.FILE_NAME, data });
+  });
+
+  it.each([
+    { swipeDisable: undefined, actions: false },
+    { swipeDisable: true, actions: false },
+    { swipeDisable: false, actions: true },
+  ])('swipeDisable $swipeDisable: swipe actions $actions', ({ swipeDisable, actions }) => {
+    show(record(), swipeDisable);
+    expect(screen.queryByText('删除') !== null).toBe(actions);
+    expect(screen.queryByText('取消') !== null).toBe(actions);
+  });
+});

@@ -1,0 +1,55 @@
+import { SpinLoading } from 'antd-mobile';
+import type { CSSProperties } from 'react';
+import ProgressCircle from '../../app/widgets/ProgressCircle';
+import type { DownloadStatus } from '../../data/types';
+import downloadIcon from '../../images/icons/catalogue/download.svg';
+import errorIcon from '../../images/icons/catalogue/error.svg';
+import readIcon from '../../images/icons/catalogue/start-reading.svg';
+
+// What the detail screen's download button shows for each download status.
+
+export type DetailStatus = DownloadStatus | 'unknown';
+
+export default function DownloadButtonContent({
+  status,
+  progress,
+}: {
+  status: DetailStatus;
+  progress: number;
+}) {
+  switch (status) {
+    case 'unknown':
+      return <SpinLoading color="#8C8C8C" style={{ '--size': '22px' } as CSSProperties} />;
+    case 'none':
+      return (
+        <>
+          <img src={downloadIcon} alt="" style={icon} />
+          <span style={label}>下载阅读</span>
+        </>
+      );
+    case 'downloading':
+      return (
+        <>
+          <ProgressCircle progress={progress} />
+          <span style={label}>正在下载</span>
+        </>
+      );
+    case 'downloaded':
+      return (
+        <>
+          <img src={readIcon} alt="" style={icon} />
+          <span style={label}>开始阅读</span>
+        </>
+      );
+    case 'error':
+      return (
+        <>
+          <img src={errorIcon} alt="" style={icon} />
+          <span style={{ ...label, color: '#FF4D4F' }}>下载错误</span>
+        </>
+      );
+  }
+}
+
+const icon: CSSProperties = { width: 22, height: 22 };
+const label: CSSProperties = { fontSize: 15, color: '#1890FF' };

@@ -1,0 +1,137 @@
+import type { CSSProperties, ReactNode } from 'react';
+import type { Navigator } from '../../app/navigation/types';
+import { Screen } from '../../app/Screen';
+import type { DocRecord } from '../../data/types';
+import DocCard from './DocCard';
+import { DocTypes, type DocType } from './taxonomy';
+
+// The home tab's sections: a header with a thin rule, then the content, then
+// a light grey spacer.
+
+function Section({
+  title,
+  testId,
+  children,
+}: {
+  title: string;
+  testId: string;
+  children: ReactNode;
+}) {
+  return (
+    <section data-testid={testId}>
+      <div style={{ background: '#FFFFFF' }}>
+        <div data-testid={`${testId}.title`} style={header}>
+          {title}
+        </div>
+        <div style={{ height: Screen.onePixel, background: '#E0E0E0' }} />
+        {children}
+      </div>
+      <div style={{ height: 10, background: '#F5F5F5' }} />
+    </section>
+  );
+}
+
+/** Section s holds DocTypes 6s … 6s+5, three rows of two. */
+export function CategoryGrid({
+  section,
+  title,
+  onOpen,
+}: {
+  section: 0 | 1;
+  title: string;
+  onOpen: (docType: DocType) => void;
+}) {
+  const rows = [0, 1, 2].map((r) => [0, 1].map((c) => DocTypes[6 * section + 2 * r + c]));
+  return (
+    <Section title={title} testId={`home.grid${section}`}>
+      {rows.map((row, r) => (
+        <div key={r} style={{ display: 'flex' }}>
+          {row.map((docType) => (
+            <div
+              key={docType.levelCode}
+              role="button"
+              data-testid={`home.category.${docType.levelCode}`}
+              style={cell}
+              onClick={() => onOpen(docType)}
+            >
+              <img src={docType.icon} alt="" style={{ width: 32, height: 32, flexShrink: 0 }} />
+              <span style={cellName}>{docType.name}</span>
+            </div>
+          ))}
+        </div>
+      ))}
+    </Section>
+  );
+}
+
+export function CardList({
+  title,
+  emptyText,
+  testId,
+  records,
+  navigator,
+}: {
+  title: string;
+  emptyText: string;
+  testId: string;
+  records: DocRecord[];
+  navigator: Navigator;
+}) {
+  return (
+    <Section title={title} testId={testId}>
+      {records.length === 0 ? (
+        <div data-testid={`${testId}.empty`} style={empty}>
+          {emptyText}
+        </div>
+      ) : (
+        <div data-testid={`${testId}.cards`} style={cards}>
+          {records.map((record, index) => (
+            <DocCard key={`${record.FILE_ID}-${index}`} data={record} navigator={navigator} />
+          ))}
+        </div>
+      )}
+    </Section>
+  );
+}
+
+const header: CSSProperties = {
+  padding: '10px 15px',
+  fontSize: 15,
+  fontWeight: 600,
+  color: '#262626',
+};
+
+const cell: CSSProperties = {
+  flex: '1 1 0',
+  minWidth: 0,
+  display: 'flex',
+  alignItems: 'center',
+  gap: 10,
+  padding: '12px 15px',
+  cursor: 'pointer',
+};
+
+const cellName: CSSProperties = {
+  fontSize: 14,
+  color: '#262626',
+  lineHeight: '18px',
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+};
+
+const empty: CSSProperties = {
+  padding: '28px 0',
+  textAlign: 'center',
+  fontSize: 13,
+  color: '#BFBFBF',
+};
+
+const cards: CSSProperties = {
+  display: 'flex',
+  gap: 14,
+  padding: '12px 15px',
+  overflowX: 'auto',
+  WebkitOverflowScrolling: 'touch',
+};

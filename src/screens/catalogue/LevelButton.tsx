@@ -1,0 +1,55 @@
+import type { CSSProperties } from 'react';
+import selectedMark from '../../images/icons/catalogue/selected-mark.svg';
+
+// The toggle button of every category menu; it keeps no state of its own.
+
+export interface LevelButtonProps {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  testId?: string;
+}
+
+export default function LevelButton({ label, selected, onPress, testId }: LevelButtonProps) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      data-selected={selected ? 'true' : 'false'}
+      aria-pressed={selected}
+      onClick={onPress}
+      style={selected ? selectedBox : box}
+    >
+      <span style={selected ? selectedText : text}>{label}</span>
+      {selected && <img src={selectedMark} alt="" width={14} height={14} style={mark} />}
+    </button>
+  );
+}
+
+const box: CSSProperties = {
+  position: 'relative',
+  width: '100%',
+  height: 34,
+  padding: '0 6px',
+  border: 'none',
+  borderRadius: 3,
+  overflow: 'hidden',
+  background: 'rgba(255, 255, 255, 0.5)',
+  cursor: 'pointer',
+};
+
+const selectedBox: CSSProperties = { ...box, background: '#FFFFFF' };
+
+const text: CSSProperties = {
+  display: 'block',
+  fontSize: 14,
+  color: 'rgba(38, 38, 38, 0.6)',
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  textAlign: 'center',
+};
+
+const selectedText: CSSProperties = { ...text, color: '#1890FF' };
+
+const mark: CSSProperties = { position: 'absolute', right: 0, bottom: 0 };
