@@ -11,6 +11,7 @@ import openIcon from '../../images/icons/catalogue/menu-open.svg';
 import closedIcon from '../../images/icons/catalogue/menu-closed.svg';
 import DocRow from './DocRow';
 import type { LevelChoice, MenuFactory } from './taxonomy';
+import { screenColumn } from '../../app/widgets/styles';
 
 // The documents of one category, ten at a time, narrowed by the category's
 // sub-menu and a search text.
@@ -96,13 +97,7 @@ function DocListScreen({ navigator, name, levelCode: categoryCode, menu }: Props
   );
 }
 
-const screen: CSSProperties = {
-  flex: 1,
-  minHeight: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  background: '#FFFFFF',
-};
+const screen = screenColumn;
 
 const listHolder: CSSProperties = {
   position: 'relative',

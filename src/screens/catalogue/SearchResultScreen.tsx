@@ -1,4 +1,4 @@
-import { useState, type CSSProperties } from 'react';
+import { useState } from 'react';
 import { ServerApi } from '../../api/ServerApi';
 import { NavBar, NavTitle } from '../../app/NavBar';
 import type { Navigator } from '../../app/navigation/types';
@@ -7,6 +7,7 @@ import SearchField from '../../app/widgets/SearchField';
 import { usePagedList } from '../../app/widgets/usePagedList';
 import type { DocRecord } from '../../data/types';
 import DocRow from './DocRow';
+import { screenColumn } from '../../app/widgets/styles';
 
 // The documents matching a text over the whole library, ten at a time. The
 // field follows `content` as typed, so a pull searches for the edited text.
@@ -44,12 +45,6 @@ function SearchResultScreen({ navigator, value }: { navigator: Navigator; value?
   );
 }
 
-const screen: CSSProperties = {
-  flex: 1,
-  minHeight: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  background: '#FFFFFF',
-};
+const screen = screenColumn;
 
 export default Object.assign(SearchResultScreen, { navigatorStyle: { navBarHidden: true } });

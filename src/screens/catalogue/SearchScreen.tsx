@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 import { NavBar, NavTitle } from '../../app/NavBar';
 import type { Navigator } from '../../app/navigation/types';
 import SearchField from '../../app/widgets/SearchField';
+import { screenColumn } from '../../app/widgets/styles';
 
 // Takes the search text; the labels only tell which fields a search looks in.
 
@@ -37,13 +38,7 @@ function SearchScreen({ navigator }: { navigator: Navigator }) {
   );
 }
 
-const screen: CSSProperties = {
-  flex: 1,
-  minHeight: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  background: '#FFFFFF',
-};
+const screen = screenColumn;
 
 const hint: CSSProperties = {
   marginTop: 28,

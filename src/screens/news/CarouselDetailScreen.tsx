@@ -4,6 +4,7 @@ import { ServerApi } from '../../api/ServerApi';
 import { NavBar } from '../../app/NavBar';
 import type { Navigator } from '../../app/navigation/types';
 import { platform } from '../../platform';
+import { screenColumn } from '../../app/widgets/styles';
 
 // The server page behind a home banner, in a sandboxed frame. A frame reports
 // no load failure, so the page is fetched first: an unreachable server or a
@@ -64,13 +65,7 @@ function CarouselDetailScreen({ navigator, data }: Props) {
   );
 }
 
-const screen: CSSProperties = {
-  flex: 1,
-  minHeight: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  background: '#FFFFFF',
-};
+const screen = screenColumn;
 
 const frame: CSSProperties = {
   position: 'absolute',

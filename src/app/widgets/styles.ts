@@ -1,0 +1,10 @@
+import type { CSSProperties } from 'react';
+
+/** The column every full screen is laid out in: its own bar on top, content filling the rest. */
+export const screenColumn: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  background: '#FFFFFF',
+};
