@@ -46,7 +46,12 @@ export const dialogs = {
     Dialog.show({
       title: title ? createElement('div', { 'data-testid': 'dialog.title' }, title) : undefined,
       content: message
-        ? createElement('div', { 'data-testid': 'dialog.message' }, message)
+        ? // Messages may hold several lines, e.g. the items of a failed check.
+          createElement(
+            'div',
+            { 'data-testid': 'dialog.message', style: { whiteSpace: 'pre-line' } },
+            message,
+          )
         : undefined,
       // Two choices sit side by side, as a confirmation does; more stack up.
       actions: actions.length === 2 ? [actions] : actions,

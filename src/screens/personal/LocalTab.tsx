@@ -1,4 +1,111 @@
-// Placeholder until this screen is built.
-export default function LocalTab() {
-  return <div data-testid="placeholder.LocalTab">LocalTab</div>;
+// The "本地" tab: the user's downloads, newest first, re-read once a second
+// so that new downloads and their progress show up.
+import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
+import { SearchBar } from 'antd-mobile';
+import { NavBar, NavTitle } from '../../app/NavBar';
+import type { Navigator } from '../../app/navigation/types';
+import { DownloadManager } from '../../data/DownloadManager';
+import type { DownloadRecord } from '../../data/types';
+import LocalDocRow from './LocalDocRow';
+
+const REFRESH_MS = 1000;
+
+export default function LocalTab({ navigator }: { navigator: Navigator }) {
+  const [rows, setRows] = useState<DownloadRecord[]>([]);
+  const [content, setContent] = useState('');
+  const contentRef = useRef(content);
+  const dead = useRef(false);
+
+  const refresh = useCallback(async () => {
+    try {
+      const found = await DownloadManager.search(contentRef.current);
+      if (!dead.current) setRows(found ?? []);
+    } catch (error) {
+      console.log('Tagf downloads not read', error);
+    }
+  }, []);
+
+  // The next refresh is scheduled only once the previous one has finished.
+  useEffect(() => {
+    dead.current = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const loop = async () => {
+      await refresh();
+      if (!dead.current) timer = setTimeout(loop, REFRESH_MS);
+    };
+    void loop();
+    return () => {
+      dead.current = true;
+      clearTimeout(timer);
+    };
+  }, [refresh]);
+
+  const open = (record: DownloadRecord) =>
+    navigator.push({
+      screen: 'zuv.DocDetailScreen',
+      title: record.FILE_NAME,
+      passProps: { title: record.FILE_NAME, data: record },
+    });
+
+  const remove = async (record: DownloadRecord) => {
+    try {
+      if (record._id !== undefined) await DownloadManager.remove(record._id);
+    } catch (error) {
+      console.log('Tagf download not removed', error);
+    }
+    await refresh();
+  };
+
+  return (
+    <div data-testid="local.screen" style={layout}>
+      <NavBar midView={<NavTitle>本地</NavTitle>} />
+      <div data-testid="local.list" style={{ flex: 1, overflowY: 'auto' }}>
+        <div style={{ padding: '8px 12px', background: '#FFFFFF' }}>
+          <SearchBar
+            data-testid="local.search"
+            placeholder="搜索"
+            value={content}
+            onChange={(text) => {
+              contentRef.current = text;
+              setContent(text);
+            }}
+          />
+        </div>
+        {rows.length === 0 ? (
+          <div data-testid="local.empty" style={empty}>
+            没有记录
+          </div>
+        ) : (
+          rows.map((record, index) => (
+            <Fragment key={record._id ?? record.FILE_ID}>
+              {index > 0 && <div style={hairline} />}
+              <LocalDocRow record={record} onPress={open} onDelete={(r) => void remove(r)} />
+            </Fragment>
+          ))
+        )}
+      </div>
+    </div>
+  );
 }
+
+const layout = {
+  display: 'flex',
+  flexDirection: 'column',
+  flex: 1,
+  minHeight: 0,
+  background: '#F5F5F5',
+} as const;
+
+const empty = {
+  paddingTop: 120,
+  textAlign: 'center',
+  color: '#8C8C8C',
+  fontSize: 15,
+} as const;
+
+const hairline = {
+  height: 1,
+  background: '#EEEEEE',
+  transform: 'scaleY(0.5)',
+  marginLeft: 16,
+} as const;

@@ -1,4 +1,132 @@
-// Placeholder until this screen is built.
-export default function ReadScreen() {
-  return <div data-testid="placeholder.ReadScreen">ReadScreen</div>;
+// The reader: the top bar with "反馈", the page strip and the page bar.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { NavBar } from '../../app/NavBar';
+import type { Navigator, NavigatorStyle } from '../../app/navigation/types';
+import { Screen } from '../../app/Screen';
+import { ReadHistory } from '../../data/ReadHistory';
+import type { DocRecord } from '../../data/types';
+import { platform } from '../../platform';
+import PageBar from './PageBar';
+import PageScroller from './PageScroller';
+import type { ReadMode } from './PageView';
+
+interface Props {
+  navigator: Navigator;
+  data: DocRecord;
+  mode: ReadMode;
+  /** "0" for a document, "1" for a news attachment; only a document goes into the history. */
+  isnewinformation?: string;
 }
+
+/** The page files are compared by this type exactly, in lower case. */
+export function getExtensition(data: DocRecord): string {
+  return typeof data.DOWNLOAD_FILE_TYPE === 'string' ? data.DOWNLOAD_FILE_TYPE : '';
+}
+
+function pageCount(data: DocRecord): number {
+  const count = Number(data.FILE_PAGE);
+  return Number.isInteger(count) && count > 0 ? count : 0;
+}
+
+function ReadScreen({ navigator, data, mode, isnewinformation }: Props) {
+  // Window measures, read once.
+  const [size] = useState(() => ({ W: Screen.width, H: globalThis.window?.innerHeight ?? 667 }));
+  const [page, setPage] = useState(0);
+  const [barBottom, setBarBottom] = useState(0);
+  const total = pageCount(data);
+
+  // Closing records the document with the page shown at that moment, without waiting.
+  const closing = useRef({ data, mode, isnewinformation, page });
+  useEffect(() => {
+    closing.current = { data, mode, isnewinformation, page };
+  });
+  useEffect(
+    () => () => {
+      const last = closing.current;
+      if (last.isnewinformation !== '0') return;
+      ReadHistory.add({ ...last.data, page: last.page, mode: last.mode }).catch((error: unknown) =>
+        console.log('Tagf history not saved', error),
+      );
+    },
+    [],
+  );
+
+  useEffect(
+    () =>
+      platform.system.onKeyboard(
+        (height) => setBarBottom(height),
+        () => setBarBottom(0),
+      ),
+    [],
+  );
+
+  const preHandler = () => setPage((p) => (p > 0 ? p - 1 : p));
+  const nextHandler = () => setPage((p) => (p < total - 1 ? p + 1 : p));
+  const onSwiped = useCallback((index: number) => setPage(index), []);
+
+  const feedback = () =>
+    navigator.push({
+      screen: 'zuv.FeedbackScreen',
+      title: '意见反馈',
+      passProps: { ...data, FILE_CODE: data.REAL_FILE_NO, page: String(page) },
+    });
+
+  return (
+    <div data-testid="reader.screen" style={layout}>
+      <NavBar
+        goBack={() => navigator.pop()}
+        rightView={
+          <button
+            type="button"
+            data-testid="reader.feedback"
+            style={feedbackButton}
+            onClick={feedback}
+          >
+            反馈
+          </button>
+        }
+      />
+      <div style={{ flex: 1, minHeight: 0 }}>
+        <PageScroller
+          data={data}
+          mode={mode}
+          fileType={getExtensition(data)}
+          page={page}
+          total={total}
+          width={size.W}
+          contentHeight={size.H - 112}
+          onChange={onSwiped}
+        />
+      </div>
+      <PageBar
+        page={page}
+        total={total}
+        raise={barBottom}
+        onPrevious={preHandler}
+        onNext={nextHandler}
+        onPage={setPage}
+      />
+    </div>
+  );
+}
+
+ReadScreen.navigatorStyle = { navBarHidden: true } satisfies NavigatorStyle;
+
+export default ReadScreen;
+
+const layout = {
+  display: 'flex',
+  flexDirection: 'column',
+  flex: 1,
+  minHeight: 0,
+  overflow: 'hidden',
+  background: '#F5F5F5',
+} as const;
+
+const feedbackButton = {
+  border: 0,
+  background: 'transparent',
+  color: '#FFFFFF',
+  fontSize: 15,
+  padding: '0 12px',
+} as const;

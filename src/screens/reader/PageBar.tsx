@@ -1,0 +1,115 @@
+// The reader's page bar: previous, the page box, the page count, next.
+import { useState, type ChangeEvent, type KeyboardEvent } from 'react';
+
+export const PAGE_BAR_HEIGHT = 48;
+
+/** The zero-based page a page-box entry names, or nothing when it names no page of the document. */
+export function enteredPage(text: string, total: number): number | undefined {
+  if (!/^\d+$/.test(text)) return undefined;
+  const number = Number(text);
+  return number >= 1 && number <= total ? number - 1 : undefined;
+}
+
+interface Props {
+  page: number;
+  total: number;
+  /** Offset above the resting place, to clear the on-screen keyboard. */
+  raise: number;
+  onPrevious: () => void;
+  onNext: () => void;
+  onPage: (page: number) => void;
+}
+
+export default function PageBar({ page, total, raise, onPrevious, onNext, onPage }: Props) {
+  // What the user is typing that names no page yet; it belongs to the page it was typed on.
+  const [draft, setDraft] = useState<{ text: string; page: number } | null>(null);
+  const shown = draft && draft.page === page ? draft.text : String(page + 1);
+
+  const onInput = (event: ChangeEvent<HTMLInputElement>) => {
+    const text = event.target.value;
+    const entered = enteredPage(text, total);
+    if (entered === undefined) {
+      setDraft({ text, page });
+      return;
+    }
+    setDraft(null);
+    onPage(entered);
+  };
+  const onKey = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter') event.currentTarget.blur();
+  };
+
+  return (
+    <div
+      data-testid="reader.pageBar"
+      style={{
+        ...bar,
+        transform: `translateY(${-raise}px)`,
+      }}
+    >
+      <button
+        type="button"
+        data-testid="reader.pageBar.previous"
+        style={button}
+        onClick={onPrevious}
+      >
+        上一页
+      </button>
+      <div style={{ display: 'flex', alignItems: 'center', fontSize: 15, color: '#333333' }}>
+        <input
+          data-testid="reader.pageBar.page"
+          aria-label="页码"
+          type="text"
+          inputMode="numeric"
+          enterKeyHint="go"
+          autoComplete="off"
+          value={shown}
+          onChange={onInput}
+          onKeyDown={onKey}
+          onBlur={() => setDraft(null)}
+          style={box}
+        />
+        <span data-testid="reader.pageBar.total">{` / ${total}`}</span>
+      </div>
+      <button type="button" data-testid="reader.pageBar.next" style={button} onClick={onNext}>
+        下一页
+      </button>
+    </div>
+  );
+}
+
+const bar = {
+  height: PAGE_BAR_HEIGHT,
+  flex: `0 0 ${PAGE_BAR_HEIGHT}px`,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  padding: '0 12px',
+  boxSizing: 'border-box',
+  background: '#FFFFFF',
+  borderTop: '1px solid #E8E8E8',
+  transition: 'transform 300ms ease-out',
+  position: 'relative',
+  zIndex: 1,
+} as const;
+
+const button = {
+  height: 32,
+  padding: '0 14px',
+  border: '1px solid #1890FF',
+  borderRadius: 4,
+  background: '#FFFFFF',
+  color: '#1890FF',
+  fontSize: 14,
+} as const;
+
+const box = {
+  width: 48,
+  height: 30,
+  border: '1px solid #D9D9D9',
+  borderRadius: 4,
+  textAlign: 'center',
+  fontSize: 15,
+  padding: 0,
+  color: '#333333',
+} as const;

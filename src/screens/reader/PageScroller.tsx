@@ -1,0 +1,179 @@
+// The horizontal page strip: snaps to whole pages and keeps a view only for
+// the few pages of its window around the scroll position.
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { DocRecord } from '../../data/types';
+import PageView, { type ReadMode } from './PageView';
+import { livePages, nextWindow, restingPage } from './pageWindow';
+
+// Scroll positions reach the window rules at most this often.
+const POSITION_INTERVAL_MS = 10;
+// Where the browser has no scrollend event, a scroll has ended after this quiet time.
+const SCROLL_END_QUIET_MS = 120;
+
+interface Props {
+  data: DocRecord;
+  mode: ReadMode;
+  fileType: string;
+  page: number;
+  total: number;
+  width: number;
+  contentHeight: number;
+  /** A page the user reached by swiping. */
+  onChange: (page: number) => void;
+}
+
+export default function PageScroller(props: Props) {
+  const { data, mode, fileType, page, total, width, contentHeight } = props;
+  const strip = useRef<HTMLDivElement>(null);
+  const [pages, setPages] = useState<readonly number[]>([0]);
+  const pagesRef = useRef(pages);
+  const onChange = useRef(props.onChange);
+  // The page the strip was sent to; a scroll that ends elsewhere on the way is not the user's.
+  const target = useRef<number | null>(null);
+  // Sent over more than one page (the page box): the pages flown past get no view
+  // and no request, and the window starts afresh where the strip lands.
+  const jumping = useRef(false);
+
+  useLayoutEffect(() => {
+    onChange.current = props.onChange;
+  });
+
+  useEffect(() => {
+    const el = strip.current;
+    if (!el) return;
+    let lastPosition = 0;
+    let positionTimer: ReturnType<typeof setTimeout> | undefined;
+    let endTimer: ReturnType<typeof setTimeout> | undefined;
+
+    const show = (next: readonly number[]) => {
+      if (next === pagesRef.current) return;
+      pagesRef.current = next;
+      setPages(next);
+    };
+    const scrollHandler = () => {
+      positionTimer = undefined;
+      lastPosition = performance.now();
+      if (!jumping.current) show(nextWindow(pagesRef.current, el.scrollLeft, width));
+    };
+    const land = () => {
+      if (!jumping.current) return;
+      jumping.current = false;
+      show(nextWindow([], el.scrollLeft, width));
+    };
+    const scrollEndHandler = () => {
+      if (positionTimer !== undefined) {
+        clearTimeout(positionTimer);
+        scrollHandler();
+      }
+      const resting = restingPage(el.scrollLeft, width);
+      if (target.current !== null) {
+        if (resting !== target.current) return;
+        target.current = null;
+        land();
+      }
+      onChange.current(resting);
+    };
+    const nativeEnd = 'onscrollend' in el;
+    const onScroll = () => {
+      const wait = POSITION_INTERVAL_MS - (performance.now() - lastPosition);
+      if (wait <= 0) scrollHandler();
+      else positionTimer ??= setTimeout(scrollHandler, wait);
+      if (!nativeEnd) {
+        clearTimeout(endTimer);
+        endTimer = setTimeout(scrollEndHandler, SCROLL_END_QUIET_MS);
+      }
+    };
+    // A finger or a wheel on the strip takes over from an animated scroll.
+    const onUser = () => {
+      target.current = null;
+      land();
+    };
+
+    // A swipe out past the first or the last page scrolls nothing; left to the
+    // browser it becomes its back/forward gesture and would close the reader.
+    let touchX = 0;
+    let touchY = 0;
+    const onTouchStart = (event: TouchEvent) => {
+      touchX = event.touches[0]?.clientX ?? 0;
+      touchY = event.touches[0]?.clientY ?? 0;
+      onUser();
+    };
+    const onTouchMove = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      if (!touch || event.touches.length > 1 || !event.cancelable) return;
+      const dx = touch.clientX - touchX;
+      if (Math.abs(dx) <= Math.abs(touch.clientY - touchY)) return;
+      const atStart = el.scrollLeft <= 0 && dx > 0;
+      const atEnd = el.scrollLeft >= el.scrollWidth - el.clientWidth - 1 && dx < 0;
+      if (atStart || atEnd) event.preventDefault();
+    };
+
+    el.addEventListener('scroll', onScroll, { passive: true });
+    el.addEventListener('touchstart', onTouchStart, { passive: true });
+    el.addEventListener('touchmove', onTouchMove, { passive: false });
+    if (nativeEnd) el.addEventListener('scrollend', scrollEndHandler);
+    el.addEventListener('wheel', onUser, { passive: true });
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      el.removeEventListener('scrollend', scrollEndHandler);
+      el.removeEventListener('touchstart', onTouchStart);
+      el.removeEventListener('touchmove', onTouchMove);
+      el.removeEventListener('wheel', onUser);
+      clearTimeout(positionTimer);
+      clearTimeout(endTimer);
+    };
+  }, [width]);
+
+  // The strip follows `page`: buttons and the page box move it; a swiped page is already there.
+  useEffect(() => {
+    const el = strip.current;
+    if (!el) return;
+    const left = page * width;
+    if (Math.abs(el.scrollLeft - left) < 1) return;
+    jumping.current = Math.abs(restingPage(el.scrollLeft, width) - page) > 1;
+    target.current = page;
+    el.scrollTo({ left, behavior: 'smooth' });
+  }, [page, width]);
+
+  const live = livePages(pages, total);
+  return (
+    <div
+      ref={strip}
+      data-testid="reader.strip"
+      style={{
+        width,
+        height: '100%',
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollSnapType: 'x mandatory',
+        scrollbarWidth: 'none',
+        overscrollBehaviorX: 'contain',
+        background: '#F5F5F5',
+      }}
+    >
+      <div style={{ position: 'relative', display: 'flex', width: width * total, height: '100%' }}>
+        {/* One snap point per page; only the window's pages get a view. */}
+        {Array.from({ length: total }, (_, index) => (
+          <div key={index} style={slot(width)} />
+        ))}
+        {live.map((index) => (
+          <div key={`view-${index}`} style={{ ...place, left: index * width, width }}>
+            <PageView
+              data={data}
+              index={index}
+              mode={mode}
+              fileType={fileType}
+              width={width}
+              contentHeight={contentHeight}
+            />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+const slot = (width: number) =>
+  ({ flex: `0 0 ${width}px`, scrollSnapAlign: 'start', scrollSnapStop: 'always' }) as const;
+
+const place = { position: 'absolute', top: 0, height: '100%' } as const;

@@ -1,0 +1,184 @@
+// One page of the reader: loads its file (online through the page cache,
+// offline from the stored pages) and shows it inside a pan-and-zoom view.
+import { useEffect, useState } from 'react';
+import { SpinLoading } from 'antd-mobile';
+import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { ServerApi } from '../../api/ServerApi';
+import { ErrorAlert } from '../../app/ErrorAlert';
+import { DownloadManager } from '../../data/DownloadManager';
+import type { DocRecord } from '../../data/types';
+import { readPage, type PageContent } from './readPage';
+import zoomInIcon from '../../images/icons/reader/zoom-in.svg';
+import zoomOutIcon from '../../images/icons/reader/zoom-out.svg';
+
+export type ReadMode = 'online' | 'offline';
+
+// Lets server pages fit the phone's width; the frame runs no scripts, so CSS is all it gets.
+const FIT_STYLE =
+  '<meta charset="utf-8"><style>html,body{margin:0}body{padding:8px;box-sizing:border-box;' +
+  'overflow-wrap:anywhere;font-family:sans-serif}img{max-width:100%;height:auto}' +
+  'table{max-width:100%;border-collapse:collapse}td,th{word-break:break-all}</style>';
+
+interface Props {
+  data: DocRecord;
+  index: number;
+  mode: ReadMode;
+  fileType: string;
+  width: number;
+  /** Height of the page content: the window height less 112. */
+  contentHeight: number;
+}
+
+export default function PageView({ data, index, mode, fileType, width, contentHeight }: Props) {
+  const [content, setContent] = useState<PageContent>({ kind: 'none' });
+  const [loading, setLoading] = useState(false);
+  const [unreadable, setUnreadable] = useState(false);
+  const [zoomed, setZoomed] = useState(false);
+  const fileId = data.FILE_ID;
+
+  useEffect(() => {
+    // Set when the view goes or moves to another page: late results are dropped.
+    let dead = false;
+    setContent({ kind: 'none' });
+    setUnreadable(false);
+    if (mode === 'offline') {
+      setLoading(false);
+      readPage(DownloadManager.pagePath(fileId, index), fileType).then(
+        (page) => !dead && setContent(page),
+        // A missing stored page stays empty, without a word.
+        (error: unknown) => console.log('Tagf offline page unreadable', index, error),
+      );
+    } else {
+      setLoading(true);
+      ServerApi.downloadFile(fileId, index)
+        .then(
+          async (path) => {
+            if (dead) return;
+            try {
+              const page = await readPage(path, fileType);
+              if (!dead) setContent(page);
+            } catch (error) {
+              console.log('Tagf page unreadable', index, error);
+              if (!dead) setUnreadable(true);
+            }
+          },
+          (error: unknown) => {
+            if (!dead) ErrorAlert.alert(error);
+          },
+        )
+        .finally(() => !dead && setLoading(false));
+    }
+    return () => {
+      dead = true;
+    };
+  }, [fileId, index, mode, fileType]);
+
+  const frame = { width, height: contentHeight };
+  return (
+    <div
+      data-testid="reader.pageView"
+      data-page={index}
+      style={{ position: 'relative', width, height: '100%', overflow: 'hidden' }}
+    >
+      {content.kind !== 'none' && (
+        <TransformWrapper
+          minScale={1}
+          maxScale={4}
+          doubleClick={{ mode: 'toggle' }}
+          // Unzoomed, a drag belongs to the page strip; zoomed, it pans the page.
+          panning={{ disabled: !zoomed, velocityDisabled: true }}
+          onTransformed={(_ref, state) => setZoomed(state.scale > 1.01)}
+        >
+          {({ zoomIn, zoomOut }) => (
+            <>
+              <TransformComponent
+                wrapperStyle={{ ...frame, touchAction: zoomed ? 'none' : 'pan-x pan-y' }}
+                contentStyle={frame}
+              >
+                {content.kind === 'image' ? (
+                  <img
+                    data-testid="reader.pageImage"
+                    src={content.url}
+                    alt={`第${index + 1}页`}
+                    style={{ ...frame, objectFit: 'contain', display: 'block' }}
+                  />
+                ) : (
+                  <div style={{ ...frame, position: 'relative', background: '#FFFFFF' }}>
+                    <iframe
+                      data-testid="reader.pageFrame"
+                      title={`第${index + 1}页`}
+                      sandbox=""
+                      srcDoc={FIT_STYLE + content.html}
+                      style={{ ...frame, border: 0, display: 'block' }}
+                    />
+                    {/* Zoomed in, the frame would swallow the gestures that pan and pinch it. */}
+                    {zoomed && <div style={{ position: 'absolute', inset: 0 }} />}
+                  </div>
+                )}
+              </TransformComponent>
+              <div style={zoomBar}>
+                <button
+                  type="button"
+                  data-testid="reader.page.zoomIn"
+                  aria-label="放大"
+                  style={zoomButton}
+                  onClick={() => zoomIn()}
+                >
+                  <img src={zoomInIcon} alt="" width={20} height={20} />
+                </button>
+                <button
+                  type="button"
+                  data-testid="reader.page.zoomOut"
+                  aria-label="缩小"
+                  style={zoomButton}
+                  onClick={() => zoomOut()}
+                >
+                  <img src={zoomOutIcon} alt="" width={20} height={20} />
+                </button>
+              </div>
+            </>
+          )}
+        </TransformWrapper>
+      )}
+      {unreadable && (
+        <div style={centred}>
+          <span style={{ color: '#8C8C8C', fontSize: 14 }}>本页无法显示</span>
+        </div>
+      )}
+      {loading && (
+        <div style={centred} data-testid="reader.page.loading">
+          <SpinLoading color="primary" />
+        </div>
+      )}
+    </div>
+  );
+}
+
+const centred = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  pointerEvents: 'none',
+} as const;
+
+const zoomBar = {
+  position: 'absolute',
+  right: 10,
+  bottom: 10,
+  display: 'flex',
+  gap: 8,
+} as const;
+
+const zoomButton = {
+  width: 32,
+  height: 32,
+  padding: 0,
+  border: '1px solid #E5E5E5',
+  borderRadius: 16,
+  background: 'rgba(255,255,255,0.85)',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
