@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
+import sharp from 'sharp';
 import { CATALOGUE } from '../server/seed/catalogue';
 import {
   dialog,
@@ -41,6 +42,16 @@ function recordSearches(page: Page): SearchBody[] {
 /** The title or the message of the newest dialog, once it shows. */
 async function dialogText(page: Page, part: 'title' | 'message'): Promise<string> {
   return (await dialog(page).getByTestId(`dialog.${part}`).innerText()).trim();
+}
+
+/** Whether the thin line in `box` is painted: some pixel across its middle is not white. */
+async function painted(page: Page, box: { x: number; y: number; width: number }) {
+  const clip = { x: box.x + 10, y: Math.floor(box.y) - 1, width: 40, height: 3 };
+  const shot = await sharp(await page.screenshot({ clip }))
+    .greyscale()
+    .raw()
+    .toBuffer();
+  return Math.min(...shot) < 245;
 }
 
 const inCategory = (code: string) =>
@@ -162,6 +173,8 @@ describe('the catalogue', () => {
     await pullDown(page, top(page).getByTestId('home.scroll'));
     await expect.poll(() => order).toEqual(['getHomeFile']);
     expect(await top(page).getByTestId('home.scroll').getAttribute('data-refreshing')).toBe('true');
+    // A second pull while the indicator shows starts no second reload.
+    await pullDown(page, top(page).getByTestId('home.scroll'));
     await page.waitForTimeout(300);
     expect(order).toEqual(['getHomeFile']);
     release();
@@ -238,6 +251,13 @@ describe('the catalogue', () => {
     });
     expect(await list.getByTestId('docRow').count()).toBe(10);
     await list.getByTestId('docList.footer').waitFor();
+
+    // Every hairline between rows is drawn, whatever the rows' fractional offsets.
+    const lines = await list.getByTestId('docList.separator').all();
+    expect(lines).toHaveLength(9);
+    for (const line of lines.slice(0, 6)) {
+      expect(await painted(page, (await line.boundingBox())!)).toBe(true);
+    }
 
     // Scrolling near the end asks for page 1; a short page ends the paging.
     await list.getByTestId('docList.list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -319,7 +339,7 @@ describe('the catalogue', () => {
     list = await openCategory(page, 'S');
     await list.getByTestId('docList.title').click();
     const menu = list.getByTestId('levelMenu');
-    expect((await menu.boundingBox())?.height).toBeCloseTo((667 - 20) / 2, 0);
+    expect((await menu.boundingBox())?.height).toBeCloseTo(667 / 2, 0);
     expect(await list.getByTestId('levelMenu.divider').count()).toBe(2);
     const thirds = await list.getByTestId('levelMenu.button.S_OGP_WS').boundingBox();
     expect(thirds?.width).toBeLessThan((lone?.width ?? 0) * 0.8);

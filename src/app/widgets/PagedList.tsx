@@ -92,7 +92,7 @@ export default function PagedList<T>({
           {header}
           {rows.map((item, index) => (
             <Fragment key={keyOf(item, index)}>
-              {index > 0 && <div style={{ ...separator, height: Screen.onePixel }} />}
+              {index > 0 && <div data-testid={`${testId}.separator`} style={separator} />}
               {renderItem(item, index)}
             </Fragment>
           ))}
@@ -142,7 +142,13 @@ const empty: CSSProperties = {
   fontSize: 14,
 };
 
-const separator: CSSProperties = { background: '#E0E0E0', marginLeft: 15, flexShrink: 0 };
+// A border, not a half-point-high box: Chromium rounds a fractional box height
+// to nothing at some offsets, but keeps a border at least one device pixel.
+const separator: CSSProperties = {
+  borderTop: `${Screen.onePixel}px solid #E0E0E0`,
+  marginLeft: 15,
+  flexShrink: 0,
+};
 
 const footer: CSSProperties = {
   minHeight: 10,

@@ -33,8 +33,10 @@ export default function PullScrollView({
   const own = useRef<HTMLDivElement | null>(null);
   const [pull, setPull] = useState(0);
   const onRefreshRef = useRef(onRefresh);
+  const refreshingRef = useRef(refreshing);
   useEffect(() => {
     onRefreshRef.current = onRefresh;
+    refreshingRef.current = refreshing;
   });
 
   const setRefs = (element: HTMLDivElement | null) => {
@@ -73,7 +75,8 @@ export default function PullScrollView({
       setPull(distance);
     };
     const end = () => {
-      if (pulling && distance >= PULL_TRIGGER) onRefreshRef.current();
+      // A pull while the indicator already shows starts no second reload.
+      if (pulling && distance >= PULL_TRIGGER && !refreshingRef.current) onRefreshRef.current();
       start = undefined;
       pulling = undefined;
       distance = 0;

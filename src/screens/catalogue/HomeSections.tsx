@@ -23,7 +23,7 @@ function Section({
         <div data-testid={`${testId}.title`} style={header}>
           {title}
         </div>
-        <div style={{ height: Screen.onePixel, background: '#E0E0E0' }} />
+        <div style={{ borderTop: `${Screen.onePixel}px solid #E0E0E0` }} />
         {children}
       </div>
       <div style={{ height: 10, background: '#F5F5F5' }} />

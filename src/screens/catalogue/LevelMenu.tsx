@@ -1,5 +1,4 @@
 import { useState, type CSSProperties } from 'react';
-import { Screen } from '../../app/Screen';
 import LevelButton from './LevelButton';
 import { pressLevel, type LevelChoice, type MenuLayout } from './taxonomy';
 
@@ -54,7 +53,7 @@ export default function LevelMenu({ layout, levelCode, onSubmit }: LevelMenuProp
     <div
       data-testid="levelMenu"
       data-scrolling="true"
-      style={{ ...panel, height: Screen.height / 2, overflowY: 'auto', boxSizing: 'border-box' }}
+      style={{ ...panel, height: windowHeight() / 2, overflowY: 'auto', boxSizing: 'border-box' }}
     >
       {groups}
       {/* Room after the last row, so it can be scrolled clear of the edge. */}
@@ -62,6 +61,9 @@ export default function LevelMenu({ layout, levelCode, onSubmit }: LevelMenuProp
     </div>
   );
 }
+
+// Half the whole window: Screen.height is 20 short of it on Android and the web.
+const windowHeight = () => globalThis.window?.innerHeight || 667;
 
 const panel: CSSProperties = { padding: '6px 12px', WebkitOverflowScrolling: 'touch' };
 
