@@ -194,14 +194,26 @@ export interface DemoAccount {
 const DEMO_COMPANY = { code: 'LC01', name: '澜川油气管道有限公司' };
 const DEMO_DEPARTMENT = { code: 'LC01-03', name: '技术标准部' };
 
-/** Creates the demo account when it is missing; an existing one keeps its password. */
+/**
+ * Creates the demo account when it is missing. An existing one takes the
+ * configured password when it no longer matches, and its sessions end, so a
+ * changed setting never leaves the old (published default) password working.
+ */
 export async function ensureDemoAccount(db: Db, demo: DemoAccount, now: number): Promise<UserRow> {
   const addOrg = db.prepare(
     'INSERT OR IGNORE INTO orgs (code, name, parent_code, sort) VALUES (?, ?, ?, ?)',
   );
   addOrg.run(DEMO_COMPANY.code, DEMO_COMPANY.name, null, 0);
   addOrg.run(DEMO_DEPARTMENT.code, DEMO_DEPARTMENT.name, DEMO_COMPANY.code, 0);
-  if (!findUserByLogin(db, demo.loginName)) {
+  const existing = findUserByLogin(db, demo.loginName);
+  if (existing && !(await verifyPassword(demo.password, existing.password_hash))) {
+    const hash = await hashPassword(demo.password);
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, existing.id);
+      revokeAllTokens(db, existing.id);
+    })();
+  }
+  if (!existing) {
     await createUser(
       db,
       {

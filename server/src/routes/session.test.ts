@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createUser, setUserNotice } from '../auth';
+import { authenticate, createUser, ensureDemoAccount, setUserNotice } from '../auth';
 import { TOKEN_EXPIRED } from '../protocol';
 import { appHead, DEMO_PASSWORD, DEMO_USER, startTestServer, type TestServer } from '../testServer';
 
@@ -115,6 +115,27 @@ describe('user notices', () => {
         MSG: '请完善个人信息',
       });
       expect(setUserNotice(server.db, 'nobody', '1', 'x')).toBe(false);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('demo account', () => {
+  it('takes a changed password setting on a later start, ending the old sessions', async () => {
+    const server = await startTestServer({ library: false });
+    try {
+      const { token } = await server.login();
+      const now = Date.now();
+      await ensureDemoAccount(server.db, { loginName: DEMO_USER, password: 'changed-9' }, now);
+      expect(await authenticate(server.db, DEMO_USER, DEMO_PASSWORD)).toBeUndefined();
+      expect(await authenticate(server.db, DEMO_USER, 'changed-9')).toBeDefined();
+      expect(await server.call('getHomeFile', appHead(token))).toMatchObject({ error: '401' });
+
+      // The same setting again changes nothing: the new session stays.
+      const again = await server.login(DEMO_USER, 'changed-9');
+      await ensureDemoAccount(server.db, { loginName: DEMO_USER, password: 'changed-9' }, now);
+      expect(await server.call('getHomeFile', appHead(again.token))).toMatchObject({ ok: '0' });
     } finally {
       await server.close();
     }
