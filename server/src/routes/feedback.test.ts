@@ -71,7 +71,7 @@ describe('putFeedback', () => {
 
   it.each([
     ['an unknown document', { FILE_ID: 'NOPE' }, '文件不存在'],
-    ['a page that is no number', { page: '3a' }, '参数 page 应为页码或空文本'],
+    ['a page that is no number', { page: '3a' }, '文件页码请填写数字'],
     ['a blank 反馈人', { USER_NAME: '   ' }, '请填写反馈单位和反馈人'],
     ['a field that is not a text', { feedBack: 42 }, '参数 feedBack 应为文本'],
     ['an overlong opinion', { feedBack: '意'.repeat(501) }, '参数 feedBack 过长，最多 500 个字符'],

@@ -8,7 +8,7 @@ export const FEEDBACK_MESSAGES = {
   done: '反馈成功',
   unknownFile: '文件不存在',
   missingNames: '请填写反馈单位和反馈人',
-  badPage: '参数 page 应为页码或空文本',
+  badPage: '文件页码请填写数字',
 } as const;
 
 /** The ten fields in the order the form sends them, with their length limits. */
