@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
+import { documentUpsert } from '../src/db/index';
 import { coverFile, newsPictureFile, pageFile } from '../src/files';
 import { renderCover } from '../src/pages/cover';
 import { PdfPool } from '../src/pages/pdfPool';
@@ -148,27 +149,7 @@ function documentRow(
 
 function writeCatalogue(db: Db, sets: Map<string, PageSetInfo>, now: number): void {
   // Re-seeding refreshes what the catalogue says but keeps counted reads and upload times.
-  const upsertDocument = db.prepare(
-    `INSERT INTO documents (file_id, file_name, real_file_no, file_code, type_code, level_code,
-       file_page, file_size, file_type, download_file_type, project_class, author_org, author_orgs,
-       charge_org, publish_date, ss_date, drafter, standard_name, standard_no, keywords, page_set,
-       uploaded_at, read_count)
-     VALUES (@file_id, @file_name, @real_file_no, @file_code, @type_code, @level_code, @file_page,
-       @file_size, @file_type, @download_file_type, @project_class, @author_org, @author_orgs,
-       @charge_org, @publish_date, @ss_date, @drafter, @standard_name, @standard_no, @keywords,
-       @page_set, @uploaded_at, @read_count)
-     ON CONFLICT(file_id) DO UPDATE SET file_name = excluded.file_name,
-       real_file_no = excluded.real_file_no, file_code = excluded.file_code,
-       type_code = excluded.type_code, level_code = excluded.level_code,
-       file_page = excluded.file_page, file_size = excluded.file_size,
-       file_type = excluded.file_type, download_file_type = excluded.download_file_type,
-       project_class = excluded.project_class, author_org = excluded.author_org,
-       author_orgs = excluded.author_orgs, charge_org = excluded.charge_org,
-       publish_date = excluded.publish_date, ss_date = excluded.ss_date,
-       drafter = excluded.drafter, standard_name = excluded.standard_name,
-       standard_no = excluded.standard_no, keywords = excluded.keywords,
-       page_set = excluded.page_set`,
-  );
+  const upsertDocument = documentUpsert(db, false);
   const upsertNews = db.prepare(
     `INSERT INTO news (id, title, date, content, has_image, file_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)

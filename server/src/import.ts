@@ -7,40 +7,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { LEVEL_CODES, TOP_LEVEL, familyOf, topLevelOf } from '../seed/taxonomy';
 import { readConfig } from './config';
-import { openDatabase, type Db } from './db/index';
+import { documentUpsert, openDatabase, type Db } from './db/index';
 import { coverFile, pageFile } from './files';
 import { renderCover } from './pages/cover';
 import { PdfPool } from './pages/pdfPool';
 import { renderSource, sourceFormat, type PageKind } from './pages/render';
-
-export const USAGE = `用法：npm run import -- 文件... [--meta meta.json]
-
-  文件        PDF、DOCX 或 XLSX 文件，可以有多个
-  --meta      JSON 文件：以文件名为键，给出各文件的目录字段，例如
-              { "GB 50251-2015 输气管道工程设计规范.pdf":
-                  { "LEVEL_CODE": "GJBZ_KCSJ", "AUTHOR_ORG": "中国石油天然气管道工程有限公司" } }
-              键 "*" 给出所有文件共用的字段。
-
-可用字段：${[
-  'FILE_ID',
-  'FILE_NAME',
-  'REAL_FILE_NO',
-  'FILE_CODE',
-  'LEVEL_CODE',
-  'FILE_TYPE',
-  'PROJECT_CLASS',
-  'AUTHOR_ORG',
-  'AUTHOR_ORGS',
-  'CHARGE_ORG',
-  'PUBLISH_DATE',
-  'SS_DATE',
-  'DRAFTER',
-  'STANDARD_NAME',
-  'STANDARD_NO',
-  'KEYWORDS',
-].join('、')}
-未给出时：名称和编号取自文件名（如 "GB 50251-2015 输气管道工程设计规范.pdf"），分类为 CXGF。
-数据目录由 LORVANE_DATA_DIR 指定，默认 ./data。`;
 
 const META_FIELDS = [
   'FILE_ID',
@@ -61,6 +32,18 @@ const META_FIELDS = [
   'STANDARD_NO',
   'KEYWORDS',
 ] as const;
+
+export const USAGE = `用法：npm run import -- 文件... [--meta meta.json]
+
+  文件        PDF、DOCX 或 XLSX 文件，可以有多个
+  --meta      JSON 文件：以文件名为键，给出各文件的目录字段，例如
+              { "GB 50251-2015 输气管道工程设计规范.pdf":
+                  { "LEVEL_CODE": "GJBZ_KCSJ", "AUTHOR_ORG": "中国石油天然气管道工程有限公司" } }
+              键 "*" 给出所有文件共用的字段。
+
+可用字段：${META_FIELDS.filter((field) => field !== 'TYPE_CODE').join('、')}
+未给出时：名称和编号取自文件名（如 "GB 50251-2015 输气管道工程设计规范.pdf"），分类为 CXGF。
+数据目录由 LORVANE_DATA_DIR 指定，默认 ./data。`;
 
 type MetaField = (typeof META_FIELDS)[number];
 export type FileMeta = Partial<Record<MetaField, string>>;
@@ -282,47 +265,31 @@ async function importOne(
       db.prepare('SELECT 1 FROM documents WHERE file_id = ?').get(plan.fileId),
     );
     // A new upload of a known document replaces its description and pages, keeping its reads.
-    db.prepare(
-      `INSERT INTO documents (file_id, file_name, real_file_no, file_code, type_code, level_code,
-         file_page, file_size, file_type, download_file_type, project_class, author_org, author_orgs,
-         charge_org, publish_date, ss_date, drafter, standard_name, standard_no, keywords, page_set,
-         uploaded_at, read_count)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)
-       ON CONFLICT(file_id) DO UPDATE SET file_name = excluded.file_name,
-         real_file_no = excluded.real_file_no, file_code = excluded.file_code,
-         type_code = excluded.type_code, level_code = excluded.level_code,
-         file_page = excluded.file_page, file_size = excluded.file_size,
-         file_type = excluded.file_type, download_file_type = excluded.download_file_type,
-         project_class = excluded.project_class, author_org = excluded.author_org,
-         author_orgs = excluded.author_orgs, charge_org = excluded.charge_org,
-         publish_date = excluded.publish_date, ss_date = excluded.ss_date,
-         drafter = excluded.drafter, standard_name = excluded.standard_name,
-         standard_no = excluded.standard_no, keywords = excluded.keywords,
-         page_set = excluded.page_set, uploaded_at = excluded.uploaded_at`,
-    ).run(
-      plan.fileId,
-      f.FILE_NAME,
-      f.REAL_FILE_NO,
-      f.FILE_CODE,
-      f.TYPE_CODE,
-      f.LEVEL_CODE,
-      pageSet.page_count,
-      plan.size,
-      f.FILE_TYPE,
-      format,
-      f.PROJECT_CLASS,
-      f.AUTHOR_ORG,
-      f.AUTHOR_ORGS,
-      f.CHARGE_ORG,
-      f.PUBLISH_DATE,
-      f.SS_DATE,
-      f.DRAFTER,
-      f.STANDARD_NAME,
-      f.STANDARD_NO,
-      f.KEYWORDS,
-      plan.pageSet,
-      now,
-    );
+    documentUpsert(db, true).run({
+      file_id: plan.fileId,
+      file_name: f.FILE_NAME,
+      real_file_no: f.REAL_FILE_NO,
+      file_code: f.FILE_CODE,
+      type_code: f.TYPE_CODE,
+      level_code: f.LEVEL_CODE,
+      file_page: pageSet.page_count,
+      file_size: plan.size,
+      file_type: f.FILE_TYPE,
+      download_file_type: format,
+      project_class: f.PROJECT_CLASS,
+      author_org: f.AUTHOR_ORG,
+      author_orgs: f.AUTHOR_ORGS,
+      charge_org: f.CHARGE_ORG,
+      publish_date: f.PUBLISH_DATE,
+      ss_date: f.SS_DATE,
+      drafter: f.DRAFTER,
+      standard_name: f.STANDARD_NAME,
+      standard_no: f.STANDARD_NO,
+      keywords: f.KEYWORDS,
+      page_set: plan.pageSet,
+      uploaded_at: now,
+      read_count: 0,
+    });
     return existed;
   })();
   return { pageCount: pageSet.page_count, updated };

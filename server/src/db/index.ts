@@ -153,3 +153,44 @@ export function findOrgName(db: Db, code: string): string {
 
 /** Newest uploads first; equal times keep the later insertion first. */
 export const NEWEST_FIRST = 'd.uploaded_at DESC, d.rowid DESC';
+
+const DOCUMENT_COLUMNS = [
+  'file_id',
+  'file_name',
+  'real_file_no',
+  'file_code',
+  'type_code',
+  'level_code',
+  'file_page',
+  'file_size',
+  'file_type',
+  'download_file_type',
+  'project_class',
+  'author_org',
+  'author_orgs',
+  'charge_org',
+  'publish_date',
+  'ss_date',
+  'drafter',
+  'standard_name',
+  'standard_no',
+  'keywords',
+  'page_set',
+  'uploaded_at',
+  'read_count',
+] as const;
+
+/**
+ * Adds a document, or refreshes the description of a known one while keeping its counted
+ * reads. `refreshUpload` also takes the new upload time, moving it up the newest list.
+ * Run it with a whole DocumentRow as named parameters.
+ */
+export function documentUpsert(db: Db, refreshUpload: boolean) {
+  const kept = new Set(['file_id', 'read_count', ...(refreshUpload ? [] : ['uploaded_at'])]);
+  const updates = DOCUMENT_COLUMNS.filter((c) => !kept.has(c)).map((c) => `${c} = excluded.${c}`);
+  return db.prepare<DocumentRow>(
+    `INSERT INTO documents (${DOCUMENT_COLUMNS.join(', ')})
+     VALUES (${DOCUMENT_COLUMNS.map((c) => `@${c}`).join(', ')})
+     ON CONFLICT(file_id) DO UPDATE SET ${updates.join(', ')}`,
+  );
+}
