@@ -256,6 +256,33 @@ describe('the reader', () => {
     expect((await readerState(page)).box).toBe('1');
   });
 
+  it('where no scroll-end event exists, a finger held mid-swipe does not end the scroll', async () => {
+    // As in WebViews without `scrollend` (the quiet-time fallback).
+    const opened = await openPhone(server.url, {
+      initScript: 'delete HTMLElement.prototype.onscrollend;',
+    });
+    phones.push(opened);
+    const { page, context } = opened;
+    await login(page);
+    const reader = await openReader(page, PDF);
+    await reader.getByTestId('reader.pageImage').waitFor();
+
+    const cdp = await context.newCDPSession(page);
+    const finger = (x: number) => [{ x, y: 320, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger(330) });
+    for (let x = 310; x >= 100; x -= 15) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: finger(x) });
+      await page.waitForTimeout(16);
+    }
+    const held = (await readerState(page)).left ?? 0;
+    expect(held).toBeGreaterThan(0.5 * W);
+    await page.waitForTimeout(500);
+    expect(await readerState(page)).toMatchObject({ box: '1', left: held });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await settlesOn(page, 1);
+  });
+
   it('pages through all 50 pages with the buttons, never more than three views', async () => {
     const { page } = await phone();
     const reader = await openReader(page, PDF);

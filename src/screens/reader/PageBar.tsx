@@ -23,6 +23,8 @@ interface Props {
 export default function PageBar({ page, total, raise, onPrevious, onNext, onPage }: Props) {
   // What the user is typing that names no page yet; it belongs to the page it was typed on.
   const [draft, setDraft] = useState<{ text: string; page: number } | null>(null);
+  // Dropped as soon as the page moves, so coming back does not bring it back.
+  if (draft && draft.page !== page) setDraft(null);
   const shown = draft && draft.page === page ? draft.text : String(page + 1);
 
   const onInput = (event: ChangeEvent<HTMLInputElement>) => {

@@ -74,14 +74,18 @@ export default function PageScroller(props: Props) {
       onChange.current(resting);
     };
     const nativeEnd = 'onscrollend' in el;
+    // A finger resting on the strip is no end of a scroll: it may move on.
+    let touching = false;
+    const awaitQuiet = () => {
+      if (nativeEnd) return;
+      clearTimeout(endTimer);
+      endTimer = setTimeout(() => !touching && scrollEndHandler(), SCROLL_END_QUIET_MS);
+    };
     const onScroll = () => {
       const wait = POSITION_INTERVAL_MS - (performance.now() - lastPosition);
       if (wait <= 0) scrollHandler();
       else positionTimer ??= setTimeout(scrollHandler, wait);
-      if (!nativeEnd) {
-        clearTimeout(endTimer);
-        endTimer = setTimeout(scrollEndHandler, SCROLL_END_QUIET_MS);
-      }
+      awaitQuiet();
     };
     // A finger or a wheel on the strip takes over from an animated scroll.
     const onUser = () => {
@@ -96,7 +100,13 @@ export default function PageScroller(props: Props) {
     const onTouchStart = (event: TouchEvent) => {
       touchX = event.touches[0]?.clientX ?? 0;
       touchY = event.touches[0]?.clientY ?? 0;
+      touching = true;
       onUser();
+    };
+    const onTouchEnd = (event: TouchEvent) => {
+      if (event.touches.length > 0) return;
+      touching = false;
+      awaitQuiet();
     };
     const onTouchMove = (event: TouchEvent) => {
       const touch = event.touches[0];
@@ -111,6 +121,8 @@ export default function PageScroller(props: Props) {
     el.addEventListener('scroll', onScroll, { passive: true });
     el.addEventListener('touchstart', onTouchStart, { passive: true });
     el.addEventListener('touchmove', onTouchMove, { passive: false });
+    el.addEventListener('touchend', onTouchEnd, { passive: true });
+    el.addEventListener('touchcancel', onTouchEnd, { passive: true });
     if (nativeEnd) el.addEventListener('scrollend', scrollEndHandler);
     el.addEventListener('wheel', onUser, { passive: true });
     return () => {
@@ -118,6 +130,8 @@ export default function PageScroller(props: Props) {
       el.removeEventListener('scrollend', scrollEndHandler);
       el.removeEventListener('touchstart', onTouchStart);
       el.removeEventListener('touchmove', onTouchMove);
+      el.removeEventListener('touchend', onTouchEnd);
+      el.removeEventListener('touchcancel', onTouchEnd);
       el.removeEventListener('wheel', onUser);
       clearTimeout(positionTimer);
       clearTimeout(endTimer);
