@@ -59,7 +59,7 @@ export default function LocalTab({ navigator }: { navigator: Navigator }) {
   return (
     <div data-testid="local.screen" style={layout}>
       <NavBar midView={<NavTitle>本地</NavTitle>} />
-      <div data-testid="local.list" style={{ flex: 1, overflowY: 'auto' }}>
+      <div data-testid="local.list" style={list}>
         <div style={{ padding: '8px 12px', background: '#FFFFFF' }}>
           <SearchBar
             data-testid="local.search"
@@ -96,9 +96,19 @@ const layout = {
   background: '#F5F5F5',
 } as const;
 
+const list = {
+  flex: 1,
+  overflowY: 'auto',
+  display: 'flex',
+  flexDirection: 'column',
+} as const;
+
+/** Centred in the room the search box leaves. */
 const empty = {
-  paddingTop: 120,
-  textAlign: 'center',
+  flex: 1,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
   color: '#8C8C8C',
   fontSize: 15,
 } as const;
