@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
 import sharp from 'sharp';
 import { CATALOGUE } from '../server/seed/catalogue';
@@ -10,8 +10,9 @@ import {
   swipeLeft,
   touchSwipe,
 } from './support/actions';
-import { openPhone, type Phone } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import { openPhone } from './support/browser';
+import { startServer } from './support/server';
+import { referenceSuite } from './support/suite';
 
 // The catalogue in a phone-sized Chromium against the seeded reference
 // library: home, category lists and menus, rows, detail and downloads, search,
@@ -83,25 +84,13 @@ async function back(page: Page): Promise<void> {
 }
 
 describe('the catalogue', () => {
-  let server: RunningServer;
-  const phones: Phone[] = [];
+  const { server, track } = referenceSuite();
   const phone = async (options: { initScript?: string; url?: string; height?: number } = {}) => {
     const { url = server.url, ...rest } = options;
-    const opened = await openPhone(url, rest);
-    phones.push(opened);
+    const opened = track(await openPhone(url, rest));
     await login(opened.page);
     return opened.page;
   };
-
-  beforeAll(async () => {
-    server = await startServer();
-  });
-  afterEach(async () => {
-    await Promise.all(phones.splice(0).map((p) => p.close()));
-  });
-  afterAll(async () => {
-    await server?.stop();
-  });
 
   it('home: bar, banners, the two grids and the card rows', async () => {
     const page = await phone();

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { CATALOGUE, type CatalogueEntry } from '../server/seed/catalogue';
 import {
@@ -11,8 +11,8 @@ import {
   swipeLeft,
   touchSwipe,
 } from './support/actions';
-import { openPhone, type Phone } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import { openPhone } from './support/browser';
+import { referenceSuite } from './support/suite';
 
 // Reading in a phone-sized Chromium against the seeded library: the page
 // strip and its window, the page bar, zoom, feedback, the downloads tab, and
@@ -181,24 +181,12 @@ async function startDownload(page: Page, detail: Locator): Promise<void> {
 }
 
 describe('the reader', () => {
-  let server: RunningServer;
-  const phones: Phone[] = [];
+  const { server, track } = referenceSuite();
   const phone = async (url = server.url) => {
-    const opened = await openPhone(url);
-    phones.push(opened);
+    const opened = track(await openPhone(url));
     await login(opened.page);
     return opened;
   };
-
-  beforeAll(async () => {
-    server = await startServer();
-  });
-  afterEach(async () => {
-    await Promise.all(phones.splice(0).map((p) => p.close()));
-  });
-  afterAll(async () => {
-    await server?.stop();
-  });
 
   it('pages a 50-page PDF by swiping: the strip, its window and the page bar', async () => {
     const { page } = await phone();
@@ -261,7 +249,7 @@ describe('the reader', () => {
     const opened = await openPhone(server.url, {
       initScript: 'delete HTMLElement.prototype.onscrollend;',
     });
-    phones.push(opened);
+    track(opened);
     const { page, context } = opened;
     await login(page);
     const reader = await openReader(page, PDF);
@@ -608,21 +596,10 @@ describe('the reader', () => {
 });
 
 describe('the downloads tab', () => {
-  let server: RunningServer;
-  let phone: Phone;
-
-  beforeAll(async () => {
-    server = await startServer();
-  });
-  afterEach(async () => {
-    await phone?.close();
-  });
-  afterAll(async () => {
-    await server?.stop();
-  });
+  const { server, track } = referenceSuite();
 
   it('lists downloads newest first with progress, filters them, and deletes by swiping', async () => {
-    phone = await openPhone(server.url);
+    const phone = track(await openPhone(server.url));
     const { page } = phone;
     await login(page);
     await openTab(page, 'local');
@@ -711,7 +688,7 @@ describe('the downloads tab', () => {
     expect(await detail.getByTestId('detail.name').innerText()).toBe(PDF.name);
   });
   it('reads a download offline with no request; a missing stored page stays empty', async () => {
-    phone = await openPhone(server.url);
+    const phone = track(await openPhone(server.url));
     const { page, context } = phone;
     await login(page);
     const detail = await openDetail(page, WORD);
@@ -761,24 +738,13 @@ describe('the downloads tab', () => {
 });
 
 describe('the road to offline reading', () => {
-  let server: RunningServer;
-  let phone: Phone;
-
-  beforeAll(async () => {
-    server = await startServer();
-  });
-  afterEach(async () => {
-    await phone?.close();
-  });
-  afterAll(async () => {
-    await server?.stop();
-  });
+  const { server, track } = referenceSuite();
 
   it.each([
     { kind: 'a PDF document', entry: PDF, shows: 'reader.pageImage' },
     { kind: 'a Word document', entry: WORD, shows: 'reader.pageFrame' },
   ])('$kind: download, read offline, find it under "最新浏览"', async ({ entry, shows }) => {
-    phone = await openPhone(server.url);
+    const phone = track(await openPhone(server.url));
     const { page, context } = phone;
     await login(page);
     const detail = await openDetail(page, entry);

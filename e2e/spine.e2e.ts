@@ -2,12 +2,13 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { dialog, fillField, login, pressBack, pressDialogButton } from './support/actions';
 import { openPhone, type Phone } from './support/browser';
 import { appBuildDir, demoPassword, demoUser } from './support/paths';
-import { startServer, type RunningServer } from './support/server';
+import { startServer } from './support/server';
+import { referenceSuite } from './support/suite';
 
 // The app's spine in a phone-sized Chromium: first start, login, the stored
 // login, logout, Back, an expired session and an unreachable server.
@@ -29,23 +30,11 @@ async function openApp(url: string): Promise<Phone> {
 const waitForLeaving = (page: Page, appUrl: string) => page.waitForURL(before(appUrl));
 
 describe('the spine', () => {
-  let server: RunningServer;
-  const phones: Phone[] = [];
+  const { server, track } = referenceSuite();
   const phone = async (url = server.url) => {
-    const opened = await openApp(url);
-    phones.push(opened);
+    const opened = track(await openApp(url));
     return opened.page;
   };
-
-  beforeAll(async () => {
-    server = await startServer();
-  });
-  afterEach(async () => {
-    await Promise.all(phones.splice(0).map((p) => p.close()));
-  });
-  afterAll(async () => {
-    await server?.stop();
-  });
 
   it('first start asks for a login; a wrong password alerts; the demo account brings the tabs', async () => {
     const page = await phone();
