@@ -62,8 +62,9 @@ const inCategory = (code: string) =>
 const shortDoc = (level: string) =>
   CATALOGUE.find((e) => e.level === level && e.pageSet === 'seed-zh-guide-docx')!;
 
+// The browser's own report of a mobile connection, which the network plugin reads.
 const cellular =
-  'window.__LORVANE_TEST_NETWORK__ = { connected: true, connectionType: "cellular" };';
+  'Object.defineProperty(Navigator.prototype, "connection", { configurable: true, get: () => ({ type: "cellular" }) });';
 
 async function openCategory(page: Page, code: string): Promise<Locator> {
   await top(page).getByTestId(`home.category.${code}`).click();

@@ -1,4 +1,4 @@
-import { resetDevice, useNodePlatform } from '../platform/testing/nodePlatform';
+import { resetDevice, useNodePlatform } from '../testing/nodePlatform';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserSession } from '../data/UserSession';
 import { installPlatform } from '../platform';
@@ -12,7 +12,7 @@ import {
   refusedUrl,
   startScriptedServer,
   type ScriptedServer,
-} from './testing/scriptedServer';
+} from '../testing/scriptedServer';
 
 let server: ScriptedServer;
 const USER = { USER_CODE: 'U7', USER_NAME: '张三', TOKEN_ACCESS: 'tok-1' };
@@ -36,7 +36,7 @@ const last = () => server.requests[server.requests.length - 1];
 
 async function logIn() {
   server.handle(() => json({ ok: '0', USER }));
-  await UserSession.login('13800138000', 'pw', true, true, false);
+  await UserSession.login('13800138000', 'pw', { remember: true, islogined: true, isregister: false });
   server.requests.length = 0;
 }
 

@@ -1,6 +1,5 @@
-import { DownloadManager } from '../data/DownloadManager';
 import type { DocRecord, HomeRecord, NewsRecord, Reply, UserRecord } from '../data/types';
-import { UserSession } from '../data/UserSession';
+import { session } from '../data/session';
 import { platform } from '../platform';
 import { defaultServerRoot } from './config';
 import { TIME_LIMIT_MS, downloadTo, formBody, getReply, postForm } from './httpCore';
@@ -115,7 +114,7 @@ export class ServerApi {
   /** A new head with the session token; the key is left out while there is none. */
   static _head(): Head {
     const { imei, ...rest } = ServerApi._loginHead();
-    return { ...rest, token: UserSession.token, imei };
+    return { ...rest, token: session.token, imei };
   }
 
   /** Always fails: "401" for an expired token, else the server's message. */
@@ -126,7 +125,7 @@ export class ServerApi {
   static headFor(kind: HeadKind): Head {
     if (kind === 'login') return ServerApi._loginHead();
     if (kind === 'session') return ServerApi._head();
-    return { ...ServerApi._head(), userId: UserSession.userInfo?.USER_CODE };
+    return { ...ServerApi._head(), userId: session.user?.USER_CODE };
   }
 
   /** One request through the envelope: POST, general headers, head and optional body record. */
@@ -217,7 +216,7 @@ export class ServerApi {
     });
   }
 
-  /** Document records of one category or of the whole library, each with the user's download status. */
+  /** Document records of one category or of the whole library (DocumentSearch adds the download status). */
   static async searchFile(params: SearchParams): Promise<DocRecord[]> {
     const { searchType, content, levelCode, pageNum, dataNum = 10 } = params;
     const body = {
@@ -228,11 +227,7 @@ export class ServerApi {
       dataNum,
     };
     // A reply without a `data` list has no records to show: an empty list.
-    const records = list<DocRecord>(checked(await ServerApi.send('searchFile', 'user', body)).data);
-    for (const record of records) {
-      record.status = (await DownloadManager.getDownloadInfo(record.FILE_ID)).status;
-    }
-    return records;
+    return list<DocRecord>(checked(await ServerApi.send('searchFile', 'user', body)).data);
   }
 
   static async putFeedback(fields: FeedbackFields): Promise<void> {

@@ -1,4 +1,4 @@
-import { resetDevice, useNodePlatform } from '../platform/testing/nodePlatform';
+import { resetDevice, useNodePlatform } from '../testing/nodePlatform';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { platform } from '../platform';
 import { safeSegment } from './pageCache';
@@ -11,7 +11,7 @@ import {
   startScriptedServer,
   type Captured,
   type ScriptedServer,
-} from './testing/scriptedServer';
+} from '../testing/scriptedServer';
 
 let server: ScriptedServer;
 const PAGE = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 255, 7]);

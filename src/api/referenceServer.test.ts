@@ -1,6 +1,6 @@
 // The app's services against the real reference server on loopback, with a
 // small fixture library: the envelope, the session, pages, covers and downloads.
-import { dialogs, resetDevice, ui, useNodePlatform } from '../platform/testing/nodePlatform';
+import { dialogs, resetDevice, ui, useNodePlatform } from '../testing/nodePlatform';
 import fs from 'node:fs';
 import os from 'node:os';
 import nodePath from 'node:path';
@@ -11,6 +11,7 @@ import { ErrorAlert } from '../app/ErrorAlert';
 import { DownloadManager } from '../data/DownloadManager';
 import { UserSession } from '../data/UserSession';
 import { platform } from '../platform';
+import { DocumentSearch } from '../data/DocumentSearch';
 import { ServerApi } from './ServerApi';
 
 const DEMO = { user: '13800138000', password: 'lorvane123' };
@@ -58,7 +59,7 @@ async function settled(FILE_ID: string) {
   }
 }
 
-const demoLogin = () => UserSession.login(DEMO.user, DEMO.password, true, false, false);
+const demoLogin = () => UserSession.login(DEMO.user, DEMO.password, { remember: true, islogined: false, isregister: false });
 
 beforeAll(async () => {
   useNodePlatform();
@@ -96,7 +97,7 @@ describe('session against the reference server', () => {
   });
 
   it('a wrong password fails with the server message and changes nothing', async () => {
-    const failure = await UserSession.login(DEMO.user, 'wrong', true, false, false).catch(
+    const failure = await UserSession.login(DEMO.user, 'wrong', { remember: true, islogined: false, isregister: false }).catch(
       (e: Error) => e,
     );
     expect((failure as Error).message).not.toBe('');
@@ -134,7 +135,7 @@ describe('documents against the reference server', () => {
   beforeEach(demoLogin);
 
   it('downloads a PNG document page by page into docDir, and caches the pages online', async () => {
-    const [doc] = await ServerApi.searchFile({ searchType: 1, content: '输气管道', pageNum: 0 });
+    const [doc] = await DocumentSearch.searchFile({ searchType: 1, content: '输气管道', pageNum: 0 });
     expect(doc).toMatchObject({ FILE_ID: 'FX-PDF', status: 'none' });
     await DownloadManager.startDownloadDoc(doc);
     expect(await settled('FX-PDF')).toEqual({ status: 'downloaded', progress: 1 });
@@ -142,7 +143,7 @@ describe('documents against the reference server', () => {
       const stored = await platform.files.readBase64(DownloadManager.pagePath('FX-PDF', i));
       expect(Buffer.from(stored, 'base64')).toEqual(PNG(i + 1));
     }
-    const [again] = await ServerApi.searchFile({ searchType: 0, levelCode: 'G', pageNum: 0 });
+    const [again] = await DocumentSearch.searchFile({ searchType: 0, levelCode: 'G', pageNum: 0 });
     expect(again.status).toBe('downloaded');
   });
 

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserSession } from '../data/UserSession';
 import { installPlatform } from '../platform';
-import { RecordingDialogs } from '../platform/testing/nodePlatform';
+import { RecordingDialogs } from '../testing/nodePlatform';
 import { ErrorAlert, NO_MESSAGE_TEXT } from './ErrorAlert';
+import { wireSession } from './wireSession';
 
 let dialogs: RecordingDialogs;
 beforeEach(() => {
@@ -50,6 +51,7 @@ describe('ErrorAlert.alert', () => {
   );
 
   it('logs out only when "确定" is pressed, each dialog on its own, ignoring the logout failure', async () => {
+    wireSession();
     const logout = vi
       .spyOn(UserSession, 'logout')
       .mockRejectedValue(new Error('Network request failed'));

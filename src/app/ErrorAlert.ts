@@ -1,4 +1,3 @@
-import { UserSession } from '../data/UserSession';
 import { platform } from '../platform';
 
 // The one place where a failure becomes something the user sees. An expired
@@ -19,6 +18,9 @@ function messageOf(failure: unknown): string | undefined {
 }
 
 export class ErrorAlert {
+  /** The forced logout after an expired session; the entry point wires it to the session. */
+  static onSessionExpired: () => void = () => {};
+
   /** Shows the failure as an alert and returns at once; never throws. */
   static alert(failure: unknown): void {
     try {
@@ -28,7 +30,7 @@ export class ErrorAlert {
         platform.dialogs.alert('提示', '当前的账号已退出，请重新登陆', [
           {
             text: '确定',
-            onPress: () => void UserSession.logout().catch(() => undefined),
+            onPress: () => ErrorAlert.onSessionExpired(),
           },
         ]);
         return;

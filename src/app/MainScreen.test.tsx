@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserSession } from '../data/UserSession';
 import { installPlatform } from '../platform';
 import type { DialogsPort, SystemPort } from '../platform/ports';
-import { AppEvents, appEvents } from './AppEvents';
+import { AppEvents, appEvents } from '../data/AppEvents';
 import MainScreen from './MainScreen';
 import { Navigation } from './navigation/Navigation';
 import { NavigatorView } from './navigation/NavigatorView';

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { UserSession } from '../data/UserSession';
 import { platform } from '../platform';
-import { AppEvents, appEvents } from './AppEvents';
+import { AppEvents, appEvents } from '../data/AppEvents';
 import { createBackPressWindow } from './backPress';
 import { Navigation } from './navigation/Navigation';
 import type { NavigatorStyle, ScreenProps } from './navigation/types';

@@ -1,5 +1,5 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { detectOs } from '../platform/web/system';
+import { platform } from '../platform';
 import { Screen } from './Screen';
 import backIcon from '../images/icons/shell/back.svg';
 
@@ -45,7 +45,7 @@ function BackButton({ onPress }: { onPress: () => void }) {
 }
 
 export function NavBar({ goBack, leftView, midView, rightView }: NavBarProps) {
-  const ios = detectOs() === 'ios';
+  const ios = platform.system?.os === 'ios';
   return (
     <div
       data-testid="navbar"

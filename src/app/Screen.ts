@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import type { OS } from '../platform/ports';
-import { detectOs } from '../platform/web/system';
+import { platform } from '../platform';
 
 // Screen measures on the 375 × 667 point design basis. The web follows the
 // Android rules; its "window" is the app's phone-width column.
@@ -66,7 +66,7 @@ function metrics(): ScreenMetrics {
         ...windowSize(),
         pixelRatio: globalThis.window?.devicePixelRatio || 1,
         fontScale: 1,
-        os: detectOs(),
+        os: platform.system?.os ?? 'web',
       },
       () => windowSize().height,
     );

@@ -1,24 +1,22 @@
 import { createRoot } from 'react-dom/client';
 import { installPlatform } from '../platform';
-import { webAdapters } from '../platform/web';
-import { installDialogRenderer } from '../platform/web/dialogs';
-import { UserSession } from '../data/UserSession';
+import { platformAdapters, installDialogRenderer } from '../platform/select';
 import { Navigation } from './navigation/Navigation';
 import { NavigatorView } from './navigation/NavigatorView';
 import { registerScreens } from './registerScreens';
+import { wireSession } from './wireSession';
 
-// The entry point: adapters, screens, then the navigator with its one root screen.
+// The entry point: adapters, the session's ties to the screens, the screens,
+// then the navigator with its one root screen.
 
 installDialogRenderer();
-installPlatform(webAdapters);
-UserSession.ui = {
-  showModal: (options) => Navigation.showModal(options),
-  dismissModal: () => Navigation.dismissModal(),
-};
+const adapters = platformAdapters();
+installPlatform(adapters);
+wireSession();
 registerScreens();
 
 // The browser's Back and Android's back button both arrive here.
-webAdapters.system.onBack(() => Navigation.handleBack());
+adapters.system.onBack(() => Navigation.handleBack());
 
 Navigation.startApp({ screen: 'zuv.MainScreen', navigatorStyle: { navBarHidden: true } });
 

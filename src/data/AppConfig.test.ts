@@ -1,4 +1,4 @@
-import { resetDevice, useNodePlatform } from '../platform/testing/nodePlatform';
+import { resetDevice, useNodePlatform } from '../testing/nodePlatform';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../platform';
 import { AppConfig } from './AppConfig';

@@ -3,7 +3,7 @@ import { CACHE_FOLDER } from '../api/pageCache';
 import { DownloadManager } from './DownloadManager';
 import { LocalModels } from './LocalModels';
 import type { ConfigInfo } from './types';
-import { UserSession } from './UserSession';
+import { currentUsername } from './session';
 
 // The device's one setting (Wi-Fi-only downloads) and the two cleaning
 // operations of the settings screen.
@@ -35,6 +35,7 @@ export class AppConfig {
     return saving;
   }
 
+  // Spelled so by the settings screen's contract; keep the name.
   static setOnlyDownloadInWift(value: boolean): void {
     AppConfig.info.onlyDownloadInWifi = value;
     AppConfig.save().catch((error: unknown) =>
@@ -44,7 +45,7 @@ export class AppConfig {
 
   /** Removes the user's finished and failed downloads with their pages; running ones stay. */
   static async clearDownloadedFiles(): Promise<void> {
-    const username = UserSession.userInfo?.username;
+    const username = currentUsername();
     const records = (await LocalModels.local.find({ username })) ?? [];
     for (const record of records) {
       if (record.status === 'downloaded' || record.status === 'error') {

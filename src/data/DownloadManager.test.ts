@@ -1,4 +1,4 @@
-import { resetDevice, useNodePlatform } from '../platform/testing/nodePlatform';
+import { resetDevice, useNodePlatform } from '../testing/nodePlatform';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ServerApi } from '../api/ServerApi';
 import {
@@ -8,7 +8,7 @@ import {
   startScriptedServer,
   type Scripted,
   type ScriptedServer,
-} from '../api/testing/scriptedServer';
+} from '../testing/scriptedServer';
 import { platform } from '../platform';
 import { AppConfig } from './AppConfig';
 import { DownloadManager } from './DownloadManager';

@@ -3,7 +3,7 @@ import { ServerApi } from '../api/ServerApi';
 import { platform } from '../platform';
 import { LocalModels } from './LocalModels';
 import type { DocRecord, DownloadRecord, DownloadStatus } from './types';
-import { UserSession } from './UserSession';
+import { currentUsername } from './session';
 
 // Offline copies of documents: one download record per user and document in
 // `local`, the pages in `docDir/<FILE_ID>/<index>` under the cache directory.
@@ -12,13 +12,11 @@ import { UserSession } from './UserSession';
 
 type StoredDownload = DownloadRecord & { _id: number };
 
-const currentUser = (): string | undefined => UserSession.userInfo?.username;
-
 const docFolder = (FILE_ID: unknown): string =>
   `${platform.files.cacheDir}/docDir/${safeSegment(FILE_ID)}`;
 
 async function mine(filter: Partial<DownloadRecord> = {}): Promise<StoredDownload[]> {
-  return ((await LocalModels.local.find({ username: currentUser(), ...filter })) ??
+  return ((await LocalModels.local.find({ username: currentUsername(), ...filter })) ??
     []) as StoredDownload[];
 }
 
@@ -42,7 +40,7 @@ export class DownloadManager {
   }
 
   static async startDownloadDoc(doc: DocRecord): Promise<void> {
-    const username = currentUser();
+    const username = currentUsername();
     if (username === undefined) return;
     if ((await mine({ FILE_ID: doc.FILE_ID })).length > 0) return;
     const { _id: _dropped, ...fields } = doc as DocRecord & { _id?: number };
@@ -62,6 +60,16 @@ export class DownloadManager {
     return first
       ? { status: first.status, progress: first.progress }
       : { status: 'none', progress: 0 };
+  }
+
+  /** Sets each record's current download status, one record after another (not stored). */
+  static async withStatus<T extends { FILE_ID: string; status?: DownloadStatus }>(
+    records: T[],
+  ): Promise<T[]> {
+    for (const record of records) {
+      record.status = (await DownloadManager.getDownloadInfo(record.FILE_ID)).status;
+    }
+    return records;
   }
 
   static async removeByFileId(FILE_ID: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { resetDevice, useNodePlatform } from '../platform/testing/nodePlatform';
+import { resetDevice, useNodePlatform } from '../testing/nodePlatform';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LocalModels } from './LocalModels';
 import { ReadHistory } from './ReadHistory';

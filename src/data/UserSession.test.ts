@@ -1,4 +1,10 @@
-import { dialogs, resetDevice, ui, useNodePlatform } from '../platform/testing/nodePlatform';
+import {
+  dialogs,
+  resetDevice,
+  storedSecretEntry,
+  ui,
+  useNodePlatform,
+} from '../testing/nodePlatform';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServerApi } from '../api/ServerApi';
 import {
@@ -7,10 +13,10 @@ import {
   startScriptedServer,
   type Captured,
   type ScriptedServer,
-} from '../api/testing/scriptedServer';
-import { appEvents } from '../app/AppEvents';
+} from '../testing/scriptedServer';
+import { appEvents } from './AppEvents';
 import { platform } from '../platform';
-import { storedSecretEntry } from '../platform/web/secrets';
+
 import { AppConfig } from './AppConfig';
 import { LocalModels } from './LocalModels';
 import { UserSession } from './UserSession';
@@ -113,7 +119,7 @@ describe('login', () => {
     [true, false, 0],
     [false, true, 2],
   ])('islogined %s, isregister %s: %i modal(s) dismissed', async (islogined, isregister, count) => {
-    await UserSession.login('u', 'good', true, islogined, isregister);
+    await UserSession.login('u', 'good', { remember: true, islogined, isregister });
     expect(ui.events).toEqual(Array(count).fill(['dismiss']));
   });
 
@@ -128,7 +134,7 @@ describe('login', () => {
     });
     await LocalModels.config.add({ onlyDownloadInWifi: false });
     const loggedIn = whenEvent('login');
-    await UserSession.login('u', 'good', true, true, false);
+    await UserSession.login('u', 'good', { remember: true, islogined: true, isregister: false });
     expect(events).toEqual([]);
     expect(UserSession.logedout).toBe(true);
     expect(UserSession.userInfo).toMatchObject({ ...USER, username: 'u', password: 'good' });
@@ -139,7 +145,7 @@ describe('login', () => {
   });
 
   it('stores the record without the password or token; the password only as ciphertext in protected storage', async () => {
-    await UserSession.login('u', 'good', true, true, false);
+    await UserSession.login('u', 'good', { remember: true, islogined: true, isregister: false });
     await vi.waitUntil(
       async () => (await stored()).length === 1 && (await platform.secrets.get()) === 'good',
     );
@@ -150,7 +156,7 @@ describe('login', () => {
     expect(JSON.stringify(record)).not.toContain('tok-A');
     expect(JSON.stringify(await storedSecretEntry())).not.toContain('good');
 
-    await UserSession.login('v', 'good', false, true, false);
+    await UserSession.login('v', 'good', { remember: false, islogined: true, isregister: false });
     await vi.waitUntil(async () => (await stored())[0]?.username === 'v');
     expect(await platform.secrets.get()).toBeNull();
     expect(UserSession.userInfo).not.toHaveProperty('password');
@@ -159,7 +165,7 @@ describe('login', () => {
   it('only the first of two stored records is ever updated', async () => {
     const first = await LocalModels.user.add({ ...USER, username: 'a' });
     const second = await LocalModels.user.add({ ...USER, username: 'b' });
-    await UserSession.login('c', 'good', true, true, false);
+    await UserSession.login('c', 'good', { remember: true, islogined: true, isregister: false });
     await vi.waitUntil(async () => (await stored())[0].username === 'c');
     expect((await stored()).map((r) => [r._id, r.username])).toEqual([
       [first._id, 'c'],
@@ -168,8 +174,8 @@ describe('login', () => {
   });
 
   it('a failed login changes nothing', async () => {
-    await UserSession.login('u', 'good', true, true, false);
-    await expect(UserSession.login('w', 'bad', true, false, false)).rejects.toThrow(
+    await UserSession.login('u', 'good', { remember: true, islogined: true, isregister: false });
+    await expect(UserSession.login('w', 'bad', { remember: true, islogined: false, isregister: false })).rejects.toThrow(
       '用户名或密码错误',
     );
     expect(UserSession.userInfo?.username).toBe('u');
@@ -180,7 +186,7 @@ describe('login', () => {
 
 describe('logout', () => {
   async function loggedIn() {
-    await UserSession.login('u', 'good', true, true, false);
+    await UserSession.login('u', 'good', { remember: true, islogined: true, isregister: false });
     await vi.waitUntil(() => !UserSession.logedout);
     await vi.waitUntil(async () => (await platform.secrets.get()) === 'good');
     events = [];
@@ -236,7 +242,7 @@ describe('logout', () => {
     });
     const done = UserSession.logout();
     await vi.waitUntil(() => server.requests.some((req) => path(req) === 'logout'));
-    await UserSession.login('u', 'good', true, false, false);
+    await UserSession.login('u', 'good', { remember: true, islogined: false, isregister: false });
     await vi.waitUntil(async () => (await platform.secrets.get()) === 'good');
     answer();
     await done;
@@ -245,7 +251,7 @@ describe('logout', () => {
   });
 
   it('a logout right after a login is not undone by the login’s pending store write', async () => {
-    await UserSession.login('u', 'good', true, true, false);
+    await UserSession.login('u', 'good', { remember: true, islogined: true, isregister: false });
     await UserSession.logout();
     expect(await stored()).toEqual([]);
     expect(await platform.secrets.get()).toBeNull();

@@ -1,27 +1,43 @@
 import { ServerApi } from '../api/ServerApi';
-import { appEvents, AppEvents } from '../app/AppEvents';
-import { ErrorAlert } from '../app/ErrorAlert';
-import { Navigation } from '../app/navigation/Navigation';
-import type { ModalOptions } from '../app/navigation/types';
 import { platform } from '../platform';
+import { appEvents, AppEvents } from './AppEvents';
 import { AppConfig } from './AppConfig';
 import { DownloadManager } from './DownloadManager';
 import { LocalModels } from './LocalModels';
+import { session } from './session';
 import type { SessionUser, StoredUser } from './types';
 
 // The single holder of the logged-in user: start-up login, every login and
 // logout, the session token, the stored user record and the remembered
 // password (in protected storage, never in the collection or a log).
 
-/** What the session needs of the navigator: the login modal. */
+/** How the login screen is to be opened: its animation and its prefilled fields. */
+export interface LoginPrompt {
+  animationType: 'none' | 'slide-up';
+  username1: string;
+  password1: string;
+}
+
+/**
+ * What the session needs of the screens, wired by the entry point: the data
+ * layer never reaches up into the navigator or the alerts itself.
+ */
 export interface SessionUi {
-  showModal(options: ModalOptions): void;
-  dismissModal(): void;
+  showLogin(prompt: LoginPrompt): void;
+  dismissLogin(): void;
+  alert(failure: unknown): void;
+}
+
+export interface LoginOptions {
+  /** Keep the password in protected storage for the next start-up. */
+  remember: boolean;
+  /** The login runs behind the tabs (start-up): no login modal to close. */
+  islogined: boolean;
+  /** The login follows a registration: its modal closes too. */
+  isregister: boolean;
 }
 
 export const LOGOUT_DELAY_MS = 1000;
-
-let current: SessionUser | undefined;
 
 /**
  * Writes to the `user` collection and the protected entry run one after
@@ -36,17 +52,7 @@ function store(step: () => Promise<void>): Promise<void> {
 /** Settles once every write queued so far has run (tests wait for it between cases). */
 export const storeWritesDone = (): Promise<void> => storing.catch(() => undefined);
 
-function loginModal(
-  animationType: ModalOptions['animationType'],
-  username1: string,
-  password1: string,
-) {
-  UserSession.ui.showModal({
-    screen: 'zuv.LoginScreen',
-    animationType,
-    passProps: { username1, password1 },
-  });
-}
+const noUi: SessionUi = { showLogin: () => {}, dismissLogin: () => {}, alert: () => {} };
 
 /**
  * The record without its password and its token: the only form the collection
@@ -68,19 +74,32 @@ async function writeStoredUser(record: SessionUser): Promise<void> {
 }
 
 export class UserSession {
-  /** The navigator's modal layer; tests put a recorder here. */
-  static ui: SessionUi = Navigation;
-  static token: string | undefined;
-  static logedout = true;
+  /** Set once by the entry point; tests put a recorder here. */
+  static ui: SessionUi = noUi;
+
+  static get token(): string | undefined {
+    return session.token;
+  }
+  static set token(token: string | undefined) {
+    session.token = token;
+  }
+
+  // Spelled so by the app's contract with its screens; keep the name.
+  static get logedout(): boolean {
+    return session.logedout;
+  }
+  static set logedout(value: boolean) {
+    session.logedout = value;
+  }
 
   /** The session user record; nothing before the first login. */
   static get userInfo(): SessionUser | undefined {
-    return current;
+    return session.user;
   }
 
   /** Replaces the record at once and stores it in the background. */
   static set userInfo(record: SessionUser | undefined) {
-    current = record;
+    session.user = record;
     if (!record) return;
     void store(() => writeStoredUser(record)).catch((error: unknown) =>
       console.log('Tagf user record not stored', (error as Error)?.message),
@@ -92,32 +111,32 @@ export class UserSession {
     await ServerApi.init();
     const [first] = (await LocalModels.user.find().catch(() => undefined)) ?? [];
     if (!first) {
-      loginModal('none', '', '');
+      UserSession.ui.showLogin({ animationType: 'none', username1: '', password1: '' });
       return;
     }
     const username1 = String(first.username ?? '');
     const password1 = (await platform.secrets.get().catch(() => null)) ?? '';
     try {
-      await UserSession.login(username1, password1, true, true, false);
+      await UserSession.login(username1, password1, {
+        remember: true,
+        islogined: true,
+        isregister: false,
+      });
     } catch (error) {
-      ErrorAlert.alert(error);
-      loginModal('none', username1, password1);
+      UserSession.ui.alert(error);
+      UserSession.ui.showLogin({ animationType: 'none', username1, password1 });
     }
   }
 
-  static async login(
-    username: string,
-    password: string,
-    remember: boolean,
-    islogined: boolean,
-    isregister: boolean,
-  ): Promise<void> {
+  static async login(username: string, password: string, options: LoginOptions): Promise<void> {
     const user = await ServerApi.login(username, password);
-    const record: SessionUser = remember ? { ...user, username, password } : { ...user, username };
+    const record: SessionUser = options.remember
+      ? { ...user, username, password }
+      : { ...user, username };
     UserSession.userInfo = record;
     UserSession.token = record.TOKEN_ACCESS;
-    if (!islogined) UserSession.ui.dismissModal();
-    if (isregister) UserSession.ui.dismissModal();
+    if (!options.islogined) UserSession.ui.dismissLogin();
+    if (options.isregister) UserSession.ui.dismissLogin();
     void UserSession.loginComplete();
   }
 
@@ -138,15 +157,19 @@ export class UserSession {
   }
 
   static async logout(): Promise<void> {
-    const user = current;
-    loginModal('slide-up', user?.username ?? '', user?.password ?? '');
+    const user = session.user;
+    UserSession.ui.showLogin({
+      animationType: 'slide-up',
+      username1: user?.username ?? '',
+      password1: user?.password ?? '',
+    });
     setTimeout(() => {
       appEvents.emit(AppEvents.logout);
       UserSession.logedout = true;
     }, LOGOUT_DELAY_MS);
     await ServerApi.logout();
     // A login made while the server was answering keeps its stored record.
-    if (current !== user) return;
+    if (session.user !== user) return;
     await store(async () => {
       await LocalModels.user.remove();
       await platform.secrets.clear();

@@ -1,12 +1,17 @@
 // @vitest-environment jsdom
-import '../testing/nodeGlobals';
+import '../../testing/nodeGlobals';
 import { afterEach, describe, expect, it } from 'vitest';
 import { device } from './device';
-import { network } from './network';
+import { network } from '../capacitor/network';
 
-afterEach(() => {
-  globalThis.__LORVANE_TEST_NETWORK__ = undefined;
-});
+// What the browser reports of its connection; jsdom has none of its own.
+const setConnection = (type: string | undefined) =>
+  Object.defineProperty(window.navigator, 'connection', {
+    configurable: true,
+    value: type === undefined ? undefined : { type },
+  });
+
+afterEach(() => setConnection(undefined));
 
 describe('device and network on the web', () => {
   it('reports a stable id and the build’s app version, build and bundle id', async () => {
@@ -21,9 +26,13 @@ describe('device and network on the web', () => {
     expect((await device.info()).uniqueId).toBe(info.uniqueId);
   });
 
-  it('answers from the browser, or from the test seam when it is set', async () => {
-    expect(await network.status()).toMatchObject({ connected: true });
-    globalThis.__LORVANE_TEST_NETWORK__ = { connected: true, connectionType: 'cellular' };
-    expect(await network.status()).toEqual({ connected: true, connectionType: 'cellular' });
+  it.each([
+    [undefined, 'unknown'],
+    ['cellular', 'cellular'],
+    ['wifi', 'wifi'],
+    ['ethernet', 'wifi'],
+  ])('answers from the browser: connection type %s is %s', async (type, expected) => {
+    setConnection(type);
+    expect(await network.status()).toEqual({ connected: true, connectionType: expected });
   });
 });

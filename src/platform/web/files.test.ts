@@ -1,4 +1,4 @@
-import '../testing/nodeGlobals';
+import '../../testing/nodeGlobals';
 import { describe, expect, it } from 'vitest';
 import { files } from './files';
 

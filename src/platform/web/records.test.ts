@@ -1,4 +1,4 @@
-import '../testing/nodeGlobals';
+import '../../testing/nodeGlobals';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { records } from './records';
 

@@ -1,6 +1,7 @@
-import '../testing/nodeGlobals';
+import '../../testing/nodeGlobals';
 import { describe, expect, it } from 'vitest';
-import { secrets, storedSecretEntry } from './secrets';
+import { storedSecretEntry } from '../../testing/nodePlatform';
+import { secrets } from './secrets';
 
 describe('secrets', () => {
   it('keeps only ciphertext under a non-extractable key and reads it back', async () => {

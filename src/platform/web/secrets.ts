@@ -91,8 +91,3 @@ export const secrets = {
     await database().entries.delete('password');
   },
 } satisfies SecretsPort;
-
-/** What a test needs to look at the stored form. */
-export async function storedSecretEntry(): Promise<unknown> {
-  return database().entries.get('password');
-}

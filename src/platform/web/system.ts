@@ -1,20 +1,9 @@
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
-import { App } from '@capacitor/app';
-import { Keyboard } from '@capacitor/keyboard';
-import type { OS, SystemPort } from '../ports';
+import { createBackHandlers } from '../backHandlers';
+import type { SystemPort } from '../ports';
 
-// Back, exit, links and the keyboard. On a phone these come from Capacitor's
-// plugins; in a browser the Back button arrives through the History API and
-// the keyboard through `visualViewport` (the plugins are not implemented there).
-
-export function detectOs(): OS {
-  try {
-    const name = Capacitor.getPlatform();
-    return name === 'android' || name === 'ios' ? name : 'web';
-  } catch {
-    return 'web';
-  }
-}
+// Back, exit, links and the keyboard in a browser: the Back button arrives
+// through the History API and the keyboard through `visualViewport` (the
+// phone builds use Capacitor's plugins instead: ../native/system.ts).
 
 const marker = 'lorvaneBack';
 type Entry = 'base' | 'sentinel';
@@ -73,29 +62,13 @@ export function createHistoryBack(win: Window, dispatch: () => boolean) {
   return { leave };
 }
 
-const backHandlers: (() => boolean)[] = [];
-// The newest handler is asked first; the press falls through until one consumes it.
-const dispatchBack = () => [...backHandlers].reverse().some((handler) => handler());
+const backHandlers = createBackHandlers();
+const dispatchBack = backHandlers.dispatch;
 
 let historyBack: ReturnType<typeof createHistoryBack> | undefined;
-let nativeBack: Promise<PluginListenerHandle> | undefined;
 
 function listenForBack(): void {
-  if (Capacitor.isNativePlatform()) {
-    nativeBack ??= App.addListener('backButton', () => {
-      if (!dispatchBack()) void App.exitApp().catch(() => undefined);
-    });
-  } else {
-    historyBack ??= createHistoryBack(window, dispatchBack);
-  }
-}
-
-function onKeyboardNative(show: (height: number) => void, hide: () => void): () => void {
-  const handles = [
-    Keyboard.addListener('keyboardWillShow', (info) => show(info.keyboardHeight)),
-    Keyboard.addListener('keyboardWillHide', () => hide()),
-  ];
-  return () => handles.forEach((handle) => void handle.then((h) => h.remove()));
+  historyBack ??= createHistoryBack(window, dispatchBack);
 }
 
 function onKeyboardWeb(show: (height: number) => void, hide: () => void): () => void {
@@ -118,28 +91,17 @@ function onKeyboardWeb(show: (height: number) => void, hide: () => void): () => 
 }
 
 export const system = {
-  os: detectOs(),
+  os: 'web',
   onBack(handler) {
     listenForBack();
-    backHandlers.push(handler);
-    return () => {
-      const at = backHandlers.indexOf(handler);
-      if (at >= 0) backHandlers.splice(at, 1);
-    };
+    return backHandlers.add(handler);
   },
   exitApp() {
-    if (Capacitor.isNativePlatform()) {
-      void App.exitApp().catch(() => undefined);
-      return;
-    }
     listenForBack();
     historyBack?.leave();
   },
   async openUrl(url) {
-    // Capacitor hands external addresses to the system browser, so one path serves all.
     window.open(url, '_blank', 'noopener,noreferrer');
   },
-  onKeyboard(show, hide) {
-    return Capacitor.isNativePlatform() ? onKeyboardNative(show, hide) : onKeyboardWeb(show, hide);
-  },
+  onKeyboard: onKeyboardWeb,
 } satisfies SystemPort;

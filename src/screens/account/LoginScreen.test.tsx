@@ -67,7 +67,11 @@ describe('login screen', () => {
     fireEvent.click(screen.getByTestId('login.submit'));
     fireEvent.click(screen.getByTestId('login.submit'));
     expect(login).toHaveBeenCalledTimes(1);
-    expect(login).toHaveBeenCalledWith('13800138000', 'secret', true, false, false);
+    expect(login).toHaveBeenCalledWith('13800138000', 'secret', {
+      remember: true,
+      islogined: false,
+      isregister: false,
+    });
     expect(input('login.username').readOnly).toBe(true);
     expect(input('login.password').readOnly).toBe(true);
 

@@ -76,7 +76,7 @@ function LoginScreen({ navigator, username1, password1 }: Props) {
     busy.current = true;
     setLoading(true);
     try {
-      await UserSession.login(username, password, true, false, false);
+      await UserSession.login(username, password, { remember: true, islogined: false, isregister: false });
     } catch (failure) {
       ErrorAlert.alert(failure);
     } finally {

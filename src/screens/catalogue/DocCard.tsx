@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { lightNavigatorStyle } from '../../app/AppEvents';
+import { lightNavigatorStyle } from '../../app/theme';
 import type { Navigator } from '../../app/navigation/types';
 import type { DocRecord } from '../../data/types';
 import CoverBox, { hasNoPages, useCoverUrl } from './CoverBox';

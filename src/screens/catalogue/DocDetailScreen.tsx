@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { lightNavigatorStyle } from '../../app/AppEvents';
+import { lightNavigatorStyle } from '../../app/theme';
 import { ErrorAlert } from '../../app/ErrorAlert';
 import { NavBar, NavTitle } from '../../app/NavBar';
 import type { Navigator } from '../../app/navigation/types';

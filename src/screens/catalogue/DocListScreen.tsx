@@ -1,5 +1,5 @@
 import { useState, type CSSProperties } from 'react';
-import { ServerApi } from '../../api/ServerApi';
+import { DocumentSearch } from '../../data/DocumentSearch';
 import { NavBar } from '../../app/NavBar';
 import type { Navigator } from '../../app/navigation/types';
 import { Screen } from '../../app/Screen';
@@ -24,7 +24,7 @@ interface Props {
 }
 
 const searchRequest = (content: string, levelCode: string) => (pageNum: number) =>
-  ServerApi.searchFile({ searchType: 0, content, levelCode, pageNum });
+  DocumentSearch.searchFile({ searchType: 0, content, levelCode, pageNum });
 
 function DocListScreen({ navigator, name, levelCode: categoryCode, menu }: Props) {
   const [title, setTitle] = useState(name);

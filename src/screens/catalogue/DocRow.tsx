@@ -1,6 +1,6 @@
 import { SwipeAction, type SwipeActionProps } from 'antd-mobile';
 import { useState, type CSSProperties } from 'react';
-import { lightNavigatorStyle } from '../../app/AppEvents';
+import { lightNavigatorStyle } from '../../app/theme';
 import type { Navigator } from '../../app/navigation/types';
 import type { DocRecord } from '../../data/types';
 import { iconForTypeCode } from './taxonomy';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { ServerApi } from '../../api/ServerApi';
-import { lightNavigatorStyle } from '../../app/AppEvents';
+import { lightNavigatorStyle } from '../../app/theme';
 import { ErrorAlert } from '../../app/ErrorAlert';
 import type { Navigator } from '../../app/navigation/types';
 import { Screen } from '../../app/Screen';

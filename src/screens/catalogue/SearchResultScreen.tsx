@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ServerApi } from '../../api/ServerApi';
+import { DocumentSearch } from '../../data/DocumentSearch';
 import { NavBar, NavTitle } from '../../app/NavBar';
 import type { Navigator } from '../../app/navigation/types';
 import PagedList from '../../app/widgets/PagedList';
@@ -13,7 +13,7 @@ import { screenColumn } from '../../app/widgets/styles';
 // field follows `content` as typed, so a pull searches for the edited text.
 
 const searchRequest = (content: string) => (pageNum: number) =>
-  ServerApi.searchFile({ searchType: 1, content, pageNum });
+  DocumentSearch.searchFile({ searchType: 1, content, pageNum });
 
 function SearchResultScreen({ navigator, value }: { navigator: Navigator; value?: string }) {
   const [content, setContent] = useState(value ?? '');

@@ -1,4 +1,4 @@
-import '../../platform/testing/nodeGlobals';
+import '../../testing/nodeGlobals';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { installPlatform } from '../../platform';
 import { files } from '../../platform/web/files';

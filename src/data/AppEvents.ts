@@ -16,13 +16,3 @@ export const appEvents = {
     for (const listener of [...(listeners.get(name) ?? [])]) listener();
   },
 };
-
-/** The light top-bar style that pushes of screens keeping the navigator bar pass. */
-export const lightNavigatorStyle = {
-  navBarTitleTextCentered: true,
-  navBarTextColor: '#333333',
-  navBarButtonColor: '#333333',
-  navBarBackgroundColor: '#F5F5F5',
-  navBarNoBorder: true,
-  topBarElevationShadowEnabled: false,
-} as const;

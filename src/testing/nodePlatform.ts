@@ -2,18 +2,20 @@
 // fake-indexeddb, Capacitor's web Filesystem, fetch), with recorders for what
 // cannot run here: dialogs and the navigator's modal layer.
 import './nodeGlobals';
-import { AppConfig } from '../../data/AppConfig';
-import type { SessionUi } from '../../data/UserSession';
-import { storeWritesDone, UserSession } from '../../data/UserSession';
-import type { ModalOptions } from '../../app/navigation/types';
-import { installPlatform, platform } from '../index';
-import type { DialogButton, DialogsPort } from '../ports';
-import { device } from '../web/device';
-import { files } from '../web/files';
-import { http } from '../web/http';
-import { network } from '../web/network';
-import { records } from '../web/records';
-import { secrets } from '../web/secrets';
+import Dexie from 'dexie';
+import { AppConfig } from '../data/AppConfig';
+import type { LoginPrompt, SessionUi } from '../data/UserSession';
+import { storeWritesDone, UserSession } from '../data/UserSession';
+import { ErrorAlert } from '../app/ErrorAlert';
+import type { ModalOptions } from '../app/navigation/types';
+import { installPlatform, platform } from '../platform';
+import type { DialogButton, DialogsPort } from '../platform/ports';
+import { network } from '../platform/capacitor/network';
+import { device } from '../platform/web/device';
+import { files } from '../platform/web/files';
+import { http } from '../platform/web/http';
+import { records } from '../platform/web/records';
+import { secrets } from '../platform/web/secrets';
 
 export interface ShownAlert {
   title: string;
@@ -38,13 +40,21 @@ export class RecordingDialogs implements DialogsPort {
   }
 }
 
+/** Records the session's login modals in the navigator's terms. */
 export class RecordingUi implements SessionUi {
   events: (['show', ModalOptions] | ['dismiss'])[] = [];
-  showModal(options: ModalOptions): void {
-    this.events.push(['show', options]);
+  showLogin({ animationType, username1, password1 }: LoginPrompt): void {
+    this.events.push([
+      'show',
+      { screen: 'zuv.LoginScreen', animationType, passProps: { username1, password1 } },
+    ]);
   }
-  dismissModal(): void {
+  dismissLogin(): void {
     this.events.push(['dismiss']);
+  }
+  /** As the app wires it: through ErrorAlert onto the recording dialogs. */
+  alert(failure: unknown): void {
+    ErrorAlert.alert(failure);
   }
 }
 
@@ -74,4 +84,15 @@ export async function resetDevice(): Promise<void> {
   dialogs.alerts = [];
   dialogs.toasts = [];
   ui.events = [];
+}
+
+/** The protected entry as the web adapter stored it, read straight from IndexedDB. */
+export async function storedSecretEntry(): Promise<unknown> {
+  const db = new Dexie('lorvane-secrets');
+  db.version(1).stores({ entries: 'name' });
+  try {
+    return await db.table('entries').get('password');
+  } finally {
+    db.close();
+  }
 }

@@ -1,0 +1,78 @@
+import type { CSSProperties } from 'react';
+
+// The app's look in one place: colours, type sizes and spacing shared by the
+// screens. Style objects are typed `CSSProperties` constants at the foot of
+// each file; a colour or size written by hand in a screen belongs here.
+
+export const colors = {
+  /** The house blue: antd-mobile's primary colour, the tab tint, links and buttons. */
+  primary: '#1890FF',
+  /** The lighter end of the blue header gradients. */
+  primaryLight: '#69B7FF',
+  white: '#FFFFFF',
+  /** Screen backgrounds behind white groups, and the light top bar. */
+  background: '#F5F5F5',
+  /** A pressed row; the search field's well. */
+  pressed: '#F0F0F0',
+  /** Row titles and body text. */
+  text: '#333333',
+  /** Secondary text: numbers, dates, labels, hints, idle tab titles. */
+  textSecondary: '#8C8C8C',
+  /** Facts under a title. */
+  textTertiary: '#595959',
+  /** Empty-list texts and placeholders. */
+  textMuted: '#BFBFBF',
+  /** Borders of bars and groups. */
+  border: '#E8E8E8',
+  /** Separators between rows (drawn one device pixel high). */
+  hairline: '#E0E0E0',
+  /** Light borders: the top bar, page frames. */
+  borderLight: '#E5E5E5',
+  /** Input boxes. */
+  inputBorder: '#D9D9D9',
+  /** Separators inside a white group. */
+  divider: '#F0F0F0',
+  /** The "已下载" badge. */
+  success: '#52C41A',
+  /** Failures: "下载错误". */
+  danger: '#FF4D4F',
+  /** The dimmed layer behind a drop-down menu. */
+  dim: '#A8A8A8',
+  /** The empty box behind a cover or a picture. */
+  placeholder: '#FAFAFA',
+  /** The box of a swipe action or an empty search. */
+  neutral: '#EEEEEE',
+} as const;
+
+export const fontSizes = {
+  badge: 11,
+  small: 12,
+  caption: 13,
+  body: 14,
+  row: 15,
+  input: 16,
+  title: 17,
+  heading: 18,
+} as const;
+
+export const spacing = {
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  /** The grey gap between groups. */
+  gap: 10,
+} as const;
+
+/** A white group on the grey screen background. */
+export const groupStyle: CSSProperties = { background: colors.white };
+
+/** The light top-bar style that pushes of screens keeping the navigator bar pass. */
+export const lightNavigatorStyle = {
+  navBarTitleTextCentered: true,
+  navBarTextColor: colors.text,
+  navBarButtonColor: colors.text,
+  navBarBackgroundColor: colors.background,
+  navBarNoBorder: true,
+  topBarElevationShadowEnabled: false,
+} as const;

@@ -1,0 +1,12 @@
+import { ServerApi, type SearchParams } from '../api/ServerApi';
+import { DownloadManager } from './DownloadManager';
+import type { DocRecord } from './types';
+
+// The library's document lists as the screens show them: the server's records,
+// each with the current user's download status merged in.
+
+export class DocumentSearch {
+  static async searchFile(params: SearchParams): Promise<DocRecord[]> {
+    return DownloadManager.withStatus(await ServerApi.searchFile(params));
+  }
+}
