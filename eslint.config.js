@@ -22,6 +22,26 @@ const noSecretLogging = [
   },
 ];
 
+// Only the platform layer touches the device: Capacitor and the platform's
+// adapters stay inside src/platform (the entry point picks the adapters), and
+// screens reach the device through src/app or a service, never src/platform.
+const deviceImports = {
+  group: [
+    '@capacitor/*',
+    '@aparajita/*',
+    '**/platform/web/*',
+    '**/platform/native/*',
+    '**/platform/capacitor/*',
+  ],
+  message: 'Only src/platform uses Capacitor and the adapters; go through a port.',
+};
+const platformImports = {
+  group: ['**/platform', '**/platform/*', '**/platform/**'],
+  message:
+    'Screens reach the device through src/app (device.ts, hooks) or a service, not src/platform.',
+};
+const bundles = (...groups) => ['error', { patterns: groups }];
+
 export default tseslint.config(
   {
     ignores: [
@@ -53,5 +73,15 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/app/main.tsx', 'src/testing/**', 'src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': bundles(deviceImports) },
+  },
+  {
+    files: ['src/screens/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': bundles(deviceImports, platformImports) },
   },
 );

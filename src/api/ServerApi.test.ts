@@ -36,7 +36,11 @@ const last = () => server.requests[server.requests.length - 1];
 
 async function logIn() {
   server.handle(() => json({ ok: '0', USER }));
-  await UserSession.login('13800138000', 'pw', { remember: true, islogined: true, isregister: false });
+  await UserSession.login('13800138000', 'pw', {
+    remember: true,
+    islogined: true,
+    isregister: false,
+  });
   server.requests.length = 0;
 }
 

@@ -230,6 +230,16 @@ export class ServerApi {
     return list<DocRecord>(checked(await ServerApi.send('searchFile', 'user', body)).data);
   }
 
+  /** Whether a banner page answers: a GET of the page before a frame shows it. */
+  static async bannerPageAnswers(path: string): Promise<boolean> {
+    try {
+      const reply = await platform.http.get(`${ServerApi.root}${path}`);
+      return reply.status >= 200 && reply.status < 300;
+    } catch {
+      return false;
+    }
+  }
+
   static async putFeedback(fields: FeedbackFields): Promise<void> {
     const f = fields;
     const body = {

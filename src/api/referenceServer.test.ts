@@ -59,7 +59,12 @@ async function settled(FILE_ID: string) {
   }
 }
 
-const demoLogin = () => UserSession.login(DEMO.user, DEMO.password, { remember: true, islogined: false, isregister: false });
+const demoLogin = () =>
+  UserSession.login(DEMO.user, DEMO.password, {
+    remember: true,
+    islogined: false,
+    isregister: false,
+  });
 
 beforeAll(async () => {
   useNodePlatform();
@@ -97,9 +102,11 @@ describe('session against the reference server', () => {
   });
 
   it('a wrong password fails with the server message and changes nothing', async () => {
-    const failure = await UserSession.login(DEMO.user, 'wrong', { remember: true, islogined: false, isregister: false }).catch(
-      (e: Error) => e,
-    );
+    const failure = await UserSession.login(DEMO.user, 'wrong', {
+      remember: true,
+      islogined: false,
+      isregister: false,
+    }).catch((e: Error) => e);
     expect((failure as Error).message).not.toBe('');
     expect(UserSession.userInfo).toBeUndefined();
     expect(ui.events).toEqual([]);
@@ -135,7 +142,11 @@ describe('documents against the reference server', () => {
   beforeEach(demoLogin);
 
   it('downloads a PNG document page by page into docDir, and caches the pages online', async () => {
-    const [doc] = await DocumentSearch.searchFile({ searchType: 1, content: '输气管道', pageNum: 0 });
+    const [doc] = await DocumentSearch.searchFile({
+      searchType: 1,
+      content: '输气管道',
+      pageNum: 0,
+    });
     expect(doc).toMatchObject({ FILE_ID: 'FX-PDF', status: 'none' });
     await DownloadManager.startDownloadDoc(doc);
     expect(await settled('FX-PDF')).toEqual({ status: 'downloaded', progress: 1 });

@@ -47,7 +47,7 @@ describe('main screen', () => {
     installPlatform({ dialogs, system });
     vi.spyOn(UserSession, 'init').mockResolvedValue();
     Navigation.registerScreen('zuv.MainScreen', MainScreen as unknown as ScreenComponent);
-    Navigation.registerScreen('zuv.DocListScreen', () => <div data-testid="pushed" />);
+    Navigation.registerScreen('zuv.SearchScreen', () => <div data-testid="pushed" />);
     Navigation.startApp({ screen: 'zuv.MainScreen', navigatorStyle: { navBarHidden: true } });
     render(<NavigatorView model={Navigation} />);
   });
@@ -72,7 +72,7 @@ describe('main screen', () => {
     // Contents are created once, on first selection, and kept.
     expect(mounts).toEqual(['home', 'me']);
     fireEvent.click(screen.getByTestId('main.tab.me'));
-    act(() => Navigation.push({ screen: 'zuv.DocListScreen' }));
+    act(() => Navigation.push({ screen: 'zuv.SearchScreen' }));
     expect(screen.getByTestId('pushed')).toBeTruthy();
 
     emit('logout');

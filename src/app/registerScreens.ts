@@ -1,6 +1,5 @@
-import type { ReactNode } from 'react';
 import { Navigation } from './navigation/Navigation';
-import type { ScreenComponent, ScreenId } from './navigation/types';
+import type { ScreenRegistry } from './navigation/types';
 import MainScreen from './MainScreen';
 import LoginScreen from '../screens/account/LoginScreen';
 import AboutScreen from '../screens/personal/AboutScreen';
@@ -26,40 +25,36 @@ import AddUserNameScreen from '../screens/account/AddUserNameScreen';
 import AddEmailScreen from '../screens/account/AddEmailScreen';
 import CancellationScreen from '../screens/personal/CancellationScreen';
 
-// Each screen declares its own parameter types; the navigator hands it the
-// values its opener chose, so the registry takes any component.
-type AnyScreen = ScreenComponent | ((props: never) => ReactNode);
-
-const screens: [ScreenId, AnyScreen][] = [
-  ['zuv.MainScreen', MainScreen],
-  ['zuv.LoginScreen', LoginScreen],
-  ['zuv.AboutScreen', AboutScreen],
-  ['zuv.DocDetailScreen', DocDetailScreen],
-  ['zuv.DocListScreen', DocListScreen],
-  ['zuv.FeedbackScreen', FeedbackScreen],
-  ['zuv.HistoryScreen', HistoryScreen],
-  ['zuv.ReadScreen', ReadScreen],
-  ['zuv.VersionUpdateScreen', VersionUpdateScreen],
-  ['zuv.SearchResultScreen', SearchResultScreen],
-  ['zuv.ConfigScreen', ConfigScreen],
-  ['zuv.NewInformation', NewInformation],
-  ['zuv.NewInformationList', NewInformationList],
-  ['zuv.CarouselDetailScreen', CarouselDetailScreen],
-  ['zuv.RegisterScreen', RegisterScreen],
-  ['zuv.SearchScreen', SearchScreen],
-  ['zuv.PersonInfoScreen', PersonInfoScreen],
-  ['zuv.ForgetPasswordScreen', ForgetPasswordScreen],
-  ['zuv.SelectDepartmentScreen', SelectDepartmentScreen],
-  ['zuv.SelectCompanyScreen', SelectCompanyScreen],
-  ['zuv.PrivacyPolicy', PrivacyPolicy],
-  ['zuv.AddUserNameScreen', AddUserNameScreen],
-  ['zuv.AddEmailScreen', AddEmailScreen],
-  ['zuv.CancellationScreen', CancellationScreen],
-];
+// Every screen under its identifier; the table's type checks that each one
+// takes exactly the parameters its identifier is opened with.
+const screens: ScreenRegistry = {
+  'zuv.MainScreen': MainScreen,
+  'zuv.LoginScreen': LoginScreen,
+  'zuv.AboutScreen': AboutScreen,
+  'zuv.DocDetailScreen': DocDetailScreen,
+  'zuv.DocListScreen': DocListScreen,
+  'zuv.FeedbackScreen': FeedbackScreen,
+  'zuv.HistoryScreen': HistoryScreen,
+  'zuv.ReadScreen': ReadScreen,
+  'zuv.VersionUpdateScreen': VersionUpdateScreen,
+  'zuv.SearchResultScreen': SearchResultScreen,
+  'zuv.ConfigScreen': ConfigScreen,
+  'zuv.NewInformation': NewInformation,
+  'zuv.NewInformationList': NewInformationList,
+  'zuv.CarouselDetailScreen': CarouselDetailScreen,
+  'zuv.RegisterScreen': RegisterScreen,
+  'zuv.SearchScreen': SearchScreen,
+  'zuv.PersonInfoScreen': PersonInfoScreen,
+  'zuv.ForgetPasswordScreen': ForgetPasswordScreen,
+  'zuv.SelectDepartmentScreen': SelectDepartmentScreen,
+  'zuv.SelectCompanyScreen': SelectCompanyScreen,
+  'zuv.PrivacyPolicy': PrivacyPolicy,
+  'zuv.AddUserNameScreen': AddUserNameScreen,
+  'zuv.AddEmailScreen': AddEmailScreen,
+  'zuv.CancellationScreen': CancellationScreen,
+};
 
 /** Registers the app's 24 screens; no screen is created until it is opened. */
 export function registerScreens(): void {
-  for (const [id, component] of screens) {
-    Navigation.registerScreen(id, component as unknown as ScreenComponent);
-  }
+  Navigation.registerAll(screens);
 }

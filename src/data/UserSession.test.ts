@@ -175,9 +175,9 @@ describe('login', () => {
 
   it('a failed login changes nothing', async () => {
     await UserSession.login('u', 'good', { remember: true, islogined: true, isregister: false });
-    await expect(UserSession.login('w', 'bad', { remember: true, islogined: false, isregister: false })).rejects.toThrow(
-      '用户名或密码错误',
-    );
+    await expect(
+      UserSession.login('w', 'bad', { remember: true, islogined: false, isregister: false }),
+    ).rejects.toThrow('用户名或密码错误');
     expect(UserSession.userInfo?.username).toBe('u');
     expect(UserSession.token).toBe('tok-A');
     expect(ui.events).toEqual([]);

@@ -1,12 +1,18 @@
-import type { ScreenComponent, ScreenProps } from '../app/navigation/types';
+import type { ReactElement } from 'react';
+import type { Navigator, NavigatorStyle } from '../app/navigation/types';
 import { NavBar, NavTitle } from '../app/NavBar';
 
 // Stand-in for a screen that is not built yet: its bar, its title and a way back.
 
 type Opened = 'push' | 'modal' | 'tab';
 
-export function placeholderScreen(name: string, title: string, opened: Opened): ScreenComponent {
-  function Placeholder({ navigator }: ScreenProps) {
+/** Takes only the navigator, so it stands in for a screen of any parameters. */
+type PlaceholderScreen = ((props: { navigator: Navigator }) => ReactElement) & {
+  navigatorStyle: NavigatorStyle;
+};
+
+export function placeholderScreen(name: string, title: string, opened: Opened): PlaceholderScreen {
+  function Placeholder({ navigator }: { navigator: Navigator }) {
     const close = () => (opened === 'modal' ? navigator.dismissModal() : navigator.pop());
     return (
       <div

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorModel, transitionMs, type NavigatorSnapshot } from './NavigatorModel';
-import type { NavigatorEvent, ScreenComponent, ScreenId } from './types';
+import type { NavigatorEvent, ScreenComponent } from './types';
 
 const component = (style?: ScreenComponent['navigatorStyle']): ScreenComponent =>
   Object.assign(() => null, { navigatorStyle: style });
@@ -9,9 +9,10 @@ function setup() {
   const model = new NavigatorModel();
   model.registerScreen('zuv.MainScreen', component({ navBarHidden: true }));
   model.registerScreen('zuv.LoginScreen', component({ navBarHidden: true }));
-  model.registerScreen('zuv.DocListScreen', component({ navBarHidden: true }));
-  model.registerScreen('zuv.DocDetailScreen', component());
+  model.registerScreen('zuv.SearchResultScreen', component({ navBarHidden: true }));
+  model.registerScreen('zuv.HistoryScreen', component());
   model.registerScreen('zuv.RegisterScreen', component());
+  model.registerScreen('zuv.SelectCompanyScreen', component({ navBarHidden: true }));
   model.startApp({ screen: 'zuv.MainScreen', navigatorStyle: { navBarHidden: true } });
   return model;
 }
@@ -45,27 +46,25 @@ describe('navigator', () => {
     const callback = vi.fn();
     const main = top(model);
     main.navigator.push({
-      screen: 'zuv.DocListScreen',
+      screen: 'zuv.SelectCompanyScreen',
       title: '国际标准',
-      passProps: { callback, levelCode: 'A' },
+      passProps: { callback },
       navigatorStyle: { navBarBackgroundColor: '#F5F5F5' },
     });
     const pushed = top(model);
     expect(pushed.title).toBe('国际标准');
     expect(pushed.passProps.callback).toBe(callback);
     expect(pushed.style).toEqual({ navBarHidden: true, navBarBackgroundColor: '#F5F5F5' });
-    expect(() => main.navigator.push({ screen: 'zuv.AboutScreen' as ScreenId })).toThrow(
-      /not registered/,
-    );
+    expect(() => main.navigator.push({ screen: 'zuv.AboutScreen' })).toThrow(/not registered/);
   });
 
   it('pops: willDisappear first, the screen kept for its animation, then gone', () => {
     const model = setup();
-    top(model).navigator.push({ screen: 'zuv.DocListScreen' });
+    top(model).navigator.push({ screen: 'zuv.SearchResultScreen' });
     const log: string[] = [];
     const list = listenTop(model, log);
     list.navigator.pop();
-    expect(log).toEqual(['zuv.DocListScreen:willDisappear']);
+    expect(log).toEqual(['zuv.SearchResultScreen:willDisappear']);
     expect(stacks(model.getSnapshot())).toEqual([['zuv.MainScreen']]);
     expect(model.getSnapshot().layers[0].entries.map((e) => e.leaving)).toEqual([false, true]);
     vi.advanceTimersByTime(transitionMs);
@@ -79,12 +78,15 @@ describe('navigator', () => {
     const model = setup();
     const log: string[] = [];
     const main = top(model);
-    main.navigator.push({ screen: 'zuv.DocListScreen' });
+    main.navigator.push({ screen: 'zuv.SearchResultScreen' });
     listenTop(model, log);
-    main.navigator.push({ screen: 'zuv.DocDetailScreen' });
+    main.navigator.push({ screen: 'zuv.HistoryScreen' });
     listenTop(model, log);
     main.navigator.popToRoot();
-    expect(log).toEqual(['zuv.DocDetailScreen:willDisappear', 'zuv.DocListScreen:willDisappear']);
+    expect(log).toEqual([
+      'zuv.HistoryScreen:willDisappear',
+      'zuv.SearchResultScreen:willDisappear',
+    ]);
     expect(stacks(model.getSnapshot())).toEqual([['zuv.MainScreen']]);
   });
 
@@ -101,9 +103,9 @@ describe('navigator', () => {
     login.navigator.showModal({ screen: 'zuv.RegisterScreen' });
     listenTop(model, log);
     // A screen pushed by the shell goes under the modals, onto the root stack.
-    model.getSnapshot().layers[0].entries[0].navigator.push({ screen: 'zuv.DocListScreen' });
+    model.getSnapshot().layers[0].entries[0].navigator.push({ screen: 'zuv.SearchResultScreen' });
     expect(stacks(model.getSnapshot())).toEqual([
-      ['zuv.MainScreen', 'zuv.DocListScreen'],
+      ['zuv.MainScreen', 'zuv.SearchResultScreen'],
       ['zuv.LoginScreen'],
       ['zuv.RegisterScreen'],
     ]);
@@ -116,19 +118,19 @@ describe('navigator', () => {
     vi.advanceTimersByTime(transitionMs);
     expect(model.getSnapshot().layers).toHaveLength(1);
     model.dismissModal(); // no modal left: nothing happens
-    expect(stacks(model.getSnapshot())).toEqual([['zuv.MainScreen', 'zuv.DocListScreen']]);
+    expect(stacks(model.getSnapshot())).toEqual([['zuv.MainScreen', 'zuv.SearchResultScreen']]);
   });
 
   it('takes Back: a pushed screen of the top layer, then the modal, then the root rule', () => {
     const model = setup();
     const rootRule = vi.fn(() => true);
     model.onRootBack(rootRule);
-    top(model).navigator.push({ screen: 'zuv.DocListScreen' });
+    top(model).navigator.push({ screen: 'zuv.SearchResultScreen' });
     model.showModal({ screen: 'zuv.LoginScreen', animationType: 'none' });
     top(model).navigator.push({ screen: 'zuv.RegisterScreen' });
     const after = () => (model.handleBack(), stacks(model.getSnapshot()));
-    expect(after()).toEqual([['zuv.MainScreen', 'zuv.DocListScreen'], ['zuv.LoginScreen']]);
-    expect(after()).toEqual([['zuv.MainScreen', 'zuv.DocListScreen']]);
+    expect(after()).toEqual([['zuv.MainScreen', 'zuv.SearchResultScreen'], ['zuv.LoginScreen']]);
+    expect(after()).toEqual([['zuv.MainScreen', 'zuv.SearchResultScreen']]);
     expect(after()).toEqual([['zuv.MainScreen']]);
     expect(rootRule).not.toHaveBeenCalled();
     expect(model.handleBack()).toBe(true);
@@ -139,7 +141,7 @@ describe('navigator', () => {
 
   it('reports top-bar button presses to their screen, and ignores handles of removed screens', () => {
     const model = setup();
-    top(model).navigator.push({ screen: 'zuv.DocDetailScreen' });
+    top(model).navigator.push({ screen: 'zuv.HistoryScreen' });
     const log: string[] = [];
     const detail = listenTop(model, log);
     detail.navigator.setTitle('详情');
@@ -148,10 +150,10 @@ describe('navigator', () => {
     expect(top(model)).toMatchObject({ title: '详情', rightButtons: [{ id: 'save' }] });
     expect(top(model).style.navBarHidden).toBe(true);
     model.pressButton(detail.key, 'save');
-    expect(log).toEqual(['zuv.DocDetailScreen:save']);
+    expect(log).toEqual(['zuv.HistoryScreen:save']);
     detail.navigator.pop();
     vi.advanceTimersByTime(transitionMs);
-    detail.navigator.push({ screen: 'zuv.DocListScreen' });
+    detail.navigator.push({ screen: 'zuv.SearchResultScreen' });
     expect(stacks(model.getSnapshot())).toEqual([['zuv.MainScreen']]);
   });
 

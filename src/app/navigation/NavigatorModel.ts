@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import type {
   ModalOptions,
   NavButton,
@@ -7,6 +8,7 @@ import type {
   PushOptions,
   ScreenComponent,
   ScreenId,
+  ScreenRegistry,
 } from './types';
 
 // The navigator's state and rules, apart from how it is drawn: one root stack,
@@ -19,10 +21,19 @@ export type ModalAnimation = NonNullable<ModalOptions['animationType']>;
 /** Length of every opening and closing animation, in ms (the view's CSS matches). */
 export const transitionMs = 260;
 
+/**
+ * A registered screen as the navigator holds it. The registry's types tie each
+ * identifier to its parameters, and every push is checked against them, so the
+ * model itself can hold all screens alike.
+ */
+export type RegisteredScreen = ComponentType<{ navigator: Navigator } & Record<string, unknown>> & {
+  navigatorStyle?: NavigatorStyle;
+};
+
 export interface ScreenEntry {
   readonly key: string;
   readonly screen: ScreenId;
-  readonly component: ScreenComponent;
+  readonly component: RegisteredScreen;
   readonly title: string;
   readonly passProps: Readonly<Record<string, unknown>>;
   readonly style: NavigatorStyle;
@@ -51,8 +62,13 @@ export interface NavigatorSnapshot {
 export interface StartOptions {
   screen: ScreenId;
   title?: string;
-  passProps?: Record<string, unknown>;
+  passProps?: object;
   navigatorStyle?: NavigatorStyle;
+}
+
+/** Any opening, once the public operations have checked its parameters. */
+interface EntryOptions extends StartOptions {
+  animated?: boolean;
 }
 
 type Listener = (event: NavigatorEvent) => void;
@@ -61,7 +77,7 @@ const live = <T extends { leaving: boolean }>(items: readonly T[]) =>
   items.filter((item) => !item.leaving);
 
 export class NavigatorModel {
-  private readonly screens = new Map<ScreenId, ScreenComponent>();
+  private readonly screens = new Map<ScreenId, RegisteredScreen>();
   private snapshot: NavigatorSnapshot = { layers: [] };
   private readonly watchers = new Set<() => void>();
   private readonly listeners = new Map<string, Set<Listener>>();
@@ -71,8 +87,16 @@ export class NavigatorModel {
 
   // ---- registry ----
 
-  registerScreen(id: ScreenId, component: ScreenComponent): void {
-    this.screens.set(id, component);
+  registerScreen<Id extends ScreenId>(id: Id, component: ScreenComponent<Id>): void {
+    // The one place where a screen's own props type is set aside (see RegisteredScreen).
+    this.screens.set(id, component as unknown as RegisteredScreen);
+  }
+
+  /** Registers a whole table, in its order. */
+  registerAll(registry: ScreenRegistry): void {
+    for (const id of Object.keys(registry) as ScreenId[]) {
+      this.screens.set(id, registry[id] as unknown as RegisteredScreen);
+    }
   }
 
   /** Registered identifiers, in the order of registration. */
@@ -202,7 +226,7 @@ export class NavigatorModel {
 
   // ---- internals ----
 
-  private createEntry(options: PushOptions): ScreenEntry {
+  private createEntry(options: EntryOptions): ScreenEntry {
     const component = this.screens.get(options.screen);
     if (!component) throw new Error(`Screen not registered: ${options.screen}`);
     const key = `s${this.nextKey++}`;
@@ -212,7 +236,7 @@ export class NavigatorModel {
       screen: options.screen,
       component,
       title: options.title ?? '',
-      passProps: options.passProps ?? {},
+      passProps: (options.passProps ?? {}) as Readonly<Record<string, unknown>>,
       // The opener's style refines the screen's own declaration.
       style: { ...component.navigatorStyle, ...options.navigatorStyle },
       rightButtons: [],

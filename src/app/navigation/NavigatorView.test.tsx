@@ -15,12 +15,15 @@ function Counter({ label }: { label: string }) {
   );
 }
 
-const Root: ScreenComponent = Object.assign(() => <Counter label="root" />, {
+const Root: ScreenComponent<'zuv.MainScreen'> = Object.assign(() => <Counter label="root" />, {
   navigatorStyle: { navBarHidden: true },
 });
-const Detail: ScreenComponent = ({ navigator, name }: ScreenProps & Record<string, unknown>) => (
+const Detail: ScreenComponent<'zuv.SearchResultScreen'> = ({
+  navigator,
+  value,
+}: ScreenProps<'zuv.SearchResultScreen'>) => (
   <div>
-    <span data-testid="detail.name">{String(name)}</span>
+    <span data-testid="detail.name">{String(value)}</span>
     <button
       type="button"
       onClick={() => navigator.setRightButtons([{ id: 'save', title: '保存' }])}
@@ -40,7 +43,7 @@ describe('navigator view', () => {
   it('keeps covered screens mounted but hidden, and draws the light bar of a pushed one', () => {
     const model = new NavigatorModel();
     model.registerScreen('zuv.MainScreen', Root);
-    model.registerScreen('zuv.DocDetailScreen', Detail);
+    model.registerScreen('zuv.SearchResultScreen', Detail);
     model.startApp({ screen: 'zuv.MainScreen' });
     render(<NavigatorView model={model} />);
     fireEvent.click(screen.getByTestId('count.root'));
@@ -50,9 +53,9 @@ describe('navigator view', () => {
     act(() => {
       const main = model.getSnapshot().layers[0].entries[0];
       main.navigator.push({
-        screen: 'zuv.DocDetailScreen',
+        screen: 'zuv.SearchResultScreen',
         title: '详情',
-        passProps: { name: 'A1' },
+        passProps: { value: 'A1' },
       });
       vi.advanceTimersByTime(transitionMs);
     });

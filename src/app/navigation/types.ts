@@ -1,32 +1,9 @@
 import type { ComponentType } from 'react';
+import type { ScreenParams } from './screenParams';
 
 // The contract of our navigator; every screen relies on it.
 
-export type ScreenId =
-  | 'zuv.MainScreen'
-  | 'zuv.LoginScreen'
-  | 'zuv.AboutScreen'
-  | 'zuv.DocDetailScreen'
-  | 'zuv.DocListScreen'
-  | 'zuv.FeedbackScreen'
-  | 'zuv.HistoryScreen'
-  | 'zuv.ReadScreen'
-  | 'zuv.VersionUpdateScreen'
-  | 'zuv.SearchResultScreen'
-  | 'zuv.ConfigScreen'
-  | 'zuv.NewInformation'
-  | 'zuv.NewInformationList'
-  | 'zuv.CarouselDetailScreen'
-  | 'zuv.RegisterScreen'
-  | 'zuv.SearchScreen'
-  | 'zuv.PersonInfoScreen'
-  | 'zuv.ForgetPasswordScreen'
-  | 'zuv.SelectDepartmentScreen'
-  | 'zuv.SelectCompanyScreen'
-  | 'zuv.PrivacyPolicy'
-  | 'zuv.AddUserNameScreen'
-  | 'zuv.AddEmailScreen'
-  | 'zuv.CancellationScreen';
+export type ScreenId = keyof ScreenParams;
 
 /** Top-bar style of a screen: the screen's own, merged with the opener's. */
 export interface NavigatorStyle {
@@ -48,18 +25,27 @@ export type NavigatorEvent =
   | { type: 'NavBarButtonPress'; id: string }
   | { type: 'ScreenChangedEvent'; id: 'willDisappear' | 'didAppear' };
 
-export interface PushOptions {
-  screen: ScreenId;
+interface OpenOptions<Id extends ScreenId> {
+  screen: Id;
   title?: string;
-  /** Live values, callbacks included; never serialised. */
-  passProps?: Record<string, unknown>;
   navigatorStyle?: NavigatorStyle;
   animated?: boolean;
 }
 
-export interface ModalOptions extends PushOptions {
+/** Screens without required parameters may leave them out. */
+type ParamsOption<Id extends ScreenId> =
+  Partial<ScreenParams[Id]> extends ScreenParams[Id]
+    ? { passProps?: ScreenParams[Id] }
+    : { passProps: ScreenParams[Id] };
+
+/** How a screen is opened: its identifier with exactly its own parameters (live values, never serialised). */
+export type PushOptions<Id extends ScreenId = ScreenId> = Id extends ScreenId
+  ? OpenOptions<Id> & ParamsOption<Id>
+  : never;
+
+export type ModalOptions<Id extends ScreenId = ScreenId> = PushOptions<Id> & {
   animationType?: 'none' | 'slide-up' | 'default';
-}
+};
 
 /** The handle each screen receives as its `navigator` prop. */
 export interface Navigator {
@@ -75,11 +61,15 @@ export interface Navigator {
   addListener(listener: (event: NavigatorEvent) => void): () => void;
 }
 
-export interface ScreenProps {
+/** A screen's props: its navigator handle and the parameters it was opened with. */
+export type ScreenProps<Id extends ScreenId = 'zuv.MainScreen'> = ScreenParams[Id] & {
   navigator: Navigator;
-}
+};
 
 /** A registered screen: a component taking its navigator and its parameters, with its own style. */
-export type ScreenComponent = ComponentType<ScreenProps & Record<string, unknown>> & {
+export type ScreenComponent<Id extends ScreenId = ScreenId> = ComponentType<ScreenProps<Id>> & {
   navigatorStyle?: NavigatorStyle;
 };
+
+/** The registry's whole table: every identifier with the component made for its parameters. */
+export type ScreenRegistry = { [Id in ScreenId]: ScreenComponent<Id> };

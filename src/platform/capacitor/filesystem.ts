@@ -72,60 +72,61 @@ export type DisplayUrl = (
   path: string,
 ) => Promise<string>;
 
-export const createFilesystemFiles = (display: DisplayUrl) => ({
-  documentsDir: Directory.Documents as string,
-  cacheDir: Directory.Cache as string,
+export const createFilesystemFiles = (display: DisplayUrl) =>
+  ({
+    documentsDir: Directory.Documents as string,
+    cacheDir: Directory.Cache as string,
 
-  async exists(path: string): Promise<boolean> {
-    return (await stat(path)) !== undefined;
-  },
+    async exists(path: string): Promise<boolean> {
+      return (await stat(path)) !== undefined;
+    },
 
-  mkdir: ensureFolder,
+    mkdir: ensureFolder,
 
-  async copy(from: string, to: string): Promise<void> {
-    const source = locate(from);
-    const target = locate(to);
-    // Replace an existing file: platforms disagree on whether copy overwrites.
-    if ((await stat(to))?.type === 'file') await Filesystem.deleteFile(target);
-    await Filesystem.copy({
-      from: source.path,
-      directory: source.directory,
-      to: target.path,
-      toDirectory: target.directory,
-    });
-  },
+    async copy(from: string, to: string): Promise<void> {
+      const source = locate(from);
+      const target = locate(to);
+      // Replace an existing file: platforms disagree on whether copy overwrites.
+      if ((await stat(to))?.type === 'file') await Filesystem.deleteFile(target);
+      await Filesystem.copy({
+        from: source.path,
+        directory: source.directory,
+        to: target.path,
+        toDirectory: target.directory,
+      });
+    },
 
-  async rename(from: string, to: string): Promise<void> {
-    const source = locate(from);
-    const target = locate(to);
-    if ((await stat(to))?.type === 'file') await Filesystem.deleteFile(target);
-    await Filesystem.rename({
-      from: source.path,
-      directory: source.directory,
-      to: target.path,
-      toDirectory: target.directory,
-    });
-  },
+    async rename(from: string, to: string): Promise<void> {
+      const source = locate(from);
+      const target = locate(to);
+      if ((await stat(to))?.type === 'file') await Filesystem.deleteFile(target);
+      await Filesystem.rename({
+        from: source.path,
+        directory: source.directory,
+        to: target.path,
+        toDirectory: target.directory,
+      });
+    },
 
-  async remove(path: string): Promise<void> {
-    const entry = await stat(path);
-    if (!entry) return;
-    if (entry.type === 'directory') await Filesystem.rmdir({ ...locate(path), recursive: true });
-    else await Filesystem.deleteFile(locate(path));
-  },
+    async remove(path: string): Promise<void> {
+      const entry = await stat(path);
+      if (!entry) return;
+      if (entry.type === 'directory') await Filesystem.rmdir({ ...locate(path), recursive: true });
+      else await Filesystem.deleteFile(locate(path));
+    },
 
-  async readText(path: string): Promise<string> {
-    return base64ToText(await readRaw(path));
-  },
+    async readText(path: string): Promise<string> {
+      return base64ToText(await readRaw(path));
+    },
 
-  readBase64: readRaw,
+    readBase64: readRaw,
 
-  async writeText(path: string, text: string): Promise<void> {
-    await writeRaw(path, textToBase64(text));
-  },
+    async writeText(path: string, text: string): Promise<void> {
+      await writeRaw(path, textToBase64(text));
+    },
 
-  writeBase64: writeRaw,
+    writeBase64: writeRaw,
 
-  displayUrl: (path: string, mime: string): Promise<string> =>
-    display(locate(path), mime, readRaw, path),
-}) satisfies FilesPort;
+    displayUrl: (path: string, mime: string): Promise<string> =>
+      display(locate(path), mime, readRaw, path),
+  }) satisfies FilesPort;

@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Button, Input } from 'antd-mobile';
 import { ErrorAlert } from '../../app/ErrorAlert';
-import type { NavigatorStyle, ScreenId, ScreenProps } from '../../app/navigation/types';
+import type { NavigatorStyle, ScreenProps } from '../../app/navigation/types';
 import { UserSession } from '../../data/UserSession';
-import { platform } from '../../platform';
+import { exitApp } from '../../app/device';
+import { useKeyboardHeight } from '../../app/hooks/useKeyboardHeight';
 import logo from '../../images/icons/shell/logo.svg';
 import productName from '../../images/icons/shell/product-name.svg';
 import userIcon from '../../images/icons/shell/user.svg';
@@ -15,7 +16,7 @@ import clearIcon from '../../images/icons/shell/clear.svg';
 // Always a modal: it hands the two texts to the session, which closes it after
 // a successful login.
 
-interface Props extends ScreenProps {
+interface Props extends ScreenProps<'zuv.LoginScreen'> {
   username1?: string;
   password1?: string;
 }
@@ -50,7 +51,7 @@ function LoginScreen({ navigator, username1, password1 }: Props) {
   const [username, setUsername] = useState(username1 ?? '');
   const [password, setPassword] = useState(password1 ?? '');
   const [passwordType, setPasswordType] = useState(true);
-  const [keyboard, setKeyboard] = useState(0);
+  const keyboard = useKeyboardHeight();
   const busy = useRef(false);
   const closed = useRef(false);
 
@@ -60,7 +61,7 @@ function LoginScreen({ navigator, username1, password1 }: Props) {
     const off = navigator.addListener((event) => {
       if (event.type !== 'ScreenChangedEvent' || event.id !== 'willDisappear') return;
       closed.current = true;
-      if (!UserSession.userInfo) platform.system.exitApp();
+      if (!UserSession.userInfo) exitApp();
     });
     return () => {
       closed.current = true;
@@ -68,15 +69,17 @@ function LoginScreen({ navigator, username1, password1 }: Props) {
     };
   }, [navigator]);
 
-  useEffect(() => platform.system?.onKeyboard(setKeyboard, () => setKeyboard(0)), []);
-
   const loginHandler = async () => {
     // A login is complete, or a logout has not yet run its course.
     if (!UserSession.logedout || busy.current) return;
     busy.current = true;
     setLoading(true);
     try {
-      await UserSession.login(username, password, { remember: true, islogined: false, isregister: false });
+      await UserSession.login(username, password, {
+        remember: true,
+        islogined: false,
+        isregister: false,
+      });
     } catch (failure) {
       ErrorAlert.alert(failure);
     } finally {
@@ -85,7 +88,7 @@ function LoginScreen({ navigator, username1, password1 }: Props) {
     }
   };
 
-  const open = (screen: ScreenId) =>
+  const open = (screen: 'zuv.RegisterScreen' | 'zuv.ForgetPasswordScreen' | 'zuv.PrivacyPolicy') =>
     navigator.showModal({ screen, navigatorStyle: { navBarHidden: true } });
 
   return (

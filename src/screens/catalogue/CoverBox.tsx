@@ -1,7 +1,7 @@
 import { SpinLoading } from 'antd-mobile';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { ServerApi } from '../../api/ServerApi';
-import { platform } from '../../platform';
+import { displayUrl } from '../../data/readPage';
 
 // The cover of a document, as the home cards and the detail screen show it:
 // "暂无封面" for a document without pages or a failed cover, else the image
@@ -19,7 +19,7 @@ export function useCoverUrl(FILE_ID: string): string {
   useEffect(() => {
     let dead = false;
     ServerApi.getCoverFile(FILE_ID)
-      .then((path) => platform.files.displayUrl(path, 'image/png'))
+      .then((path) => displayUrl(path, 'image/png'))
       .then(
         (url) => !dead && setCoverUrl(url),
         () => !dead && setCoverUrl('error'),

@@ -1,13 +1,14 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 import { lightNavigatorStyle } from '../../app/theme';
 import { ErrorAlert } from '../../app/ErrorAlert';
 import { NavBar, NavTitle } from '../../app/NavBar';
-import type { Navigator } from '../../app/navigation/types';
-import { AppConfig } from '../../data/AppConfig';
+import type { ScreenProps } from '../../app/navigation/types';
 import { DownloadManager } from '../../data/DownloadManager';
 import type { DocRecord } from '../../data/types';
 import onlineIcon from '../../images/icons/catalogue/online-read.svg';
-import { platform } from '../../platform';
+import { dialogs } from '../../app/device';
+import { usePoll } from '../../app/hooks/usePoll';
+import { currentDownloadDecision } from '../../data/downloadRule';
 import CoverBox, { hasNoPages, useCoverUrl } from './CoverBox';
 import DownloadButtonContent, { type DetailStatus } from './DownloadButtonContent';
 
@@ -29,11 +30,7 @@ export function sizeFormat(size: unknown): string {
   return String(size);
 }
 
-interface Props {
-  navigator: Navigator;
-  title: string;
-  data: DocRecord;
-}
+type Props = ScreenProps<'zuv.DocDetailScreen'>;
 
 function DocDetailScreen({ navigator, title, data }: Props) {
   const [status, setStatus] = useState<DetailStatus>('unknown');
@@ -43,26 +40,20 @@ function DocDetailScreen({ navigator, title, data }: Props) {
   const coverUrl = useCoverUrl(data.FILE_ID);
   const FILE_ID = data.FILE_ID;
 
-  useEffect(() => {
-    let dead = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const poll = async () => {
+  usePoll(
+    async (isDead) => {
       const info = await DownloadManager.getDownloadInfo(FILE_ID).catch(() => undefined);
-      if (dead) return;
+      if (isDead()) return;
       // Between "确定" and the record being written the manager still says "none".
       if (info && !(info.status === 'none' && statusRef.current === 'downloading')) {
         statusRef.current = info.status;
         setStatus(info.status);
         setProgress(info.progress);
       }
-      timer = setTimeout(() => void poll(), POLL_MS);
-    };
-    void poll();
-    return () => {
-      dead = true;
-      clearTimeout(timer);
-    };
-  }, [FILE_ID]);
+    },
+    POLL_MS,
+    FILE_ID,
+  );
 
   const openReader = (mode: 'online' | 'offline') =>
     navigator.push({
@@ -79,17 +70,12 @@ function DocDetailScreen({ navigator, title, data }: Props) {
   };
 
   const offlineReadHandler = async (): Promise<void> => {
-    const dialogs = platform.dialogs;
     switch (statusRef.current) {
       case 'none': {
         if (incomplete) return dialogs.alert(NOT_UPLOADED);
-        const net = await platform.network.status().catch(() => undefined);
-        const connected =
-          platform.system.os === 'ios'
-            ? net?.connectionType === 'wifi' || net?.connectionType === 'cellular'
-            : net?.connected === true;
-        if (!net || !connected) return dialogs.alert('无法下载!');
-        if (AppConfig.info.onlyDownloadInWifi && net.connectionType !== 'wifi') {
+        const decision = await currentDownloadDecision();
+        if (decision === 'refuse') return dialogs.alert('无法下载!');
+        if (decision === 'askMobile') {
           return dialogs.alert('是否确定要在4G环境下载', NOTICE, [
             { text: '确定', onPress: startDownload },
             { text: '取消', style: 'cancel' },
@@ -121,8 +107,7 @@ function DocDetailScreen({ navigator, title, data }: Props) {
     }
   };
 
-  const onlineReadHandler = () =>
-    incomplete ? platform.dialogs.alert(NOT_UPLOADED) : openReader('online');
+  const onlineReadHandler = () => (incomplete ? dialogs.alert(NOT_UPLOADED) : openReader('online'));
 
   return (
     <div data-testid="detail" style={screen}>

@@ -1,7 +1,7 @@
 import { useState, type CSSProperties } from 'react';
 import { DocumentSearch } from '../../data/DocumentSearch';
 import { NavBar } from '../../app/NavBar';
-import type { Navigator } from '../../app/navigation/types';
+import type { ScreenProps } from '../../app/navigation/types';
 import { Screen } from '../../app/Screen';
 import PagedList from '../../app/widgets/PagedList';
 import SearchField from '../../app/widgets/SearchField';
@@ -10,23 +10,19 @@ import type { DocRecord } from '../../data/types';
 import openIcon from '../../images/icons/catalogue/menu-open.svg';
 import closedIcon from '../../images/icons/catalogue/menu-closed.svg';
 import DocRow from './DocRow';
-import type { LevelChoice, MenuFactory } from './taxonomy';
+import type { LevelChoice } from '../../data/taxonomy';
+import LevelMenu from './LevelMenu';
 import { screenColumn } from '../../app/widgets/styles';
 
 // The documents of one category, ten at a time, narrowed by the category's
 // sub-menu and a search text.
 
-interface Props {
-  navigator: Navigator;
-  name: string;
-  levelCode: string;
-  menu?: MenuFactory;
-}
+type Props = ScreenProps<'zuv.DocListScreen'>;
 
 const searchRequest = (content: string, levelCode: string) => (pageNum: number) =>
   DocumentSearch.searchFile({ searchType: 0, content, levelCode, pageNum });
 
-function DocListScreen({ navigator, name, levelCode: categoryCode, menu }: Props) {
+function DocListScreen({ navigator, name, levelCode: categoryCode, layout }: Props) {
   const [title, setTitle] = useState(name);
   const [levelCode, setLevelCode] = useState(categoryCode);
   const [content, setContent] = useState('');
@@ -51,7 +47,7 @@ function DocListScreen({ navigator, name, levelCode: categoryCode, menu }: Props
       type="button"
       data-testid="docList.title"
       data-open={isMenuOpen ? 'true' : 'false'}
-      disabled={!menu}
+      disabled={!layout}
       onClick={() => {
         if (list.refreshing) return;
         setMenuOpen((open) => !open);
@@ -59,7 +55,7 @@ function DocListScreen({ navigator, name, levelCode: categoryCode, menu }: Props
       style={titleStyle}
     >
       <span style={titleText}>{title}</span>
-      {menu && (
+      {layout && (
         <img
           data-testid="docList.title.arrow"
           src={isMenuOpen ? openIcon : closedIcon}
@@ -87,9 +83,9 @@ function DocListScreen({ navigator, name, levelCode: categoryCode, menu }: Props
           keyOf={(record, index) => `${record.FILE_ID}-${index}`}
           renderItem={(record) => <DocRow data={record} navigator={navigator} />}
         />
-        {isMenuOpen && menu && (
+        {isMenuOpen && layout && (
           <div data-testid="docList.panel" style={panel}>
-            {menu(levelCode, onMenuSubmit)}
+            <LevelMenu layout={layout} levelCode={levelCode} onSubmit={onMenuSubmit} />
           </div>
         )}
       </div>

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Navigator, PushOptions } from '../../app/navigation/types';
 import type { DocRecord, DownloadStatus } from '../../data/types';
 import DocRow from './DocRow';
-import { getDocTypeByLevelCode, iconForTypeCode } from './taxonomy';
+import { getDocTypeByLevelCode, iconForTypeCode } from '../../data/taxonomy';
 
 afterEach(cleanup);
 

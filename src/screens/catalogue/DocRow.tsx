@@ -3,7 +3,7 @@ import { useState, type CSSProperties } from 'react';
 import { lightNavigatorStyle } from '../../app/theme';
 import type { Navigator } from '../../app/navigation/types';
 import type { DocRecord } from '../../data/types';
-import { iconForTypeCode } from './taxonomy';
+import { iconForTypeCode } from '../../data/taxonomy';
 
 // The one-line summary of a document in the lists, the search results and the
 // reading history. It shows what it is given; the badge changes only when the

@@ -3,7 +3,7 @@ import type { Navigator } from '../../app/navigation/types';
 import { Screen } from '../../app/Screen';
 import type { DocRecord } from '../../data/types';
 import DocCard from './DocCard';
-import { DocTypes, type DocType } from './taxonomy';
+import { DocTypes, type DocType } from '../../data/taxonomy';
 
 // The home tab's sections: a header with a thin rule, then the content, then
 // a light grey spacer.

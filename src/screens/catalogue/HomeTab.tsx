@@ -9,10 +9,10 @@ import { ReadHistory } from '../../data/ReadHistory';
 import type { DocRecord, HistoryRecord, NewsRecord } from '../../data/types';
 import { UserSession } from '../../data/UserSession';
 import searchIcon from '../../images/icons/catalogue/search.svg';
-import { platform } from '../../platform';
+import { isIos } from '../../app/device';
 import HomeBanner from './HomeBanner';
 import { CardList, CategoryGrid } from './HomeSections';
-import type { DocType } from './taxonomy';
+import type { DocType } from '../../data/taxonomy';
 
 // The first tab: search entry, banners, the two category grids and the three
 // card rows. It reloads when first shown and on a pull, nothing else.
@@ -67,7 +67,7 @@ function HomeTab({ navigator }: { navigator: Navigator }) {
   const openCategory = (docType: DocType) =>
     navigator.push({ screen: 'zuv.DocListScreen', title: docType.name, passProps: { ...docType } });
 
-  const ios = platform.system?.os === 'ios';
+  const ios = isIos();
   return (
     <div data-testid="home" style={screen}>
       <div style={{ ...bar, height: Screen.navBarHeight, paddingTop: ios ? 20 : 0 }}>

@@ -1,6 +1,6 @@
 import { useState, type CSSProperties } from 'react';
 import LevelButton from './LevelButton';
-import { pressLevel, type LevelChoice, type MenuLayout } from './taxonomy';
+import { pressLevel, type LevelChoice, type MenuLayout } from '../../data/taxonomy';
 
 // A category's sub-menu. Its selection starts at the host's level code and
 // lives only as long as the menu: the host builds a new one at each opening.

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { DocumentSearch } from '../../data/DocumentSearch';
 import { NavBar, NavTitle } from '../../app/NavBar';
-import type { Navigator } from '../../app/navigation/types';
+import type { ScreenProps } from '../../app/navigation/types';
 import PagedList from '../../app/widgets/PagedList';
 import SearchField from '../../app/widgets/SearchField';
 import { usePagedList } from '../../app/widgets/usePagedList';
@@ -15,7 +15,7 @@ import { screenColumn } from '../../app/widgets/styles';
 const searchRequest = (content: string) => (pageNum: number) =>
   DocumentSearch.searchFile({ searchType: 1, content, pageNum });
 
-function SearchResultScreen({ navigator, value }: { navigator: Navigator; value?: string }) {
+function SearchResultScreen({ navigator, value }: ScreenProps<'zuv.SearchResultScreen'>) {
   const [content, setContent] = useState(value ?? '');
   const list = usePagedList<DocRecord>(searchRequest(content));
 

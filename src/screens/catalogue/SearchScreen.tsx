@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { NavBar, NavTitle } from '../../app/NavBar';
-import type { Navigator } from '../../app/navigation/types';
+import type { ScreenProps } from '../../app/navigation/types';
 import SearchField from '../../app/widgets/SearchField';
 import { screenColumn } from '../../app/widgets/styles';
 
@@ -13,7 +13,7 @@ const fields = [
   ['标准名称', '标准号', '关键字'],
 ];
 
-function SearchScreen({ navigator }: { navigator: Navigator }) {
+function SearchScreen({ navigator }: ScreenProps<'zuv.SearchScreen'>) {
   const searchHandler = (value: string) =>
     navigator.push({ screen: 'zuv.SearchResultScreen', passProps: { value } });
   return (

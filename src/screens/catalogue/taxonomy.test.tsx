@@ -1,7 +1,13 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DocTypes, getDocTypeByLevelCode, iconForTypeCode, type LevelChoice } from './taxonomy';
+import {
+  DocTypes,
+  getDocTypeByLevelCode,
+  iconForTypeCode,
+  type LevelChoice,
+} from '../../data/taxonomy';
+import LevelMenu from './LevelMenu';
 
 afterEach(cleanup);
 
@@ -22,7 +28,7 @@ describe('getDocTypeByLevelCode', () => {
     expect(DocTypes.map((t) => t.levelCode)).toEqual(
       'F G M L P S GGBZ GJBZ HYBZ QYBZ FLFG CXGF'.split(' '),
     );
-    expect(DocTypes.filter((t) => !t.menu).map((t) => t.name)).toEqual(['程序规范']);
+    expect(DocTypes.filter((t) => !t.layout).map((t) => t.name)).toEqual(['程序规范']);
     expect(new Set(DocTypes.map((t) => t.icon)).size).toBe(12);
   });
 
@@ -34,9 +40,15 @@ describe('getDocTypeByLevelCode', () => {
 
 function openMenu(category: string, levelCode: string) {
   const docType = getDocTypeByLevelCode(category);
-  if (!docType?.menu) throw new Error(`${category} has no menu`);
+  if (!docType?.layout) throw new Error(`${category} has no menu`);
   const reports: LevelChoice[] = [];
-  render(docType.menu(levelCode, (choice) => reports.push(choice)));
+  render(
+    <LevelMenu
+      layout={docType.layout}
+      levelCode={levelCode}
+      onSubmit={(choice) => reports.push(choice)}
+    />,
+  );
   const selected = () =>
     screen
       .queryAllByTestId(/^levelMenu\.button\./)

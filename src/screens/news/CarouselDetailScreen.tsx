@@ -2,19 +2,15 @@ import { SpinLoading } from 'antd-mobile';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { ServerApi } from '../../api/ServerApi';
 import { NavBar } from '../../app/NavBar';
-import type { Navigator } from '../../app/navigation/types';
-import { platform } from '../../platform';
+import type { ScreenProps } from '../../app/navigation/types';
+import { dialogs } from '../../app/device';
 import { screenColumn } from '../../app/widgets/styles';
 
 // The server page behind a home banner, in a sandboxed frame. A frame reports
 // no load failure, so the page is fetched first: an unreachable server or a
 // failed reply closes the screen and says so.
 
-interface Props {
-  navigator: Navigator;
-  /** The page's path on the server, e.g. "/zuv/banner/2.html". */
-  data: string;
-}
+type Props = ScreenProps<'zuv.CarouselDetailScreen'>;
 
 function CarouselDetailScreen({ navigator, data }: Props) {
   const url = `${ServerApi.root}${data}`;
@@ -25,20 +21,17 @@ function CarouselDetailScreen({ navigator, data }: Props) {
     let dead = false;
     const loadError = () => {
       navigator.pop();
-      platform.dialogs.alert('网络请求错误', '');
+      dialogs.alert('网络请求错误', '');
     };
-    platform.http.get(url).then(
-      (reply) => {
-        if (dead) return;
-        if (reply.status >= 200 && reply.status < 300) setChecked(true);
-        else loadError();
-      },
-      () => !dead && loadError(),
-    );
+    void ServerApi.bannerPageAnswers(data).then((answers) => {
+      if (dead) return;
+      if (answers) setChecked(true);
+      else loadError();
+    });
     return () => {
       dead = true;
     };
-  }, [url, navigator]);
+  }, [data, navigator]);
 
   return (
     <div data-testid="banner" style={screen}>

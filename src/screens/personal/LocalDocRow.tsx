@@ -4,7 +4,7 @@ import { SwipeAction, type SwipeActionProps } from 'antd-mobile';
 import ProgressCircle from '../../app/widgets/ProgressCircle';
 import type { DownloadRecord } from '../../data/types';
 import errorIcon from '../../images/icons/catalogue/error.svg';
-import { iconForTypeCode } from '../catalogue/taxonomy';
+import { iconForTypeCode } from '../../data/taxonomy';
 
 interface Props {
   record: DownloadRecord;

@@ -3,6 +3,7 @@
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { SearchBar } from 'antd-mobile';
 import { NavBar, NavTitle } from '../../app/NavBar';
+import { usePoll } from '../../app/hooks/usePoll';
 import type { Navigator } from '../../app/navigation/types';
 import { DownloadManager } from '../../data/DownloadManager';
 import type { DownloadRecord } from '../../data/types';
@@ -15,6 +16,12 @@ export default function LocalTab({ navigator }: { navigator: Navigator }) {
   const [content, setContent] = useState('');
   const contentRef = useRef(content);
   const dead = useRef(false);
+  useEffect(() => {
+    dead.current = false;
+    return () => {
+      dead.current = true;
+    };
+  }, []);
 
   const refresh = useCallback(async () => {
     try {
@@ -26,19 +33,7 @@ export default function LocalTab({ navigator }: { navigator: Navigator }) {
   }, []);
 
   // The next refresh is scheduled only once the previous one has finished.
-  useEffect(() => {
-    dead.current = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const loop = async () => {
-      await refresh();
-      if (!dead.current) timer = setTimeout(loop, REFRESH_MS);
-    };
-    void loop();
-    return () => {
-      dead.current = true;
-      clearTimeout(timer);
-    };
-  }, [refresh]);
+  usePoll(refresh, REFRESH_MS, refresh);
 
   const open = (record: DownloadRecord) =>
     navigator.push({

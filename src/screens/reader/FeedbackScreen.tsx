@@ -5,9 +5,9 @@ import { Button, Input, TextArea } from 'antd-mobile';
 import { ServerApi } from '../../api/ServerApi';
 import { ErrorAlert } from '../../app/ErrorAlert';
 import { NavBar, NavTitle } from '../../app/NavBar';
-import type { Navigator, NavigatorStyle } from '../../app/navigation/types';
+import type { NavigatorStyle, ScreenProps } from '../../app/navigation/types';
 import { UserSession } from '../../data/UserSession';
-import { platform } from '../../platform';
+import { dialogs } from '../../app/device';
 import {
   FEEDBACK_LIMIT,
   VALIDATION_TITLE,
@@ -18,7 +18,7 @@ import {
   type FeedbackKey,
 } from './feedbackForm';
 
-type Props = { navigator: Navigator } & Record<string, unknown>;
+type Props = ScreenProps<'zuv.FeedbackScreen'>;
 
 const FIELDS: { key: FeedbackKey; label: string; document: boolean }[] = [
   { key: 'FILE_NAME', label: '文件名称', document: true },
@@ -47,13 +47,13 @@ function FeedbackScreen({ navigator, ...params }: Props) {
   const handleSubmit = async () => {
     const missing = handleValidate(form);
     if (missing.length > 0) {
-      platform.dialogs.alert(VALIDATION_TITLE, validationMessage(missing));
+      dialogs.alert(VALIDATION_TITLE, validationMessage(missing));
       return;
     }
     setLoading(true);
     try {
       await ServerApi.putFeedback(form);
-      platform.dialogs.alert('意见反馈成功!', '', [{ text: 'OK', onPress: () => navigator.pop() }]);
+      dialogs.alert('意见反馈成功!', '', [{ text: 'OK', onPress: () => navigator.pop() }]);
     } catch (error) {
       ErrorAlert.alert(error);
     } finally {

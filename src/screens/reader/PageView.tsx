@@ -7,11 +7,13 @@ import { ServerApi } from '../../api/ServerApi';
 import { ErrorAlert } from '../../app/ErrorAlert';
 import { DownloadManager } from '../../data/DownloadManager';
 import type { DocRecord } from '../../data/types';
-import { readPage, type PageContent } from './readPage';
+import { readPage, type PageContent } from '../../data/readPage';
 import zoomInIcon from '../../images/icons/reader/zoom-in.svg';
 import zoomOutIcon from '../../images/icons/reader/zoom-out.svg';
 
-export type ReadMode = 'online' | 'offline';
+import type { ReadMode } from '../../app/navigation/screenParams';
+
+export type { ReadMode };
 
 // Lets server pages fit the phone's width; the frame runs no scripts, so CSS is all it gets.
 const FIT_STYLE =

@@ -1,24 +1,18 @@
 // The reader: the top bar with "反馈", the page strip and the page bar.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { NavBar } from '../../app/NavBar';
-import type { Navigator, NavigatorStyle } from '../../app/navigation/types';
+import type { NavigatorStyle, ScreenProps } from '../../app/navigation/types';
 import { Screen } from '../../app/Screen';
 import { ReadHistory } from '../../data/ReadHistory';
 import type { DocRecord } from '../../data/types';
-import { platform } from '../../platform';
+import { useKeyboardHeight } from '../../app/hooks/useKeyboardHeight';
 import PageBar from './PageBar';
 import PageScroller from './PageScroller';
-import type { ReadMode } from './PageView';
 
-interface Props {
-  navigator: Navigator;
-  data: DocRecord;
-  mode: ReadMode;
-  /** "0" for a document, "1" for a news attachment; only a document goes into the history. */
-  isnewinformation?: string;
-}
+type Props = ScreenProps<'zuv.ReadScreen'>;
 
 /** The page files are compared by this type exactly, in lower case. */
+// Spelled so by the reader's contract; keep the name.
 export function getExtensition(data: DocRecord): string {
   return typeof data.DOWNLOAD_FILE_TYPE === 'string' ? data.DOWNLOAD_FILE_TYPE : '';
 }
@@ -32,7 +26,7 @@ function ReadScreen({ navigator, data, mode, isnewinformation }: Props) {
   // Window measures, read once.
   const [size] = useState(() => ({ W: Screen.width, H: globalThis.window?.innerHeight ?? 667 }));
   const [page, setPage] = useState(0);
-  const [barBottom, setBarBottom] = useState(0);
+  const barBottom = useKeyboardHeight();
   const total = pageCount(data);
 
   // Closing records the document with the page shown at that moment, without waiting.
@@ -48,15 +42,6 @@ function ReadScreen({ navigator, data, mode, isnewinformation }: Props) {
         console.log('Tagf history not saved', error),
       );
     },
-    [],
-  );
-
-  useEffect(
-    () =>
-      platform.system.onKeyboard(
-        (height) => setBarBottom(height),
-        () => setBarBottom(0),
-      ),
     [],
   );
 

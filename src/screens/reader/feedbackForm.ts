@@ -19,7 +19,7 @@ function shownPage(value: unknown): string {
 
 /** The form as it opens: the document's fields from the opener, the sender from the session. */
 export function initialForm(
-  params: Record<string, unknown>,
+  params: Readonly<Record<string, unknown>>,
   user: { USER_CODE?: unknown; DEPT_CODE?: unknown } | undefined,
 ): FeedbackFields {
   return {

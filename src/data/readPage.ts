@@ -1,6 +1,7 @@
-// Reading a page file by the document's file type, apart from the view so it can be checked alone.
-import { platform } from '../../platform';
-import type { FilesPort } from '../../platform/ports';
+// Reading a stored page file by the document's file type, apart from the
+// reader's view so it can be checked alone with injected files.
+import { platform } from '../platform';
+import type { FilesPort } from '../platform/ports';
 
 export type PageContent =
   { kind: 'html'; html: string } | { kind: 'image'; url: string } | { kind: 'none' };
@@ -19,3 +20,7 @@ export async function readPage(
   }
   return { kind: 'none' };
 }
+
+/** An address an <img> can show for a stored image file. */
+export const displayUrl = (path: string, mime: string): Promise<string> =>
+  platform.files.displayUrl(path, mime);

@@ -1,7 +1,7 @@
-import '../../testing/nodeGlobals';
+import '../testing/nodeGlobals';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { installPlatform } from '../../platform';
-import { files } from '../../platform/web/files';
+import { installPlatform } from '../platform';
+import { files } from '../platform/web/files';
 import { readPage } from './readPage';
 
 // A stored page of each kind, written and read through the app's own file adapter.

@@ -1,18 +1,16 @@
-import { createElement, type ReactElement } from 'react';
-import LevelMenu from './LevelMenu';
-import standardIcon from '../../images/icons/catalogue/cat-standard.svg';
-import guideIcon from '../../images/icons/catalogue/cat-guide.svg';
-import moduleIcon from '../../images/icons/catalogue/cat-module.svg';
-import listIcon from '../../images/icons/catalogue/cat-list.svg';
-import managementIcon from '../../images/icons/catalogue/cat-management.svg';
-import technicalIcon from '../../images/icons/catalogue/cat-technical.svg';
-import internationalIcon from '../../images/icons/catalogue/cat-international.svg';
-import nationalIcon from '../../images/icons/catalogue/cat-national.svg';
-import industryIcon from '../../images/icons/catalogue/cat-industry.svg';
-import enterpriseIcon from '../../images/icons/catalogue/cat-enterprise.svg';
-import lawIcon from '../../images/icons/catalogue/cat-law.svg';
-import procedureIcon from '../../images/icons/catalogue/cat-procedure.svg';
-import unknownIcon from '../../images/icons/catalogue/doc-unknown.svg';
+import standardIcon from '../images/icons/catalogue/cat-standard.svg';
+import guideIcon from '../images/icons/catalogue/cat-guide.svg';
+import moduleIcon from '../images/icons/catalogue/cat-module.svg';
+import listIcon from '../images/icons/catalogue/cat-list.svg';
+import managementIcon from '../images/icons/catalogue/cat-management.svg';
+import technicalIcon from '../images/icons/catalogue/cat-technical.svg';
+import internationalIcon from '../images/icons/catalogue/cat-international.svg';
+import nationalIcon from '../images/icons/catalogue/cat-national.svg';
+import industryIcon from '../images/icons/catalogue/cat-industry.svg';
+import enterpriseIcon from '../images/icons/catalogue/cat-enterprise.svg';
+import lawIcon from '../images/icons/catalogue/cat-law.svg';
+import procedureIcon from '../images/icons/catalogue/cat-procedure.svg';
+import unknownIcon from '../images/icons/catalogue/doc-unknown.svg';
 
 // The fixed category taxonomy: twelve top-level categories, each with its
 // sub-menu of second-level codes. It lives in the app; no server call changes it.
@@ -40,17 +38,11 @@ export interface MenuLayout {
   groups: readonly (readonly MenuRow[])[];
 }
 
-export type MenuFactory = (
-  levelCode: string,
-  onSubmit: (choice: LevelChoice) => void,
-) => ReactElement;
-
 export interface DocType {
   name: string;
   icon: string;
   levelCode: string;
-  menu?: MenuFactory;
-  /** The menu's buttons as data; absent where there is no menu. */
+  /** The menu's buttons as data (LevelMenu draws them); absent where there is no menu. */
   layout?: MenuLayout;
 }
 
@@ -167,10 +159,7 @@ const lawMenu = fixed(
 );
 
 function entry(name: string, levelCode: string, icon: string, layout?: MenuLayout): DocType {
-  if (!layout) return { name, levelCode, icon };
-  const menu: MenuFactory = (code, onSubmit) =>
-    createElement(LevelMenu, { layout, levelCode: code, onSubmit });
-  return { name, levelCode, icon, menu, layout };
+  return layout ? { name, levelCode, icon, layout } : { name, levelCode, icon };
 }
 
 /** The twelve categories in display order: entries 1–6 are the house family, 7–12 the standard lists. */
