@@ -17,12 +17,13 @@ import newsIcon from '../images/icons/shell/tab-news.svg';
 import newsSelectedIcon from '../images/icons/shell/tab-news-selected.svg';
 import meIcon from '../images/icons/shell/tab-me.svg';
 import meSelectedIcon from '../images/icons/shell/tab-me-selected.svg';
+import { colors, fontSizes } from './theme';
 
 // The root screen: an empty frame until the session reports a login, then the
 // four tabs. Tab contents are created when first selected, kept while another
 // tab shows, and all removed at logout.
 
-export const tintColor = '#1890FF';
+export const tintColor = colors.primary;
 
 const tabs: {
   id: string;
@@ -84,7 +85,7 @@ function MainScreen({ navigator }: ScreenProps) {
     });
   }, []);
 
-  if (!ready) return <div data-testid="main.empty" style={{ flex: 1, background: '#FFFFFF' }} />;
+  if (!ready) return <div data-testid="main.empty" style={{ flex: 1, background: colors.white }} />;
 
   const mounted = opened.includes(tabIdx) ? opened : [...opened, tabIdx];
   const selectTab = (index: number) => {
@@ -116,8 +117,8 @@ function MainScreen({ navigator }: ScreenProps) {
           display: 'flex',
           flexShrink: 0,
           height: 50,
-          borderTop: '1px solid #E8E8E8',
-          background: '#FFFFFF',
+          borderTop: `1px solid ${colors.border}`,
+          background: colors.white,
           paddingBottom: 'env(safe-area-inset-bottom)',
         }}
       >
@@ -140,8 +141,8 @@ function MainScreen({ navigator }: ScreenProps) {
                 gap: 2,
                 border: 'none',
                 background: 'transparent',
-                color: selected ? tintColor : '#8C8C8C',
-                fontSize: 11,
+                color: selected ? tintColor : colors.textSecondary,
+                fontSize: fontSizes.badge,
                 cursor: 'pointer',
               }}
             >

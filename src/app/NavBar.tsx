@@ -2,6 +2,7 @@ import { useState, type CSSProperties, type ReactNode } from 'react';
 import { platform } from '../platform';
 import { Screen } from './Screen';
 import backIcon from '../images/icons/shell/back.svg';
+import { colors, fontSizes } from './theme';
 
 // The blue bar most screens draw instead of the navigator's own:
 // left, middle and right slots sharing the width 1 : 3 : 1.
@@ -59,7 +60,7 @@ export function NavBar({ goBack, leftView, midView, rightView }: NavBarProps) {
         height: Screen.navBarHeight,
         paddingTop: ios ? 20 : 0,
         boxSizing: 'border-box',
-        background: '#1890FF',
+        background: colors.primary,
         flexShrink: 0,
       }}
     >
@@ -76,8 +77,8 @@ export function NavTitle({ children }: { children: ReactNode }) {
     <span
       data-testid="navbar.title"
       style={{
-        color: '#FFFFFF',
-        fontSize: 17,
+        color: colors.white,
+        fontSize: fontSizes.title,
         fontWeight: 500,
         whiteSpace: 'nowrap',
         overflow: 'hidden',

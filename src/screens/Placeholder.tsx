@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import type { Navigator, NavigatorStyle } from '../app/navigation/types';
 import { NavBar, NavTitle } from '../app/NavBar';
+import { colors, fontSizes } from '../app/theme';
 
 // Stand-in for a screen that is not built yet: its bar, its title and a way back.
 
@@ -17,7 +18,7 @@ export function placeholderScreen(name: string, title: string, opened: Opened): 
     return (
       <div
         data-testid={`placeholder.${name}`}
-        style={{ flex: 1, display: 'flex', flexDirection: 'column', background: '#F5F5F5' }}
+        style={{ flex: 1, display: 'flex', flexDirection: 'column', background: colors.background }}
       >
         <NavBar
           goBack={opened === 'tab' ? undefined : close}
@@ -29,8 +30,8 @@ export function placeholderScreen(name: string, title: string, opened: Opened): 
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            color: '#8C8C8C',
-            fontSize: 15,
+            color: colors.textSecondary,
+            fontSize: fontSizes.row,
           }}
         >
           该功能正在建设中

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { Screen } from '../Screen';
 import type { NavButton, NavigatorStyle } from './types';
+import { colors, fontSizes } from '../theme';
 
 // The navigator's own top bar, for the few screens that keep it: light by
 // default (centred title, dark text on light grey, no border, no shadow).
@@ -21,12 +22,12 @@ const plainButton: CSSProperties = {
   background: 'transparent',
   padding: '0 12px',
   height: '100%',
-  fontSize: 15,
+  fontSize: fontSizes.row,
   cursor: 'pointer',
 };
 
 export function TopBar({ title, style, buttons, onBack, onButton }: TopBarProps) {
-  const text = style.navBarTextColor ?? '#333333';
+  const text = style.navBarTextColor ?? colors.text;
   const buttonColor = style.navBarButtonColor ?? text;
   const centred = style.navBarTitleTextCentered ?? true;
   return (
@@ -40,8 +41,8 @@ export function TopBar({ title, style, buttons, onBack, onButton }: TopBarProps)
         height: Screen.navBarHeight,
         paddingTop: Screen.navBarHeight - 44,
         boxSizing: 'border-box',
-        background: style.navBarBackgroundColor ?? '#F5F5F5',
-        borderBottom: style.navBarNoBorder === false ? '1px solid #E5E5E5' : 'none',
+        background: style.navBarBackgroundColor ?? colors.background,
+        borderBottom: style.navBarNoBorder === false ? `1px solid ${colors.borderLight}` : 'none',
         boxShadow: style.topBarElevationShadowEnabled ? '0 2px 4px rgba(0, 0, 0, 0.12)' : 'none',
         zIndex: 1,
       }}
@@ -77,7 +78,7 @@ export function TopBar({ title, style, buttons, onBack, onButton }: TopBarProps)
           minWidth: 0,
           textAlign: centred ? 'center' : 'left',
           color: text,
-          fontSize: 17,
+          fontSize: fontSizes.title,
           fontWeight: 500,
           whiteSpace: 'nowrap',
           overflow: 'hidden',

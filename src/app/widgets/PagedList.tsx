@@ -11,6 +11,7 @@ import {
 import { Screen } from '../Screen';
 import PullScrollView from './PullScrollView';
 import type { PagedListState } from './usePagedList';
+import { colors, fontSizes } from '../theme';
 
 // The view of a paged list: optional header, rows with hairline separators,
 // pull to refresh, footer indicator, the end-reached notice and the overlay of
@@ -98,7 +99,10 @@ export default function PagedList<T>({
           ))}
           <div data-testid={list.showFooter ? `${testId}.footer` : undefined} style={footer}>
             {list.showFooter && (
-              <SpinLoading color="#8C8C8C" style={{ '--size': '22px' } as CSSProperties} />
+              <SpinLoading
+                color={colors.textSecondary}
+                style={{ '--size': '22px' } as CSSProperties}
+              />
             )}
           </div>
         </div>
@@ -127,7 +131,7 @@ const area: CSSProperties = {
   width: '100%',
   display: 'flex',
   flexDirection: 'column',
-  background: '#FFFFFF',
+  background: colors.white,
 };
 
 // Centred over the list area, under its header; presses reach the list.
@@ -138,14 +142,14 @@ const empty: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
-  color: '#BFBFBF',
-  fontSize: 14,
+  color: colors.textMuted,
+  fontSize: fontSizes.body,
 };
 
 // A border, not a half-point-high box: Chromium rounds a fractional box height
 // to nothing at some offsets, but keeps a border at least one device pixel.
 const separator: CSSProperties = {
-  borderTop: `${Screen.onePixel}px solid #E0E0E0`,
+  borderTop: `${Screen.onePixel}px solid ${colors.hairline}`,
   marginLeft: 15,
   flexShrink: 0,
 };

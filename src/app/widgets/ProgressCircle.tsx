@@ -1,4 +1,5 @@
 // A ring filled clockwise from the top to `progress` (0..1).
+import { colors } from '../theme';
 
 export interface ProgressCircleProps {
   progress: number;
@@ -13,8 +14,8 @@ export default function ProgressCircle({
   progress,
   size = 22,
   thickness = 2.5,
-  color = '#1890FF',
-  trackColor = '#E8E8E8',
+  color = colors.primary,
+  trackColor = colors.border,
 }: ProgressCircleProps) {
   const fraction = Number.isFinite(progress) ? Math.min(1, Math.max(0, progress)) : 0;
   const radius = (size - thickness) / 2;

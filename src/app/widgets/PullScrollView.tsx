@@ -1,5 +1,6 @@
 import { SpinLoading } from 'antd-mobile';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
+import { colors } from '../theme';
 
 // A vertical scroll area that reloads on a pull from its top. The pull follows
 // the finger (touch events); while `refreshing` is set the indicator stays.
@@ -128,7 +129,7 @@ export default function PullScrollView({
         >
           {indicatorHeight > 0 && (
             <SpinLoading
-              color="#8C8C8C"
+              color={colors.textSecondary}
               style={{ '--size': '22px', opacity: armed ? 1 : 0.4 } as CSSProperties}
             />
           )}

@@ -1,5 +1,6 @@
 import { useState, type CSSProperties, type FormEvent } from 'react';
 import searchIcon from '../../images/icons/catalogue/search.svg';
+import { colors, fontSizes } from '../theme';
 
 // A search field in a light grey band: the keyboard's return key searches.
 // Controlled when `value` is given, otherwise it keeps its own text.
@@ -65,7 +66,7 @@ const band: CSSProperties = {
   alignItems: 'center',
   gap: 10,
   padding: '8px 10px',
-  background: '#F0F0F0',
+  background: colors.divider,
   flexShrink: 0,
   margin: 0,
 };
@@ -79,7 +80,7 @@ const box: CSSProperties = {
   gap: 6,
   padding: '0 10px',
   borderRadius: 16,
-  background: '#FFFFFF',
+  background: colors.white,
 };
 
 const input: CSSProperties = {
@@ -89,16 +90,16 @@ const input: CSSProperties = {
   border: 'none',
   outline: 'none',
   background: 'transparent',
-  fontSize: 14,
-  color: '#262626',
+  fontSize: fontSizes.body,
+  color: colors.text,
   padding: 0,
 };
 
 const cancel: CSSProperties = {
   border: 'none',
   background: 'transparent',
-  color: '#1890FF',
-  fontSize: 15,
+  color: colors.primary,
+  fontSize: fontSizes.row,
   padding: '0 2px',
   cursor: 'pointer',
 };

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { colors } from '../theme';
 
 /** The column every full screen is laid out in: its own bar on top, content filling the rest. */
 export const screenColumn: CSSProperties = {
@@ -6,5 +7,5 @@ export const screenColumn: CSSProperties = {
   minHeight: 0,
   display: 'flex',
   flexDirection: 'column',
-  background: '#FFFFFF',
+  background: colors.white,
 };

@@ -12,6 +12,7 @@ import lockIcon from '../../images/icons/shell/lock.svg';
 import eyeOpen from '../../images/icons/shell/eye-open.svg';
 import eyeClosed from '../../images/icons/shell/eye-closed.svg';
 import clearIcon from '../../images/icons/shell/clear.svg';
+import { colors, fontSizes } from '../../app/theme';
 
 // Always a modal: it hands the two texts to the session, which closes it after
 // a successful login.
@@ -21,13 +22,13 @@ interface Props extends ScreenProps<'zuv.LoginScreen'> {
   password1?: string;
 }
 
-const blue = '#1890FF';
+const blue = colors.primary;
 const row: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   gap: 10,
   height: 52,
-  borderBottom: '1px solid #E8E8E8',
+  borderBottom: `1px solid ${colors.border}`,
 };
 const iconButton: CSSProperties = {
   display: 'flex',
@@ -41,10 +42,10 @@ const link: CSSProperties = {
   background: 'transparent',
   padding: '8px 0',
   color: blue,
-  fontSize: 14,
+  fontSize: fontSizes.body,
   cursor: 'pointer',
 };
-const field = { flex: 1, '--font-size': '16px', '--color': '#333333' };
+const field = { flex: 1, '--font-size': '16px', '--color': colors.text };
 
 function LoginScreen({ navigator, username1, password1 }: Props) {
   const [loading, setLoading] = useState(false);
@@ -97,7 +98,7 @@ function LoginScreen({ navigator, username1, password1 }: Props) {
       style={{
         flex: 1,
         overflowY: 'auto',
-        background: '#FFFFFF',
+        background: colors.white,
         paddingBottom: keyboard,
       }}
     >
@@ -192,7 +193,12 @@ function LoginScreen({ navigator, username1, password1 }: Props) {
           data-testid="login.submit"
           loading={loading}
           onClick={() => void loginHandler()}
-          style={{ '--background-color': blue, '--border-color': blue, height: 46, fontSize: 17 }}
+          style={{
+            '--background-color': blue,
+            '--border-color': blue,
+            height: 46,
+            fontSize: fontSizes.title,
+          }}
         >
           登 录
         </Button>
@@ -213,7 +219,7 @@ function LoginScreen({ navigator, username1, password1 }: Props) {
           >
             《服务协议和隐私政策》
           </button>
-          <div style={{ color: '#8C8C8C', fontSize: 12, marginTop: 4 }}>
+          <div style={{ color: colors.textSecondary, fontSize: fontSizes.small, marginTop: 4 }}>
             技术支持 : Tolquen北京分公司
           </div>
         </div>

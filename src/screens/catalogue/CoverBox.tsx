@@ -2,6 +2,7 @@ import { SpinLoading } from 'antd-mobile';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { ServerApi } from '../../api/ServerApi';
 import { displayUrl } from '../../data/readPage';
+import { colors, fontSizes } from '../../app/theme';
 
 // The cover of a document, as the home cards and the detail screen show it:
 // "暂无封面" for a document without pages or a failed cover, else the image
@@ -58,7 +59,7 @@ export default function CoverBox({ width, height, noPages, coverUrl, testId }: C
         />
       )}
       {state === 'loading' && (
-        <SpinLoading color="#8C8C8C" style={{ '--size': '20px' } as CSSProperties} />
+        <SpinLoading color={colors.textSecondary} style={{ '--size': '20px' } as CSSProperties} />
       )}
     </div>
   );
@@ -67,8 +68,8 @@ export default function CoverBox({ width, height, noPages, coverUrl, testId }: C
 const box: CSSProperties = {
   flexShrink: 0,
   boxSizing: 'border-box',
-  border: '1px solid #E0E0E0',
-  background: '#FAFAFA',
+  border: `1px solid ${colors.hairline}`,
+  background: colors.placeholder,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
@@ -76,8 +77,8 @@ const box: CSSProperties = {
 };
 
 const placeholder: CSSProperties = {
-  fontSize: 13,
+  fontSize: fontSizes.caption,
   lineHeight: '18px',
-  color: '#BFBFBF',
+  color: colors.textMuted,
   textAlign: 'center',
 };

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { lightNavigatorStyle } from '../../app/theme';
+import { colors, fontSizes, lightNavigatorStyle } from '../../app/theme';
 import type { Navigator } from '../../app/navigation/types';
 import type { DocRecord } from '../../data/types';
 import CoverBox, { hasNoPages, useCoverUrl } from './CoverBox';
@@ -50,9 +50,9 @@ const card: CSSProperties = {
 const name: CSSProperties = {
   marginTop: 6,
   width: '100%',
-  fontSize: 12,
+  fontSize: fontSizes.small,
   lineHeight: '16px',
-  color: '#262626',
+  color: colors.text,
   textAlign: 'center',
   display: '-webkit-box',
   WebkitLineClamp: 2,

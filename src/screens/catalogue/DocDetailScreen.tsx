@@ -1,5 +1,5 @@
 import { useRef, useState, type CSSProperties } from 'react';
-import { lightNavigatorStyle } from '../../app/theme';
+import { colors, fontSizes, lightNavigatorStyle } from '../../app/theme';
 import { ErrorAlert } from '../../app/ErrorAlert';
 import { NavBar, NavTitle } from '../../app/NavBar';
 import type { ScreenProps } from '../../app/navigation/types';
@@ -149,7 +149,7 @@ function DocDetailScreen({ navigator, title, data }: Props) {
             onClick={onlineReadHandler}
           >
             <img src={onlineIcon} alt="" style={{ width: 22, height: 22 }} />
-            <span style={{ fontSize: 15, color: '#1890FF' }}>在线阅读</span>
+            <span style={{ fontSize: fontSizes.row, color: colors.primary }}>在线阅读</span>
           </button>
         </div>
         {data.FILE_TYPE === 'ZUV' && <Details data={data} />}
@@ -170,13 +170,15 @@ const detailLines: [string, keyof DocRecord][] = [
 function Details({ data }: { data: DocRecord }) {
   return (
     <div data-testid="detail.details" style={section}>
-      <div style={{ fontSize: 15, color: '#262626', marginBottom: 8 }}>
-        <span style={{ color: '#1890FF' }}>●</span> 详情
+      <div style={{ fontSize: fontSizes.row, color: colors.text, marginBottom: 8 }}>
+        <span style={{ color: colors.primary }}>●</span> 详情
       </div>
       {detailLines.map(([label, field]) => (
         <div key={field} style={detailLine}>
-          <span style={{ color: '#8C8C8C', flexShrink: 0, whiteSpace: 'pre' }}>{label}</span>
-          <span style={{ color: '#262626', minWidth: 0, overflowWrap: 'anywhere' }}>
+          <span style={{ color: colors.textSecondary, flexShrink: 0, whiteSpace: 'pre' }}>
+            {label}
+          </span>
+          <span style={{ color: colors.text, minWidth: 0, overflowWrap: 'anywhere' }}>
             {data[field] == null ? '' : String(data[field])}
           </span>
         </div>
@@ -190,28 +192,32 @@ const screen: CSSProperties = {
   display: 'flex',
   flexDirection: 'column',
   minHeight: 0,
-  background: '#F5F5F5',
+  background: colors.background,
 };
 const body: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto' };
 const headRow: CSSProperties = {
   display: 'flex',
   gap: 14,
   padding: 15,
-  background: '#FFFFFF',
+  background: colors.white,
 };
 const nameStyle: CSSProperties = {
-  fontSize: 16,
+  fontSize: fontSizes.input,
   fontWeight: 600,
-  color: '#262626',
+  color: colors.text,
   lineHeight: '22px',
   overflowWrap: 'anywhere',
 };
-const fact: CSSProperties = { fontSize: 13, color: '#595959', marginTop: 8 };
+const fact: CSSProperties = {
+  fontSize: fontSizes.caption,
+  color: colors.textTertiary,
+  marginTop: 8,
+};
 const buttons: CSSProperties = {
   display: 'flex',
   gap: 1,
   marginTop: 1,
-  background: '#F0F0F0',
+  background: colors.divider,
 };
 const button: CSSProperties = {
   flex: '1 1 0',
@@ -221,10 +227,10 @@ const button: CSSProperties = {
   justifyContent: 'center',
   gap: 8,
   border: 'none',
-  background: '#FFFFFF',
+  background: colors.white,
   cursor: 'pointer',
 };
-const section: CSSProperties = { marginTop: 10, padding: 15, background: '#FFFFFF' };
-const detailLine: CSSProperties = { display: 'flex', fontSize: 14, lineHeight: '22px' };
+const section: CSSProperties = { marginTop: 10, padding: 15, background: colors.white };
+const detailLine: CSSProperties = { display: 'flex', fontSize: fontSizes.body, lineHeight: '22px' };
 
 export default Object.assign(DocDetailScreen, { navigatorStyle: { navBarHidden: true } });

@@ -13,6 +13,7 @@ import DocRow from './DocRow';
 import type { LevelChoice } from '../../data/taxonomy';
 import LevelMenu from './LevelMenu';
 import { screenColumn } from '../../app/widgets/styles';
+import { colors, fontSizes } from '../../app/theme';
 
 // The documents of one category, ten at a time, narrowed by the category's
 // sub-menu and a search text.
@@ -112,13 +113,13 @@ const titleStyle: CSSProperties = {
   background: 'transparent',
   padding: '4px 6px',
   cursor: 'pointer',
-  color: '#FFFFFF',
+  color: colors.white,
 };
 
 const titleText: CSSProperties = {
-  fontSize: 17,
+  fontSize: fontSizes.title,
   fontWeight: 700,
-  color: '#FFFFFF',
+  color: colors.white,
   whiteSpace: 'nowrap',
   overflow: 'hidden',
   textOverflow: 'ellipsis',
@@ -131,7 +132,7 @@ const panel: CSSProperties = {
   width: Screen.width,
   maxWidth: '100%',
   zIndex: 10,
-  background: '#A8A8A8',
+  background: colors.dim,
   boxShadow: '0 4px 10px rgba(0, 0, 0, 0.3)',
 };
 

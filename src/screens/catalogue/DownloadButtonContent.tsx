@@ -5,6 +5,7 @@ import type { DownloadStatus } from '../../data/types';
 import downloadIcon from '../../images/icons/catalogue/download.svg';
 import errorIcon from '../../images/icons/catalogue/error.svg';
 import readIcon from '../../images/icons/catalogue/start-reading.svg';
+import { colors, fontSizes } from '../../app/theme';
 
 // What the detail screen's download button shows for each download status.
 
@@ -19,7 +20,9 @@ export default function DownloadButtonContent({
 }) {
   switch (status) {
     case 'unknown':
-      return <SpinLoading color="#8C8C8C" style={{ '--size': '22px' } as CSSProperties} />;
+      return (
+        <SpinLoading color={colors.textSecondary} style={{ '--size': '22px' } as CSSProperties} />
+      );
     case 'none':
       return (
         <>
@@ -45,11 +48,11 @@ export default function DownloadButtonContent({
       return (
         <>
           <img src={errorIcon} alt="" style={icon} />
-          <span style={{ ...label, color: '#FF4D4F' }}>下载错误</span>
+          <span style={{ ...label, color: colors.danger }}>下载错误</span>
         </>
       );
   }
 }
 
 const icon: CSSProperties = { width: 22, height: 22 };
-const label: CSSProperties = { fontSize: 15, color: '#1890FF' };
+const label: CSSProperties = { fontSize: fontSizes.row, color: colors.primary };

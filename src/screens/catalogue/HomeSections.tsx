@@ -4,6 +4,7 @@ import { Screen } from '../../app/Screen';
 import type { DocRecord } from '../../data/types';
 import DocCard from './DocCard';
 import { DocTypes, type DocType } from '../../data/taxonomy';
+import { colors, fontSizes } from '../../app/theme';
 
 // The home tab's sections: a header with a thin rule, then the content, then
 // a light grey spacer.
@@ -19,14 +20,14 @@ function Section({
 }) {
   return (
     <section data-testid={testId}>
-      <div style={{ background: '#FFFFFF' }}>
+      <div style={{ background: colors.white }}>
         <div data-testid={`${testId}.title`} style={header}>
           {title}
         </div>
-        <div style={{ borderTop: `${Screen.onePixel}px solid #E0E0E0` }} />
+        <div style={{ borderTop: `${Screen.onePixel}px solid ${colors.hairline}` }} />
         {children}
       </div>
-      <div style={{ height: 10, background: '#F5F5F5' }} />
+      <div style={{ height: 10, background: colors.background }} />
     </section>
   );
 }
@@ -96,9 +97,9 @@ export function CardList({
 
 const header: CSSProperties = {
   padding: '10px 15px',
-  fontSize: 15,
+  fontSize: fontSizes.row,
   fontWeight: 600,
-  color: '#262626',
+  color: colors.text,
 };
 
 const cell: CSSProperties = {
@@ -112,8 +113,8 @@ const cell: CSSProperties = {
 };
 
 const cellName: CSSProperties = {
-  fontSize: 14,
-  color: '#262626',
+  fontSize: fontSizes.body,
+  color: colors.text,
   lineHeight: '18px',
   display: '-webkit-box',
   WebkitLineClamp: 2,
@@ -124,8 +125,8 @@ const cellName: CSSProperties = {
 const empty: CSSProperties = {
   padding: '28px 0',
   textAlign: 'center',
-  fontSize: 13,
-  color: '#BFBFBF',
+  fontSize: fontSizes.caption,
+  color: colors.textMuted,
 };
 
 const cards: CSSProperties = {

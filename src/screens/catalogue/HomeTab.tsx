@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { ServerApi } from '../../api/ServerApi';
-import { lightNavigatorStyle } from '../../app/theme';
+import { colors, fontSizes, lightNavigatorStyle } from '../../app/theme';
 import { ErrorAlert } from '../../app/ErrorAlert';
 import type { Navigator } from '../../app/navigation/types';
 import { Screen } from '../../app/Screen';
@@ -88,7 +88,7 @@ function HomeTab({ navigator }: { navigator: Navigator }) {
         testId="home.scroll"
         refreshing={refreshing}
         onRefresh={() => void onRefresh()}
-        style={{ background: '#F5F5F5' }}
+        style={{ background: colors.background }}
       >
         <HomeBanner onPress={onpressImage} />
         <div style={{ height: 7 }} />
@@ -129,22 +129,26 @@ const bar: CSSProperties = {
   alignItems: 'center',
   gap: 12,
   padding: '0 12px 0 15px',
-  background: '#1890FF',
+  background: colors.primary,
 };
 
-const barTitle: CSSProperties = { color: '#FFFFFF', fontSize: 18, fontWeight: 600 };
+const barTitle: CSSProperties = {
+  color: colors.white,
+  fontSize: fontSizes.heading,
+  fontWeight: 600,
+};
 
 const searchEntry: CSSProperties = {
   flex: 1,
   height: 30,
   borderRadius: 15,
-  background: '#FFFFFF',
+  background: colors.white,
   display: 'flex',
   alignItems: 'center',
   gap: 6,
   padding: '0 12px',
-  color: '#8C8C8C',
-  fontSize: 14,
+  color: colors.textSecondary,
+  fontSize: fontSizes.body,
   cursor: 'pointer',
 };
 

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import selectedMark from '../../images/icons/catalogue/selected-mark.svg';
+import { colors, fontSizes } from '../../app/theme';
 
 // The toggle button of every category menu; it keeps no state of its own.
 
@@ -38,11 +39,11 @@ const box: CSSProperties = {
   cursor: 'pointer',
 };
 
-const selectedBox: CSSProperties = { ...box, background: '#FFFFFF' };
+const selectedBox: CSSProperties = { ...box, background: colors.white };
 
 const text: CSSProperties = {
   display: 'block',
-  fontSize: 14,
+  fontSize: fontSizes.body,
   color: 'rgba(38, 38, 38, 0.6)',
   whiteSpace: 'nowrap',
   overflow: 'hidden',
@@ -50,6 +51,6 @@ const text: CSSProperties = {
   textAlign: 'center',
 };
 
-const selectedText: CSSProperties = { ...text, color: '#1890FF' };
+const selectedText: CSSProperties = { ...text, color: colors.primary };
 
 const mark: CSSProperties = { position: 'absolute', right: 0, bottom: 0 };

@@ -3,6 +3,7 @@ import { NavBar, NavTitle } from '../../app/NavBar';
 import type { ScreenProps } from '../../app/navigation/types';
 import SearchField from '../../app/widgets/SearchField';
 import { screenColumn } from '../../app/widgets/styles';
+import { colors, fontSizes } from '../../app/theme';
 
 // Takes the search text; the labels only tell which fields a search looks in.
 
@@ -44,8 +45,8 @@ const hint: CSSProperties = {
   marginTop: 28,
   marginBottom: 14,
   textAlign: 'center',
-  fontSize: 14,
-  color: '#595959',
+  fontSize: fontSizes.body,
+  color: colors.textTertiary,
 };
 
 const rowStyle: CSSProperties = { display: 'flex', padding: '8px 20px' };
@@ -53,8 +54,8 @@ const rowStyle: CSSProperties = { display: 'flex', padding: '8px 20px' };
 const labelStyle: CSSProperties = {
   flex: '1 1 0',
   textAlign: 'center',
-  fontSize: 13,
-  color: '#BFBFBF',
+  fontSize: fontSizes.caption,
+  color: colors.textMuted,
 };
 
 export default Object.assign(SearchScreen, { navigatorStyle: { navBarHidden: true } });

@@ -5,6 +5,7 @@ import { NavBar } from '../../app/NavBar';
 import type { ScreenProps } from '../../app/navigation/types';
 import { dialogs } from '../../app/device';
 import { screenColumn } from '../../app/widgets/styles';
+import { colors } from '../../app/theme';
 
 // The server page behind a home banner, in a sandboxed frame. A frame reports
 // no load failure, so the page is fetched first: an unreachable server or a
@@ -50,7 +51,10 @@ function CarouselDetailScreen({ navigator, data }: Props) {
         )}
         {!loaded && (
           <div data-testid="banner.loading" style={spinner}>
-            <SpinLoading color="#8C8C8C" style={{ '--size': '28px' } as CSSProperties} />
+            <SpinLoading
+              color={colors.textSecondary}
+              style={{ '--size': '28px' } as CSSProperties}
+            />
           </div>
         )}
       </div>

@@ -8,6 +8,7 @@ import type { Navigator } from '../../app/navigation/types';
 import { DownloadManager } from '../../data/DownloadManager';
 import type { DownloadRecord } from '../../data/types';
 import LocalDocRow from './LocalDocRow';
+import { colors, fontSizes } from '../../app/theme';
 
 const REFRESH_MS = 1000;
 
@@ -55,7 +56,7 @@ export default function LocalTab({ navigator }: { navigator: Navigator }) {
     <div data-testid="local.screen" style={layout}>
       <NavBar midView={<NavTitle>本地</NavTitle>} />
       <div data-testid="local.list" style={list}>
-        <div style={{ padding: '8px 12px', background: '#FFFFFF' }}>
+        <div style={{ padding: '8px 12px', background: colors.white }}>
           <SearchBar
             data-testid="local.search"
             placeholder="搜索"
@@ -88,7 +89,7 @@ const layout = {
   flexDirection: 'column',
   flex: 1,
   minHeight: 0,
-  background: '#F5F5F5',
+  background: colors.background,
 } as const;
 
 const list = {
@@ -104,13 +105,13 @@ const empty = {
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
-  color: '#8C8C8C',
-  fontSize: 15,
+  color: colors.textSecondary,
+  fontSize: fontSizes.row,
 } as const;
 
 const hairline = {
   height: 1,
-  background: '#EEEEEE',
+  background: colors.neutral,
   transform: 'scaleY(0.5)',
   marginLeft: 16,
 } as const;

@@ -2,6 +2,7 @@ import { Button } from 'antd-mobile';
 import { NavBar, NavTitle } from '../../app/NavBar';
 import type { ScreenProps } from '../../app/navigation/types';
 import { UserSession } from '../../data/UserSession';
+import { colors, fontSizes } from '../../app/theme';
 
 // The "我的" tab: who is logged in, and the way out.
 
@@ -12,17 +13,20 @@ export default function MeTab(_props: ScreenProps) {
   return (
     <div
       data-testid="me.tab"
-      style={{ flex: 1, display: 'flex', flexDirection: 'column', background: '#F5F5F5' }}
+      style={{ flex: 1, display: 'flex', flexDirection: 'column', background: colors.background }}
     >
       <NavBar midView={<NavTitle>我的</NavTitle>} />
       <div
         style={{
           padding: '24px 20px',
-          background: 'linear-gradient(#1890FF, #69B7FF)',
-          color: '#FFFFFF',
+          background: `linear-gradient(${colors.primary}, ${colors.primaryLight})`,
+          color: colors.white,
         }}
       >
-        <div data-testid="me.name" style={{ fontSize: 18, fontWeight: 500, minHeight: 25 }}>
+        <div
+          data-testid="me.name"
+          style={{ fontSize: fontSizes.heading, fontWeight: 500, minHeight: 25 }}
+        >
           {user?.USER_NAME}
         </div>
       </div>
@@ -32,9 +36,9 @@ export default function MeTab(_props: ScreenProps) {
           data-testid="me.logout"
           onClick={logout}
           style={{
-            '--background-color': '#E8E8E8',
-            '--text-color': '#333333',
-            '--border-color': '#E8E8E8',
+            '--background-color': colors.border,
+            '--text-color': colors.text,
+            '--border-color': colors.border,
           }}
         >
           退出登录

@@ -17,6 +17,7 @@ import {
   validationMessage,
   type FeedbackKey,
 } from './feedbackForm';
+import { colors, fontSizes } from '../../app/theme';
 
 type Props = ScreenProps<'zuv.FeedbackScreen'>;
 
@@ -65,7 +66,7 @@ function FeedbackScreen({ navigator, ...params }: Props) {
     <div data-testid="feedback.screen" style={layout}>
       <NavBar goBack={() => navigator.pop()} midView={<NavTitle>意见反馈</NavTitle>} />
       <div style={{ flex: 1, overflowY: 'auto' }}>
-        <div style={{ background: '#FFFFFF' }}>
+        <div style={{ background: colors.white }}>
           {FIELDS.map(({ key, label, document }) => (
             <div key={key} style={row}>
               <span style={rowLabel}>{label}</span>
@@ -74,7 +75,7 @@ function FeedbackScreen({ navigator, ...params }: Props) {
                 style={{
                   flex: 1,
                   '--font-size': '15px',
-                  '--color': document && aboutDocument ? '#8C8C8C' : '#333333',
+                  '--color': document && aboutDocument ? colors.textSecondary : colors.text,
                 }}
                 value={form[key]}
                 readOnly={document && aboutDocument}
@@ -85,8 +86,10 @@ function FeedbackScreen({ navigator, ...params }: Props) {
             </div>
           ))}
         </div>
-        <div style={{ background: '#FFFFFF', marginTop: 10, padding: '12px 16px' }}>
-          <div style={{ fontSize: 15, color: '#333333', marginBottom: 8 }}>存在问题及建议</div>
+        <div style={{ background: colors.white, marginTop: 10, padding: '12px 16px' }}>
+          <div style={{ fontSize: fontSizes.row, color: colors.text, marginBottom: 8 }}>
+            存在问题及建议
+          </div>
           <TextArea
             data-testid="feedback.feedBack"
             placeholder="请输入"
@@ -125,7 +128,7 @@ const layout = {
   flexDirection: 'column',
   flex: 1,
   minHeight: 0,
-  background: '#F5F5F5',
+  background: colors.background,
 } as const;
 
 const row = {
@@ -133,9 +136,19 @@ const row = {
   alignItems: 'center',
   minHeight: 48,
   padding: '0 16px',
-  borderBottom: '1px solid #F0F0F0',
+  borderBottom: `1px solid ${colors.divider}`,
 } as const;
 
-const rowLabel = { width: 80, flex: '0 0 80px', fontSize: 15, color: '#333333' } as const;
+const rowLabel = {
+  width: 80,
+  flex: '0 0 80px',
+  fontSize: fontSizes.row,
+  color: colors.text,
+} as const;
 
-const count = { textAlign: 'right', fontSize: 13, color: '#8C8C8C', marginTop: 4 } as const;
+const count = {
+  textAlign: 'right',
+  fontSize: fontSizes.caption,
+  color: colors.textSecondary,
+  marginTop: 4,
+} as const;

@@ -1,5 +1,6 @@
 // The reader's page bar: previous, the page box, the page count, next.
 import { useState, type ChangeEvent, type KeyboardEvent } from 'react';
+import { colors, fontSizes } from '../../app/theme';
 
 export const PAGE_BAR_HEIGHT = 48;
 
@@ -57,7 +58,14 @@ export default function PageBar({ page, total, raise, onPrevious, onNext, onPage
       >
         上一页
       </button>
-      <div style={{ display: 'flex', alignItems: 'center', fontSize: 15, color: '#333333' }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          fontSize: fontSizes.row,
+          color: colors.text,
+        }}
+      >
         <input
           data-testid="reader.pageBar.page"
           aria-label="页码"
@@ -88,8 +96,8 @@ const bar = {
   justifyContent: 'space-between',
   padding: '0 12px',
   boxSizing: 'border-box',
-  background: '#FFFFFF',
-  borderTop: '1px solid #E8E8E8',
+  background: colors.white,
+  borderTop: `1px solid ${colors.border}`,
   transition: 'transform 300ms ease-out',
   position: 'relative',
   zIndex: 1,
@@ -98,20 +106,20 @@ const bar = {
 const button = {
   height: 32,
   padding: '0 14px',
-  border: '1px solid #1890FF',
+  border: `1px solid ${colors.primary}`,
   borderRadius: 4,
-  background: '#FFFFFF',
-  color: '#1890FF',
-  fontSize: 14,
+  background: colors.white,
+  color: colors.primary,
+  fontSize: fontSizes.body,
 } as const;
 
 const box = {
   width: 48,
   height: 30,
-  border: '1px solid #D9D9D9',
+  border: `1px solid ${colors.inputBorder}`,
   borderRadius: 4,
   textAlign: 'center',
-  fontSize: 15,
+  fontSize: fontSizes.row,
   padding: 0,
-  color: '#333333',
+  color: colors.text,
 } as const;

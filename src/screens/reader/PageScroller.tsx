@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { DocRecord } from '../../data/types';
 import PageView, { type ReadMode } from './PageView';
 import { livePages, nextWindow, restingPage } from './pageWindow';
+import { colors } from '../../app/theme';
 
 // Scroll positions reach the window rules at most this often.
 const POSITION_INTERVAL_MS = 10;
@@ -162,7 +163,7 @@ export default function PageScroller(props: Props) {
         scrollSnapType: 'x mandatory',
         scrollbarWidth: 'none',
         overscrollBehaviorX: 'contain',
-        background: '#F5F5F5',
+        background: colors.background,
       }}
     >
       <div style={{ position: 'relative', display: 'flex', width: width * total, height: '100%' }}>

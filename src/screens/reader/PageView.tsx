@@ -12,6 +12,7 @@ import zoomInIcon from '../../images/icons/reader/zoom-in.svg';
 import zoomOutIcon from '../../images/icons/reader/zoom-out.svg';
 
 import type { ReadMode } from '../../app/navigation/screenParams';
+import { colors, fontSizes } from '../../app/theme';
 
 export type { ReadMode };
 
@@ -105,7 +106,7 @@ export default function PageView({ data, index, mode, fileType, width, contentHe
                     style={{ ...frame, objectFit: 'contain', display: 'block' }}
                   />
                 ) : (
-                  <div style={{ ...frame, position: 'relative', background: '#FFFFFF' }}>
+                  <div style={{ ...frame, position: 'relative', background: colors.white }}>
                     <iframe
                       data-testid="reader.pageFrame"
                       title={`第${index + 1}页`}
@@ -144,7 +145,9 @@ export default function PageView({ data, index, mode, fileType, width, contentHe
       )}
       {unreadable && (
         <div style={centred}>
-          <span style={{ color: '#8C8C8C', fontSize: 14 }}>本页无法显示</span>
+          <span style={{ color: colors.textSecondary, fontSize: fontSizes.body }}>
+            本页无法显示
+          </span>
         </div>
       )}
       {loading && (
@@ -177,7 +180,7 @@ const zoomButton = {
   width: 32,
   height: 32,
   padding: 0,
-  border: '1px solid #E5E5E5',
+  border: `1px solid ${colors.borderLight}`,
   borderRadius: 16,
   background: 'rgba(255,255,255,0.85)',
   display: 'flex',

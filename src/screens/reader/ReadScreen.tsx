@@ -8,6 +8,7 @@ import type { DocRecord } from '../../data/types';
 import { useKeyboardHeight } from '../../app/hooks/useKeyboardHeight';
 import PageBar from './PageBar';
 import PageScroller from './PageScroller';
+import { colors, fontSizes } from '../../app/theme';
 
 type Props = ScreenProps<'zuv.ReadScreen'>;
 
@@ -105,13 +106,13 @@ const layout = {
   flex: 1,
   minHeight: 0,
   overflow: 'hidden',
-  background: '#F5F5F5',
+  background: colors.background,
 } as const;
 
 const feedbackButton = {
   border: 0,
   background: 'transparent',
-  color: '#FFFFFF',
-  fontSize: 15,
+  color: colors.white,
+  fontSize: fontSizes.row,
   padding: '0 12px',
 } as const;
