@@ -3,17 +3,23 @@
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { seedLibrary } from '../seed/index';
-import { ensureDemoAccount } from './auth';
+import { ensureDemoAccount, MAX_SESSIONS_PER_USER, purgeExpiredTokens } from './auth';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USER, DEFAULT_TOKEN_TTL_SECONDS } from './config';
 import type { ServerContext } from './context';
 import { openDatabase, rebuildSearchIndex } from './db/index';
 import { failureReply, isOperationUrl, MESSAGES, registerFormParser } from './protocol';
 import { routeGroups } from './routes/index';
+import { LOGIN_ADDRESS_LIMITS, LOGIN_NAME_LIMITS } from './routes/session';
+import type { ThrottleLimits } from './throttle';
 
 export interface BuildOptions {
   dataDir: string;
   /** Session token lifetime; default 7 days. */
   tokenTtlSeconds?: number;
+  /** Live sessions per user; default 20. A login beyond it ends the oldest. */
+  maxSessionsPerUser?: number;
+  /** Failed-login throttling; each limit not given keeps its default. */
+  loginLimits?: { name?: Partial<ThrottleLimits>; address?: Partial<ThrottleLimits> };
   /** Demo account, created when missing; defaults "13800138000" / "lorvane123". */
   demoUser?: string;
   demoPassword?: string;
@@ -23,8 +29,11 @@ export interface BuildOptions {
   staticDir?: string;
   /** Base of absolute addresses handed out; default: the address the server listens on. */
   publicUrl?: string;
-  /** Log warnings and errors (never request bodies). */
+  /** Log warnings and errors (never request bodies, and secrets redacted). */
   logger?: boolean;
+  /** With `logger`: the level (default "warn") and where lines go (default stdout). */
+  logLevel?: 'trace' | 'debug' | 'info' | 'warn' | 'error';
+  logStream?: { write(line: string): void };
   /** Seed the sample library before serving (idempotent). */
   seed?: boolean;
   /** Where seeding progress goes; default nowhere. */
@@ -42,6 +51,31 @@ declare module 'fastify' {
 }
 
 const BODY_LIMIT = 256 * 1024;
+const TOKEN_PURGE_INTERVAL_MS = 3600_000;
+
+// Nothing logged carries a secret on purpose; should one slip into a log object
+// anyway, these keys (at the top or one level down) print as "[redacted]".
+// `code` only at the top: an error's `code` one level down is worth reading.
+const SECRET_KEYS = [
+  'password',
+  'newPassword',
+  'oldPassword',
+  'token',
+  'TOKEN_ACCESS',
+  'smsCode',
+  'verifyCode',
+  'head',
+  'body',
+  'USER',
+  'user',
+];
+export const REDACTED_LOG_PATHS = [
+  ...SECRET_KEYS,
+  ...SECRET_KEYS.map((key) => `*.${key}`),
+  'code',
+  'req.headers.authorization',
+  'req.headers.cookie',
+];
 
 function listeningUrl(app: FastifyInstance): string {
   const address = app.server.address() as AddressInfo | string | null;
@@ -52,8 +86,14 @@ function listeningUrl(app: FastifyInstance): string {
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    // Warnings and errors only: a line per request would bury the start-up output.
-    logger: options.logger ? { level: 'warn' } : false,
+    logger: options.logger
+      ? {
+          // Warnings and errors by default: a line per request would bury the start-up output.
+          level: options.logLevel ?? 'warn',
+          redact: { paths: REDACTED_LOG_PATHS, censor: '[redacted]' },
+          ...(options.logStream ? { stream: options.logStream } : {}),
+        }
+      : false,
     bodyLimit: BODY_LIMIT,
   });
   const db = openDatabase(options.dataDir);
@@ -64,6 +104,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       db,
       dataDir: options.dataDir,
       tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
+      maxSessionsPerUser: options.maxSessionsPerUser ?? MAX_SESSIONS_PER_USER,
+      loginLimits: {
+        name: { ...LOGIN_NAME_LIMITS, ...options.loginLimits?.name },
+        address: { ...LOGIN_ADDRESS_LIMITS, ...options.loginLimits?.address },
+      },
       now: options.now ?? Date.now,
       publicUrl: () => options.publicUrl?.replace(/\/+$/, '') || listeningUrl(app),
       staticDir: options.staticDir,
@@ -84,6 +129,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       ctx.now(),
     );
     rebuildSearchIndex(db);
+    // Expired sessions go at start-up and hourly, besides at each login.
+    purgeExpiredTokens(db, ctx.now());
+    const purge = setInterval(() => purgeExpiredTokens(db, ctx.now()), TOKEN_PURGE_INTERVAL_MS);
+    purge.unref();
+    app.addHook('onClose', async () => clearInterval(purge));
 
     registerFormParser(app);
     // Failures before an operation runs (unreadable or oversized bodies) still

@@ -1,15 +1,9 @@
-// Accounts and sessions: scrypt password hashes, random tokens kept only as
-// SHA-256 digests, fixed token lifetimes, and the demo account.
+// Accounts and sessions: scrypt password hashes (computed on threads of their
+// own), random tokens kept only as SHA-256 digests, fixed token lifetimes, a cap
+// on each user's live sessions, and the demo account.
 import crypto from 'node:crypto';
-import { promisify } from 'node:util';
 import { findOrgName, type Db, type UserRow } from './db/index';
-
-const scrypt = promisify(crypto.scrypt) as (
-  password: crypto.BinaryLike,
-  salt: crypto.BinaryLike,
-  keylen: number,
-  options: crypto.ScryptOptions,
-) => Promise<Buffer>;
+import { scryptPool } from './scryptPool';
 
 const SCRYPT_N = 16384;
 const SCRYPT_R = 8;
@@ -19,7 +13,7 @@ const SCRYPT_MAXMEM = 64 * 1024 * 1024;
 
 export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const key = await scrypt(password.normalize('NFC'), salt, KEY_LENGTH, {
+  const key = await scryptPool().hash(password.normalize('NFC'), salt, KEY_LENGTH, {
     N: SCRYPT_N,
     r: SCRYPT_R,
     p: SCRYPT_P,
@@ -43,7 +37,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const salt = Buffer.from(parts[4], 'base64');
   const expected = Buffer.from(parts[5], 'base64');
   if (expected.length === 0) return false;
-  const key = await scrypt(password.normalize('NFC'), salt, expected.length, {
+  const key = await scryptPool().hash(password.normalize('NFC'), salt, expected.length, {
     N,
     r,
     p,
@@ -82,14 +76,35 @@ export async function authenticate(
   return (await verifyPassword(password, user.password_hash)) ? user : undefined;
 }
 
-export function issueToken(db: Db, userId: number, ttlSeconds: number, now: number): string {
+/** Live sessions per user; a new login beyond it ends the oldest. */
+export const MAX_SESSIONS_PER_USER = 20;
+
+/** Removes every expired token; run at each login, at start-up and now and then. */
+export function purgeExpiredTokens(db: Db, now: number): number {
+  return db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now).changes;
+}
+
+export function issueToken(
+  db: Db,
+  userId: number,
+  ttlSeconds: number,
+  now: number,
+  maxSessions: number = MAX_SESSIONS_PER_USER,
+): string {
   const token = crypto.randomBytes(32).toString('base64url');
-  db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
-  db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
-    digest(token),
-    userId,
-    now + ttlSeconds * 1000,
-  );
+  db.transaction(() => {
+    purgeExpiredTokens(db, now);
+    db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+      digest(token),
+      userId,
+      now + ttlSeconds * 1000,
+    );
+    // Every token lives equally long, so the latest expiry is the latest login.
+    db.prepare(
+      `DELETE FROM tokens WHERE user_id = ? AND rowid NOT IN (
+         SELECT rowid FROM tokens WHERE user_id = ? ORDER BY expires_at DESC, rowid DESC LIMIT ?)`,
+    ).run(userId, userId, Math.max(1, maxSessions));
+  })();
   return token;
 }
 

@@ -1,10 +1,15 @@
 // What every route group is given: the database, the data directory and the settings.
 import type { Db } from './db/index';
+import type { ThrottleLimits } from './throttle';
 
 export interface ServerContext {
   db: Db;
   dataDir: string;
   tokenTtlSeconds: number;
+  /** Live sessions kept per user; a login beyond it ends the oldest. */
+  maxSessionsPerUser: number;
+  /** Failed-login throttling per login name and per client address. */
+  loginLimits: { name: ThrottleLimits; address: ThrottleLimits };
   /** Current time in Unix ms; tests may move it. */
   now(): number;
   /** Base of the absolute addresses the server hands out (news pictures). */

@@ -95,3 +95,57 @@ describe('the envelope', () => {
     expect((await reply.json()).ok).toBe('0');
   });
 });
+
+describe('control characters in text fields', () => {
+  const search = (content: string) => ({ searchType: 1, content, pageNum: 0 });
+  const feedback = {
+    FILE_ID: 'D01',
+    FILE_NAME: '输气管道工程设计规范',
+    USER_NAME: '张工',
+    DEPT_NAME: '技术标准部',
+    page: '1',
+    feedBack: '',
+  };
+
+  it.each([
+    ['a NUL in a short search (LIKE)', 'searchFile', search('a\u0000'), 'content'],
+    ['a NUL in a long search (full text)', 'searchFile', search('管道\u0000工程'), 'content'],
+    [
+      'a NUL in a category search',
+      'searchFile',
+      { searchType: 0, levelCode: 'GJBZ', content: '\u0000', pageNum: 0 },
+      'content',
+    ],
+    ['a NUL in a news title search', 'getNewsInfoList', { pageNum: 0, TITLE: '\u0000' }, 'TITLE'],
+    ['an escape', 'searchFile', search('\u001b[2J'), 'content'],
+    ['a tab in a one-line text', 'searchFile', search('管道\t工程'), 'content'],
+    ['a line feed in a one-line text', 'getNewsInfoList', { TITLE: '上线\n' }, 'TITLE'],
+    ['DEL', 'searchFile', search('管道\u007f'), 'content'],
+    ['a C1 control', 'searchFile', search('管道\u0085'), 'content'],
+    ['the last C1 control', 'getNewsInfoList', { TITLE: '\u009f' }, 'TITLE'],
+    ['a CR in a document name', 'putFeedback', { ...feedback, FILE_NAME: '规范\r' }, 'FILE_NAME'],
+    ['a NUL in the opinion', 'putFeedback', { ...feedback, feedBack: '\u0000' }, 'feedBack'],
+    ['a BEL in the opinion', 'putFeedback', { ...feedback, feedBack: '意见\u0007' }, 'feedBack'],
+  ])('refuses %s', async (_case, name, body, field) => {
+    expect(await server.call(name, appHead(token), body)).toEqual({
+      ok: '1',
+      _MSG_: `参数 ${field} 不能包含控制字符`,
+    });
+  });
+
+  it('refuses them in a login name before any password is checked', async () => {
+    const reply = await server.call('login', appHead(), {
+      loginName: `${DEMO_USER}\u0000`,
+      password: DEMO_PASSWORD,
+    });
+    expect(reply).toEqual({ ok: '1', _MSG_: '参数 loginName 不能包含控制字符' });
+  });
+
+  it.each([
+    ['a no-break space', 'searchFile', search('管道\u00a0工程')],
+    ['the first character past C1', 'getNewsInfoList', { TITLE: '\u00a1' }],
+    ['line breaks and a tab in the opinion', 'putFeedback', { ...feedback, feedBack: 'a\r\nb\tc' }],
+  ])('accepts %s', async (_case, name, body) => {
+    expect((await server.call(name, appHead(token), body)).ok).toBe('0');
+  });
+});

@@ -143,12 +143,35 @@ interface TextRule {
   max: number;
   /** Missing key: this value instead of a failure. */
   fallback?: string;
+  /** A typed paragraph: keeps line breaks and tabs; other control characters stay refused. */
+  multiline?: boolean;
 }
 
 interface IntegerRule {
   min: number;
   max: number;
   fallback?: number;
+}
+
+const TAB = 0x09;
+const LINE_FEED = 0x0a;
+const CARRIAGE_RETURN = 0x0d;
+
+/**
+ * C0 controls, DEL and C1 controls; a multi-line text keeps tab, CR and LF. A NUL
+ * cuts a text short inside SQLite (a search for it matched every row), and none
+ * of them belongs in anything a person types.
+ */
+export function hasControlCharacter(text: string, multiline = false): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20) {
+      if (multiline && (c === TAB || c === LINE_FEED || c === CARRIAGE_RETURN)) continue;
+      return true;
+    }
+    if (c >= 0x7f && c <= 0x9f) return true;
+  }
+  return false;
 }
 
 /** A body record with checked readers; each failure names the field in the message. */
@@ -173,6 +196,8 @@ export class Fields {
     if (value.length > rule.max) {
       throw new ProtocolFailure(`参数 ${name} 过长，最多 ${rule.max} 个字符`);
     }
+    if (hasControlCharacter(value, rule.multiline))
+      throw new ProtocolFailure(`参数 ${name} 不能包含控制字符`);
     return value;
   }
 

@@ -128,10 +128,12 @@ CREATE TABLE IF NOT EXISTS feedback (
   file_code     TEXT NOT NULL,
   file_name     TEXT NOT NULL,
   project_class TEXT NOT NULL,
-  user_code     TEXT NOT NULL,
+  user_code     TEXT NOT NULL,          -- author: the token's user, never the form's claim
   dept_code     TEXT NOT NULL,
   user_name     TEXT NOT NULL,
   dept_name     TEXT NOT NULL,
+  claimed_user_name TEXT NOT NULL DEFAULT '',  -- 反馈人 as typed in the form
+  claimed_dept_name TEXT NOT NULL DEFAULT '',  -- 反馈单位 as typed in the form
   page          TEXT NOT NULL,
   feedback      TEXT NOT NULL,
   created_at    INTEGER NOT NULL

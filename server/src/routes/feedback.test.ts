@@ -1,5 +1,10 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser } from '../auth';
+import { migrateFeedbackClaims } from './feedback';
 import { appHead, startTestServer, type TestServer } from '../testServer';
 
 let server: TestServer;
@@ -27,32 +32,43 @@ const rows = () =>
   server.db.prepare('SELECT * FROM feedback ORDER BY id').all() as Record<string, unknown>[];
 
 describe('putFeedback', () => {
-  it('stores all ten fields under the token user, whatever userId the head claims', async () => {
-    const other = await createUser(server.db, { loginName: 'other', password: 'pw-123456' }, 0);
+  it('stores the form under the token user, whatever identity the head and the body claim', async () => {
+    const other = await createUser(
+      server.db,
+      { loginName: 'other', password: 'pw-123456', userName: '王五', deptCode: 'LC01-03' },
+      0,
+    );
+    const claims = { ...form, USER_CODE: other.user_code, USER_NAME: '王五', DEPT_CODE: 'X9' };
     const reply = await server.call(
       'putFeedback',
       appHead(token, { userId: other.user_code }),
-      form,
+      claims,
     );
     expect(reply).toEqual({ ok: '0', _MSG_: '反馈成功' });
     const demo = server.db
-      .prepare("SELECT id FROM users WHERE login_name = '13800138000'")
-      .get() as {
-      id: number;
-    };
+      .prepare("SELECT id, user_code, dept_code FROM users WHERE login_name = '13800138000'")
+      .get() as { id: number; user_code: string; dept_code: string };
     expect(rows().at(-1)).toMatchObject({
       user_id: demo.id,
+      user_code: demo.user_code,
+      dept_code: demo.dept_code,
+      user_name: '演示用户',
+      dept_name: '技术标准部',
+      claimed_user_name: '王五',
+      claimed_dept_name: form.DEPT_NAME,
       file_id: form.FILE_ID,
       file_code: form.FILE_CODE,
       file_name: form.FILE_NAME,
       project_class: form.PROJECT_CLASS,
-      user_code: form.USER_CODE,
-      dept_code: form.DEPT_CODE,
-      user_name: form.USER_NAME,
-      dept_name: form.DEPT_NAME,
       page: form.page,
       feedback: form.feedBack,
     });
+  });
+
+  it('keeps line breaks and tabs in the opinion', async () => {
+    const feedBack = '第一处：表4.2.1\r\n第二处：\t图3';
+    expect((await server.call('putFeedback', appHead(token), { ...form, feedBack })).ok).toBe('0');
+    expect(rows().at(-1)).toMatchObject({ feedback: feedBack });
   });
 
   it('takes free feedback without a document or page', async () => {
@@ -75,6 +91,8 @@ describe('putFeedback', () => {
     ['a blank 反馈人', { USER_NAME: '   ' }, '请填写反馈单位和反馈人'],
     ['a field that is not a text', { feedBack: 42 }, '参数 feedBack 应为文本'],
     ['an overlong opinion', { feedBack: '意'.repeat(501) }, '参数 feedBack 过长，最多 500 个字符'],
+    ['a NUL in the opinion', { feedBack: '意见\u0000' }, '参数 feedBack 不能包含控制字符'],
+    ['a line break in 反馈人', { USER_NAME: '张\n工' }, '参数 USER_NAME 不能包含控制字符'],
   ])('refuses %s and stores nothing', async (_case, change, message) => {
     const before = rows().length;
     expect(await server.call('putFeedback', appHead(token), { ...form, ...change })).toEqual({
@@ -82,5 +100,35 @@ describe('putFeedback', () => {
       _MSG_: message,
     });
     expect(rows()).toHaveLength(before);
+  });
+});
+
+describe('feedback tables from before the claim columns', () => {
+  it('move the typed names to the claim columns and take the author names from the account', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-feedback-'));
+    const db = new Database(path.join(dir, 'old.db'));
+    try {
+      db.exec(`
+        CREATE TABLE users (id INTEGER PRIMARY KEY, user_code TEXT, user_name TEXT, dept_code TEXT);
+        CREATE TABLE orgs (code TEXT PRIMARY KEY, name TEXT);
+        CREATE TABLE feedback (id INTEGER PRIMARY KEY, user_id INTEGER, user_code TEXT,
+          dept_code TEXT, user_name TEXT, dept_name TEXT, feedback TEXT);
+        INSERT INTO users VALUES (7, 'U100007', '李四', 'D1');
+        INSERT INTO orgs VALUES ('D1', '管道处');
+        INSERT INTO feedback VALUES (1, 7, 'U999999', 'X', '冒名', '某单位', '意见');`);
+      migrateFeedbackClaims(db);
+      migrateFeedbackClaims(db);
+      expect(db.prepare('SELECT * FROM feedback').get()).toMatchObject({
+        user_code: 'U100007',
+        dept_code: 'D1',
+        user_name: '李四',
+        dept_name: '管道处',
+        claimed_user_name: '冒名',
+        claimed_dept_name: '某单位',
+      });
+    } finally {
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

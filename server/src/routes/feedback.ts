@@ -1,7 +1,8 @@
-// Feedback on a document page, or free feedback; stored under the token's user.
+// Feedback on a document page, or free feedback. The author is always the
+// token's user: the identity fields of the form are not trusted.
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { findDocument } from '../db/index';
+import { findDocument, findOrgName, type Db } from '../db/index';
 import { operation, ProtocolFailure } from '../protocol';
 
 export const FEEDBACK_MESSAGES = {
@@ -11,14 +12,17 @@ export const FEEDBACK_MESSAGES = {
   badPage: '文件页码请填写数字',
 } as const;
 
-/** The ten fields in the order the form sends them, with their length limits. */
+/**
+ * The fields read from the form, with their length limits. USER_CODE and
+ * DEPT_CODE are sent too but ignored: the app copies them from the session,
+ * which the server knows better. 反馈人 and 反馈单位 are typed by the user, so
+ * they are kept as what the author claimed, beside the session's own names.
+ */
 const FEEDBACK_FIELDS = {
   FILE_ID: 128,
   FILE_CODE: 200,
   FILE_NAME: 500,
   PROJECT_CLASS: 200,
-  USER_CODE: 64,
-  DEPT_CODE: 64,
   USER_NAME: 100,
   DEPT_NAME: 200,
   page: 9,
@@ -28,11 +32,45 @@ const FEEDBACK_FIELDS = {
 
 type FeedbackField = keyof typeof FEEDBACK_FIELDS;
 
+/** The opinion is a paragraph; every other field is one line. */
+const MULTILINE: ReadonlySet<FeedbackField> = new Set(['feedBack']);
+
+const CLAIM_COLUMNS = ['claimed_user_name', 'claimed_dept_name'] as const;
+
+/**
+ * Databases made before the typed names had columns of their own held them in
+ * user_name and dept_name: they move to the claim columns, and the author's
+ * names are taken again from the account that sent them (user_id was always
+ * the token's user).
+ */
+export function migrateFeedbackClaims(db: Db): void {
+  const columns = new Set(
+    (db.prepare('PRAGMA table_info(feedback)').all() as { name: string }[]).map((c) => c.name),
+  );
+  if (CLAIM_COLUMNS.every((c) => columns.has(c))) return;
+  db.transaction(() => {
+    for (const column of CLAIM_COLUMNS) {
+      if (!columns.has(column)) {
+        db.exec(`ALTER TABLE feedback ADD COLUMN ${column} TEXT NOT NULL DEFAULT ''`);
+      }
+    }
+    db.exec(`UPDATE feedback SET claimed_user_name = user_name, claimed_dept_name = dept_name`);
+    db.exec(`UPDATE feedback SET
+      user_code = COALESCE((SELECT u.user_code FROM users u WHERE u.id = feedback.user_id), ''),
+      dept_code = COALESCE((SELECT u.dept_code FROM users u WHERE u.id = feedback.user_id), ''),
+      user_name = COALESCE((SELECT u.user_name FROM users u WHERE u.id = feedback.user_id), ''),
+      dept_name = COALESCE((SELECT o.name FROM users u JOIN orgs o ON o.code = u.dept_code
+                            WHERE u.id = feedback.user_id), '')`);
+  })();
+}
+
 export function feedbackRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  migrateFeedbackClaims(ctx.db);
+
   operation(app, ctx, 'putFeedback', {}, ({ body, user }) => {
     const fields = {} as Record<FeedbackField, string>;
     for (const [name, max] of Object.entries(FEEDBACK_FIELDS) as [FeedbackField, number][]) {
-      fields[name] = body.text(name, { max, fallback: '' });
+      fields[name] = body.text(name, { max, fallback: '', multiline: MULTILINE.has(name) });
     }
     if (!/^\d*$/.test(fields.page)) throw new ProtocolFailure(FEEDBACK_MESSAGES.badPage);
     if (!fields.USER_NAME.trim() || !fields.DEPT_NAME.trim()) {
@@ -44,8 +82,9 @@ export function feedbackRoutes(app: FastifyInstance, ctx: ServerContext): void {
     ctx.db
       .prepare(
         `INSERT INTO feedback (user_id, file_id, file_code, file_name, project_class, user_code,
-           dept_code, user_name, dept_name, page, feedback, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           dept_code, user_name, dept_name, claimed_user_name, claimed_dept_name, page, feedback,
+           created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         user.id,
@@ -53,8 +92,10 @@ export function feedbackRoutes(app: FastifyInstance, ctx: ServerContext): void {
         fields.FILE_CODE,
         fields.FILE_NAME,
         fields.PROJECT_CLASS,
-        fields.USER_CODE,
-        fields.DEPT_CODE,
+        user.user_code,
+        user.dept_code,
+        user.user_name,
+        findOrgName(ctx.db, user.dept_code),
         fields.USER_NAME,
         fields.DEPT_NAME,
         fields.page,

@@ -1,7 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../app';
 import { authenticate, createUser, ensureDemoAccount, setUserNotice } from '../auth';
 import { TOKEN_EXPIRED } from '../protocol';
-import { appHead, DEMO_PASSWORD, DEMO_USER, startTestServer, type TestServer } from '../testServer';
+import {
+  appHead,
+  BASE_TIME,
+  DEMO_PASSWORD,
+  DEMO_USER,
+  startTestServer,
+  type TestServer,
+} from '../testServer';
 
 describe('login and logout', () => {
   let server: TestServer;
@@ -136,6 +144,116 @@ describe('demo account', () => {
       const again = await server.login(DEMO_USER, 'changed-9');
       await ensureDemoAccount(server.db, { loginName: DEMO_USER, password: 'changed-9' }, now);
       expect(await server.call('getHomeFile', appHead(again.token))).toMatchObject({ ok: '0' });
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('login throttling', () => {
+  const wrong = (loginName = DEMO_USER) => ({ loginName, password: 'not-the-password' });
+  const right = { loginName: DEMO_USER, password: DEMO_PASSWORD };
+  const held = (seconds: number) => ({ ok: '1', _MSG_: `登录尝试过多，请 ${seconds} 秒后再试` });
+  const refused = { ok: '1', _MSG_: '用户名或密码错误' };
+
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer({
+      library: false,
+      loginLimits: { address: { maxAttempts: 12 } },
+    });
+  });
+  afterEach(() => server.close());
+  const login = (body: object) => server.call('login', appHead(), body);
+
+  it('holds a login name after five failures, even with the right password, until the hold ends', async () => {
+    for (let i = 0; i < 5; i++) expect(await login(wrong())).toEqual(refused);
+    expect(await login(right)).toEqual(held(60));
+    server.advance(59_500);
+    expect(await login(right)).toEqual(held(1));
+    server.advance(500);
+    expect((await login(right)).ok).toBe('0');
+  });
+
+  it('a successful login clears the name: five more failures are needed for a hold', async () => {
+    for (let i = 0; i < 4; i++) await login(wrong());
+    expect((await login(right)).ok).toBe('0');
+    for (let i = 0; i < 4; i++) expect(await login(wrong())).toEqual(refused);
+    expect((await login(right)).ok).toBe('0');
+  });
+
+  it('holds twice as long after a second run of failures', async () => {
+    for (let i = 0; i < 5; i++) await login(wrong());
+    server.advance(60_000);
+    for (let i = 0; i < 5; i++) expect(await login(wrong())).toEqual(refused);
+    expect(await login(wrong())).toEqual(held(120));
+  });
+
+  it('holds an address that tries many names, whatever name comes next', async () => {
+    for (let i = 10; i < 22; i++) expect(await login(wrong(`139000000${i}`))).toEqual(refused);
+    expect(await login(right)).toEqual(held(60));
+    server.advance(60_000);
+    expect((await login(right)).ok).toBe('0');
+  });
+
+  it('a burst sent at once reaches the password check no more than the limit allows', async () => {
+    const replies = await Promise.all(Array.from({ length: 20 }, () => login(wrong())));
+    expect(replies.filter((r) => r._MSG_ === refused._MSG_)).toHaveLength(5);
+    expect(replies.filter((r) => String(r._MSG_).startsWith('登录尝试过多'))).toHaveLength(15);
+  });
+});
+
+describe('session tokens', () => {
+  const tokenCount = (server: TestServer) =>
+    (server.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n;
+
+  it('keeps at most 20 live sessions per user: a newer login ends the oldest', async () => {
+    const server = await startTestServer({ library: false });
+    try {
+      const tokens: string[] = [];
+      for (let i = 0; i < 23; i++) {
+        tokens.push((await server.login()).token);
+        server.advance(1);
+      }
+      expect(tokenCount(server)).toBe(20);
+      for (const token of tokens.slice(0, 3)) {
+        expect(await server.call('getHomeFile', appHead(token))).toEqual({
+          ok: '1',
+          error: '401',
+          _MSG_: TOKEN_EXPIRED,
+        });
+      }
+      for (const token of [tokens[3], tokens[22]]) {
+        expect((await server.call('getHomeFile', appHead(token))).ok).toBe('0');
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('expired tokens are purged at start-up and at any login, and still answer 401', async () => {
+    const server = await startTestServer({ library: false, tokenTtlSeconds: 60 });
+    try {
+      const { token } = await server.login();
+      await createUser(server.db, { loginName: 'li', password: 'secret-2' }, 0);
+      await server.login('li', 'secret-2');
+      server.advance(60_000);
+      // A second server on the same data (the test clock starts ten days after BASE_TIME)
+      // starts a minute later: it finds both sessions expired.
+      const later = BASE_TIME + 10 * 24 * 3600_000 + 60_000;
+      const restarted = await buildServer({ dataDir: server.dataDir, now: () => later });
+      await restarted.close();
+      expect(tokenCount(server)).toBe(0);
+      expect(await server.call('getHomeFile', appHead(token))).toEqual({
+        ok: '1',
+        error: '401',
+        _MSG_: TOKEN_EXPIRED,
+      });
+
+      await server.login('li', 'secret-2');
+      server.advance(60_000);
+      await server.login();
+      expect(tokenCount(server)).toBe(1);
     } finally {
       await server.close();
     }
