@@ -12,8 +12,12 @@ export default defineConfig({
   base: './',
   define: {
     __LORVANE_SERVER_ROOT__: setting('LORVANE_SERVER_ROOT', ''),
-    __LORVANE_UPDATE_API_ROOT__: setting('LORVANE_UPDATE_API_ROOT', ''),
-    __LORVANE_UPDATE_DOWNLOAD_ROOT__: setting('LORVANE_UPDATE_DOWNLOAD_ROOT', ''),
+    // Default: the reference server's distribution stand-in, on the page's own origin.
+    __LORVANE_UPDATE_API_ROOT__: setting('LORVANE_UPDATE_API_ROOT', '/dist-service/api'),
+    __LORVANE_UPDATE_DOWNLOAD_ROOT__: setting(
+      'LORVANE_UPDATE_DOWNLOAD_ROOT',
+      '/dist-service/download',
+    ),
     __LORVANE_UPDATE_API_TOKEN__: setting(
       'LORVANE_UPDATE_API_TOKEN',
       '0123456789abcdef0123456789abcdef',

@@ -11,5 +11,7 @@ export const seededDataDir = path.join(e2eCache, 'seed');
 export const serverEntry = path.join(repoRoot, 'server', 'src', 'main.ts');
 export const tsxBin = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
 
-export const demoUser = '13800138000';
-export const demoPassword = 'lorvane123';
+export {
+  DEFAULT_DEMO_USER as demoUser,
+  DEFAULT_DEMO_PASSWORD as demoPassword,
+} from '../../server/src/config';

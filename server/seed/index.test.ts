@@ -4,10 +4,9 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db, type DocumentRow } from '../src/db/index';
-import { TOP_LEVEL_CODES } from '../src/search';
+import { LEVEL_CODES, TOP_LEVEL_CODES } from '../src/taxonomy';
 import { CATALOGUE } from './catalogue';
 import { SEED_VERSION, seedLibrary } from './index';
-import { LEVEL_CODES } from './taxonomy';
 
 // Two pages per PDF keep the test quick; the page sets are otherwise as on first start.
 const OPTIONS = { pdfPageLimit: 2 };

@@ -14,7 +14,7 @@ import { CATALOGUE, SEED_PAGE_SETS, type CatalogueEntry, type SeedPageSet } from
 import { NEWS } from './news';
 import { COMPANIES, departmentCode } from './orgs';
 import { writeNewsPictures } from './pictures';
-import { familyOf, topLevelOf } from './taxonomy';
+import { familyOf, topLevelOf } from '../src/taxonomy';
 
 /** Stored under meta 'seeded'; a new value re-applies the catalogue, news and organisations. */
 export const SEED_VERSION = '1';

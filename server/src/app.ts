@@ -4,13 +4,20 @@ import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { seedLibrary } from '../seed/index';
 import { ensureDemoAccount, MAX_SESSIONS_PER_USER, purgeExpiredTokens } from './auth';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USER, DEFAULT_TOKEN_TTL_SECONDS } from './config';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_DEMO_USER,
+  DEFAULT_DISTRIBUTION,
+  DEFAULT_TOKEN_TTL_SECONDS,
+  type DistributionSettings,
+} from './config';
 import type { ServerContext } from './context';
 import { openDatabase, rebuildSearchIndex } from './db/index';
 import { failureReply, isOperationUrl, MESSAGES, registerFormParser } from './protocol';
 import { routeGroups } from './routes/index';
 import { LOGIN_ADDRESS_LIMITS, LOGIN_NAME_LIMITS } from './routes/session';
 import type { ThrottleLimits } from './throttle';
+import { createSmsGateway } from './sms/index';
 
 export interface BuildOptions {
   dataDir: string;
@@ -38,8 +45,10 @@ export interface BuildOptions {
   seed?: boolean;
   /** Where seeding progress goes; default nowhere. */
   seedLog?: (line: string) => void;
-  /** Development and test only: keep sent SMS codes readable. */
-  smsOutbox?: boolean;
+  /** Development and test only: keep sent SMS codes readable (true: in the data directory). */
+  smsOutbox?: boolean | string;
+  /** What the distribution stand-in publishes; default: the app's own version. */
+  distribution?: Partial<DistributionSettings>;
   /** Clock in Unix ms, for tests of token expiry. */
   now?: () => number;
 }
@@ -112,7 +121,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       now: options.now ?? Date.now,
       publicUrl: () => options.publicUrl?.replace(/\/+$/, '') || listeningUrl(app),
       staticDir: options.staticDir,
-      smsOutbox: options.smsOutbox ?? false,
+      sms: createSmsGateway(options.smsOutbox ?? false, options.dataDir),
+      distribution: { ...DEFAULT_DISTRIBUTION, ...options.distribution },
     };
     app.decorate('lorvane', ctx);
 

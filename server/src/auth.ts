@@ -245,3 +245,33 @@ export async function ensureDemoAccount(db: Db, demo: DemoAccount, now: number):
   setUserNotice(db, demo.loginName, demo.notice ? '1' : '0', demo.notice ?? '');
   return findUserByLogin(db, demo.loginName) as UserRow;
 }
+
+/** A new password (after a verified reset) ends every session the account had. */
+export async function changePassword(db: Db, userId: number, password: string): Promise<void> {
+  const hash = await hashPassword(password);
+  db.transaction(() => {
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+    revokeAllTokens(db, userId);
+  })();
+}
+
+/**
+ * Ends an account for good. The row stays as a marked-deleted stub (its id and
+ * code are what feedback refers to) with every personal field erased, an
+ * unusable password and its number freed for a new registration; its sessions
+ * and read records are deleted, and its feedback keeps the page report only.
+ */
+export function cancelAccount(db: Db, userId: number): void {
+  db.transaction(() => {
+    db.prepare(
+      `UPDATE users SET login_name = ?, password_hash = '!', user_name = '', user_email = '',
+         odept_code = '', dept_code = '', run_flag = '0', msg = '', cancelled = 1 WHERE id = ?`,
+    ).run(`cancelled#${userId}`, userId);
+    revokeAllTokens(db, userId);
+    db.prepare('DELETE FROM reads WHERE user_id = ?').run(userId);
+    db.prepare(
+      `UPDATE feedback SET user_name = '', dept_code = '', dept_name = '',
+         claimed_user_name = '', claimed_dept_name = '' WHERE user_id = ?`,
+    ).run(userId);
+  })();
+}

@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readConfig } from './config';
+import viteConfig from '../../vite.config';
+import { DEFAULT_DISTRIBUTION, readConfig } from './config';
+import { UPDATE_API_ROOT, UPDATE_DOWNLOAD_ROOT } from './routes/update';
 
 describe('readConfig', () => {
   it('gives the documented defaults', () => {
@@ -14,7 +16,8 @@ describe('readConfig', () => {
       demoNotice: undefined,
       staticDir: path.resolve('dist'),
       publicUrl: 'http://127.0.0.1:8080',
-      smsOutbox: false,
+      smsOutbox: path.resolve('data', 'sms-outbox.jsonl'),
+      distribution: DEFAULT_DISTRIBUTION,
     });
   });
 
@@ -24,10 +27,20 @@ describe('readConfig', () => {
     [{ LORVANE_PUBLIC_URL: 'http://lib.internal:80/' }, { publicUrl: 'http://lib.internal:80' }],
     [{ LORVANE_TOKEN_TTL: '2' }, { tokenTtlSeconds: 2 }],
     [
-      { LORVANE_SMS_OUTBOX: '1', LORVANE_DEMO_NOTICE: '通知' },
-      { smsOutbox: true, demoNotice: '通知' },
+      { LORVANE_SMS_OUTBOX: '1', LORVANE_DEMO_NOTICE: '通知', LORVANE_DATA_DIR: '/srv/lib' },
+      { smsOutbox: '/srv/lib/sms-outbox.jsonl', demoNotice: '通知' },
     ],
     [{ LORVANE_SMS_OUTBOX: 'false' }, { smsOutbox: false }],
+    [{ LORVANE_SMS_OUTBOX: '/tmp/codes.jsonl' }, { smsOutbox: '/tmp/codes.jsonl' }],
+    [{ NODE_ENV: 'development' }, { smsOutbox: path.resolve('data', 'sms-outbox.jsonl') }],
+    [{ NODE_ENV: 'production' }, { smsOutbox: false }],
+    [{ NODE_ENV: 'production', LORVANE_SMS_OUTBOX: 'off' }, { smsOutbox: false }],
+    [
+      { LORVANE_PUBLISHED_VERSION: '5.2.0', LORVANE_PUBLISHED_BUILD: '60' },
+      { distribution: { ...DEFAULT_DISTRIBUTION, versionShort: '5.2.0', build: '60' } },
+    ],
+    // Built and served from one environment, the app finds itself up to date.
+    [{ LORVANE_APP_BUILD: '57' }, { distribution: { ...DEFAULT_DISTRIBUTION, build: '57' } }],
   ])('reads %j', (env, expected) => {
     expect(readConfig(env)).toMatchObject(expected);
   });
@@ -37,7 +50,30 @@ describe('readConfig', () => {
     { PORT: '70000' },
     { LORVANE_TOKEN_TTL: '0' },
     { LORVANE_TOKEN_TTL: '1.5' },
+    // A production start never keeps SMS codes readable.
+    { NODE_ENV: 'production', LORVANE_SMS_OUTBOX: '1' },
+    { NODE_ENV: 'production', LORVANE_SMS_OUTBOX: '/tmp/codes.jsonl' },
   ])('refuses %j', (env) => {
     expect(() => readConfig(env)).toThrow();
+  });
+});
+
+describe('distribution defaults', () => {
+  it("are the app's build defaults, so the stand-in accepts what the app sends", () => {
+    const define = (viteConfig as { define: Record<string, string> }).define;
+    const built = (name: string) => JSON.parse(define[`__LORVANE_${name}__`]) as string;
+    expect({
+      versionShort: built('APP_VERSION'),
+      build: built('APP_BUILD'),
+      bundleId: built('BUNDLE_ID'),
+      apiToken: built('UPDATE_API_TOKEN'),
+      appId: built('UPDATE_APP_ID'),
+      packageAppId: built('UPDATE_PACKAGE_APP_ID'),
+      downloadToken: built('UPDATE_DOWNLOAD_TOKEN'),
+    }).toEqual({ ...DEFAULT_DISTRIBUTION, packageFile: undefined });
+    expect([built('UPDATE_API_ROOT'), built('UPDATE_DOWNLOAD_ROOT')]).toEqual([
+      UPDATE_API_ROOT,
+      UPDATE_DOWNLOAD_ROOT,
+    ]);
   });
 });

@@ -1,5 +1,7 @@
 // Run-time settings of the reference server, read from the environment once at start.
+import fs from 'node:fs';
 import path from 'node:path';
+import { SMS_OUTBOX_FILE } from './sms/outbox';
 
 export interface ServerConfig {
   port: number;
@@ -13,8 +15,42 @@ export interface ServerConfig {
   staticDir: string;
   /** Empty: the address the server listens on. */
   publicUrl: string;
-  smsOutbox: boolean;
+  /** The development SMS outbox file; false: none (always so with NODE_ENV=production). */
+  smsOutbox: string | false;
+  distribution: DistributionSettings;
 }
+
+/** What the app-distribution stand-in publishes, and the token and ids it checks. */
+export interface DistributionSettings {
+  versionShort: string;
+  build: string;
+  bundleId: string;
+  apiToken: string;
+  appId: string;
+  packageAppId: string;
+  downloadToken: string;
+  /** An Android package file to hand out; none: the download answers 404. */
+  packageFile: string | undefined;
+}
+
+const appPackage = JSON.parse(
+  fs.readFileSync(new URL('../../package.json', import.meta.url), 'utf8'),
+) as { version: string };
+
+/**
+ * The app's own build defaults (vite.config.ts), so that an app built and
+ * served with the same settings finds itself up to date.
+ */
+export const DEFAULT_DISTRIBUTION: DistributionSettings = {
+  versionShort: appPackage.version,
+  build: '51',
+  bundleId: 'com.tolquen.lorvane',
+  apiToken: '0123456789abcdef0123456789abcdef',
+  appId: '0123456789abcdef01234567',
+  packageAppId: '76543210fedcba9876543210',
+  downloadToken: 'fedcba9876543210fedcba9876543210',
+  packageFile: undefined,
+};
 
 export const DEFAULT_TOKEN_TTL_SECONDS = 7 * 24 * 3600;
 export const DEFAULT_DEMO_USER = '13800138000';
@@ -32,9 +68,43 @@ function integerSetting(env: Env, name: string, fallback: number, min: number, m
   return value;
 }
 
-function flagSetting(env: Env, name: string): boolean {
-  const raw = (env[name] ?? '').trim().toLowerCase();
-  return raw !== '' && raw !== '0' && raw !== 'false' && raw !== 'off' && raw !== 'no';
+const FLAG_OFF = new Set(['0', 'false', 'off', 'no']);
+const FLAG_ON = new Set(['1', 'true', 'on', 'yes']);
+
+/**
+ * On by default outside production, in the data directory; a flag word turns it
+ * on or off, any other value names the file (or a directory for it).
+ */
+function smsOutboxSetting(env: Env, dataDir: string): string | false {
+  const raw = env.LORVANE_SMS_OUTBOX?.trim() ?? '';
+  const word = raw.toLowerCase();
+  if (env.NODE_ENV === 'production') {
+    if (raw !== '' && !FLAG_OFF.has(word)) {
+      throw new Error('LORVANE_SMS_OUTBOX keeps SMS codes readable: not with NODE_ENV=production');
+    }
+    return false;
+  }
+  if (FLAG_OFF.has(word)) return false;
+  if (raw === '' || FLAG_ON.has(word)) return path.join(dataDir, SMS_OUTBOX_FILE);
+  return path.resolve(raw);
+}
+
+function distributionSettings(env: Env): DistributionSettings {
+  const text = (name: string, fallback: string) => env[name]?.trim() || fallback;
+  const d = DEFAULT_DISTRIBUTION;
+  return {
+    versionShort: text('LORVANE_PUBLISHED_VERSION', d.versionShort),
+    // The app's build setting, when the same environment builds and serves it.
+    build: text('LORVANE_PUBLISHED_BUILD', text('LORVANE_APP_BUILD', d.build)),
+    bundleId: text('LORVANE_BUNDLE_ID', d.bundleId),
+    apiToken: text('LORVANE_UPDATE_API_TOKEN', d.apiToken),
+    appId: text('LORVANE_UPDATE_APP_ID', d.appId),
+    packageAppId: text('LORVANE_UPDATE_PACKAGE_APP_ID', d.packageAppId),
+    downloadToken: text('LORVANE_UPDATE_DOWNLOAD_TOKEN', d.downloadToken),
+    packageFile: env.LORVANE_PUBLISHED_PACKAGE?.trim()
+      ? path.resolve(env.LORVANE_PUBLISHED_PACKAGE.trim())
+      : undefined,
+  };
 }
 
 /** A wildcard listen address is no address a client can use, so links name the loopback. */
@@ -49,10 +119,11 @@ export function readConfig(env: Env = process.env): ServerConfig {
   // With port 0 the address is known only once listening; the server fills it in then.
   const fallbackUrl = port === 0 ? '' : `http://${publicHost(host)}:${port}`;
   const publicUrl = (env.LORVANE_PUBLIC_URL?.trim() || fallbackUrl).replace(/\/+$/, '');
+  const dataDir = path.resolve(env.LORVANE_DATA_DIR?.trim() || './data');
   return {
     port,
     host,
-    dataDir: path.resolve(env.LORVANE_DATA_DIR?.trim() || './data'),
+    dataDir,
     tokenTtlSeconds: integerSetting(
       env,
       'LORVANE_TOKEN_TTL',
@@ -65,6 +136,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
     demoNotice: env.LORVANE_DEMO_NOTICE || undefined,
     staticDir: path.resolve(env.LORVANE_STATIC_DIR?.trim() || './dist'),
     publicUrl,
-    smsOutbox: flagSetting(env, 'LORVANE_SMS_OUTBOX'),
+    smsOutbox: smsOutboxSetting(env, dataDir),
+    distribution: distributionSettings(env),
   };
 }

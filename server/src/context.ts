@@ -1,5 +1,7 @@
 // What every route group is given: the database, the data directory and the settings.
 import type { Db } from './db/index';
+import type { DistributionSettings } from './config';
+import type { SmsGateway } from './sms/index';
 import type { ThrottleLimits } from './throttle';
 
 export interface ServerContext {
@@ -15,5 +17,8 @@ export interface ServerContext {
   /** Base of the absolute addresses the server hands out (news pictures). */
   publicUrl(): string;
   staticDir: string | undefined;
-  smsOutbox: boolean;
+  /** Where verification codes go; none: code requests are refused. */
+  sms: SmsGateway | undefined;
+  /** What the distribution stand-in publishes. */
+  distribution: DistributionSettings;
 }

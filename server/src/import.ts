@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { LEVEL_CODES, TOP_LEVEL, familyOf, topLevelOf } from '../seed/taxonomy';
+import { LEVEL_CODES, TOP_LEVEL, familyOf, topLevelOf } from './taxonomy';
 import { readConfig } from './config';
 import { documentUpsert, openDatabase, type Db } from './db/index';
 import { coverFile, pageFile } from './files';

@@ -1,6 +1,17 @@
 // `npm start` / `npm run serve`: seed the sample library when needed, then serve.
 import { buildServer } from './app';
-import { readConfig } from './config';
+import { DEFAULT_DEMO_PASSWORD, readConfig, type ServerConfig } from './config';
+import { describeSmsDelivery } from './sms/index';
+
+/**
+ * The built-in demo password is public (README.md lists it), so the start-up
+ * line shows it; a password set through the environment is never printed.
+ */
+function demoAccountLine(config: ServerConfig): string {
+  return config.demoPassword === DEFAULT_DEMO_PASSWORD
+    ? `Demo account: ${config.demoUser} / ${DEFAULT_DEMO_PASSWORD} (the default password; set LORVANE_DEMO_PASSWORD to change it)`
+    : `Demo account: ${config.demoUser} (its password is the LORVANE_DEMO_PASSWORD setting)`;
+}
 
 async function main(): Promise<void> {
   const config = readConfig();
@@ -13,6 +24,7 @@ async function main(): Promise<void> {
     staticDir: config.staticDir,
     publicUrl: config.publicUrl,
     smsOutbox: config.smsOutbox,
+    distribution: config.distribution,
     logger: true,
     seed: true,
     seedLog: (line) => console.log(line),
@@ -35,9 +47,8 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : config.port;
   const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
   console.log(`Lorvane library server: http://${shownHost}:${port}`);
-  console.log(
-    `Demo account: ${config.demoUser} (its password is the LORVANE_DEMO_PASSWORD setting; default in README.md)`,
-  );
+  console.log(demoAccountLine(config));
+  console.log(describeSmsDelivery(app.lorvane.sms));
 }
 
 main().catch((error: unknown) => {

@@ -1,37 +1,30 @@
-// Document queries of the catalogue: by category, by text, newest upload first.
-// User text only ever reaches SQL as a bound value: quoted as one FTS5 string
-// (so it cannot add FTS operators) or as a LIKE pattern with its wildcards escaped.
+// Document queries of the catalogue: by category, by text, and the home lists.
+// A text search ranks: title matches first, then by relevance (bm25 over the
+// weighted fields, or the weighted fields a short text is found in), and the
+// newest upload first only among equals; the row id makes the order total, so
+// pages never overlap or skip. User text only ever reaches SQL as a bound value:
+// quoted as one FTS5 string (so it cannot add FTS operators) or as a LIKE
+// pattern with its wildcards escaped.
 import { NEWEST_FIRST, type Db, type DocumentRow } from './db/index';
+import { TOP_LEVEL_CODES } from './taxonomy';
 
-export const TOP_LEVEL_CODES: ReadonlySet<string> = new Set([
-  'F',
-  'G',
-  'M',
-  'L',
-  'P',
-  'S',
-  'GGBZ',
-  'GJBZ',
-  'HYBZ',
-  'QYBZ',
-  'FLFG',
-  'CXGF',
-]);
-
-/** The columns a whole-library search looks in, as the search screen lists them. */
+/**
+ * The columns a whole-library search looks in, in the order of the full-text
+ * index, with the weight of a match in each: the title and number count most.
+ */
 const SEARCH_COLUMNS = [
-  'file_name',
-  'real_file_no',
-  'project_class',
-  'author_org',
-  'author_orgs',
-  'charge_org',
-  'publish_date',
-  'ss_date',
-  'drafter',
-  'standard_name',
-  'standard_no',
-  'keywords',
+  ['file_name', 10],
+  ['real_file_no', 8],
+  ['project_class', 1],
+  ['author_org', 2],
+  ['author_orgs', 1],
+  ['charge_org', 1],
+  ['publish_date', 0.5],
+  ['ss_date', 0.5],
+  ['drafter', 1],
+  ['standard_name', 4],
+  ['standard_no', 4],
+  ['keywords', 3],
 ] as const;
 
 /** The trigram index answers texts of three characters or more; shorter ones use LIKE. */
@@ -53,27 +46,39 @@ export interface DocumentQuery {
   offset: number;
 }
 
+const LIKE = "LIKE ? ESCAPE '\\'";
+
 export function searchDocuments(db: Db, query: DocumentQuery): DocumentRow[] {
   const where: string[] = [];
   const params: (string | number)[] = [];
+  let from = 'documents d';
+  let order = NEWEST_FIRST;
+  const orderParams: string[] = [];
   if (query.levelCode !== undefined) {
     where.push(TOP_LEVEL_CODES.has(query.levelCode) ? 'd.type_code = ?' : 'd.level_code = ?');
     params.push(query.levelCode);
   }
   const text = (query.content ?? '').trim();
-  if (text) {
-    if ([...text].length >= FTS_MIN_CHARS) {
-      where.push('d.rowid IN (SELECT rowid FROM documents_fts WHERE documents_fts MATCH ?)');
-      params.push(ftsString(text));
-    } else {
-      const pattern = likePattern(text);
-      where.push(`(${SEARCH_COLUMNS.map((c) => `d.${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`);
-      for (let i = 0; i < SEARCH_COLUMNS.length; i++) params.push(pattern);
-    }
+  if (text && [...text].length >= FTS_MIN_CHARS) {
+    const weights = SEARCH_COLUMNS.map(([, weight]) => weight).join(', ');
+    from = `documents d JOIN (SELECT rowid, bm25(documents_fts, ${weights}) AS score
+      FROM documents_fts WHERE documents_fts MATCH ?) f ON f.rowid = d.rowid`;
+    params.unshift(ftsString(text));
+    // bm25 is lower for better matches.
+    order = `d.rowid IN (SELECT rowid FROM documents_fts WHERE documents_fts MATCH ?) DESC,
+      f.score, ${NEWEST_FIRST}`;
+    orderParams.push(`file_name : ${ftsString(text)}`);
+  } else if (text) {
+    const pattern = likePattern(text);
+    where.push(`(${SEARCH_COLUMNS.map(([column]) => `d.${column} ${LIKE}`).join(' OR ')})`);
+    for (let i = 0; i < SEARCH_COLUMNS.length; i++) params.push(pattern);
+    const score = SEARCH_COLUMNS.map(([column, weight]) => `(d.${column} ${LIKE}) * ${weight}`);
+    order = `d.file_name ${LIKE} DESC, ${score.join(' + ')} DESC, ${NEWEST_FIRST}`;
+    orderParams.push(pattern, ...SEARCH_COLUMNS.map(() => pattern));
   }
-  const sql = `SELECT d.* FROM documents d ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
-    ORDER BY ${NEWEST_FIRST} LIMIT ? OFFSET ?`;
-  return db.prepare(sql).all(...params, query.limit, query.offset) as DocumentRow[];
+  const sql = `SELECT d.* FROM ${from} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+    ORDER BY ${order} LIMIT ? OFFSET ?`;
+  return db.prepare(sql).all(...params, ...orderParams, query.limit, query.offset) as DocumentRow[];
 }
 
 export function latestDocuments(db: Db, limit: number): DocumentRow[] {

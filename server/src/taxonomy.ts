@@ -1,6 +1,7 @@
 // The library's category codes as the app's menus list them: twelve top-level
-// codes, their second-level codes and the third level of S_OGP. The seed and
-// the import command accept only these codes.
+// codes, their second-level codes and the third level of S_OGP, with the names
+// the menus show. The seed, the import command and the catalogue search all
+// read them from here.
 
 export const TOP_LEVEL = [
   { code: 'F', name: '标准格式类', family: 'ZUV' },
@@ -18,6 +19,8 @@ export const TOP_LEVEL = [
 ] as const;
 
 export type TopLevelCode = (typeof TOP_LEVEL)[number]['code'];
+
+export const TOP_LEVEL_CODES: ReadonlySet<string> = new Set(TOP_LEVEL.map((t) => t.code));
 
 export const PROJECT_TYPES: Record<string, string> = {
   OGP: '油气管道项目',
@@ -54,7 +57,20 @@ export const DISCIPLINES: Record<string, string> = {
   MT: '维抢修',
 };
 
-const S_OGP_DISCIPLINES = ['WS', 'AC', 'EL', 'TE', 'HV', 'PR', 'MA', 'PL', 'IS', 'FF', 'TH'];
+/** The S menu's disciplines in its order, four of them under shorter labels. */
+const S_OGP_DISCIPLINES: Record<string, string> = {
+  WS: '给排水',
+  AC: '防腐',
+  EL: '电力',
+  TE: '通信',
+  HV: '暖通',
+  PR: '工艺',
+  MA: '机械',
+  PL: '线路',
+  IS: '仪表',
+  FF: '消防',
+  TH: '热工',
+};
 
 export const STANDARD_KINDS: Record<string, string> = {
   KCSJ: '勘察设计标准',
@@ -69,26 +85,65 @@ export const LAW_KINDS: Record<string, string> = {
   DFFG: '地方法规',
 };
 
-function codes(prefix: string, suffixes: string[]): string[] {
-  return suffixes.map((suffix) => `${prefix}_${suffix}`);
+export interface LevelEntry {
+  code: string;
+  /** The name the menus show; third-level codes carry their project type in front. */
+  name: string;
 }
 
+function level(prefix: string, names: Record<string, string>, inFront = ''): LevelEntry[] {
+  return Object.entries(names).map(([suffix, name]) => ({
+    code: `${prefix}_${suffix}`,
+    name: `${inFront}${name}`,
+  }));
+}
+
+const projects = (prefix: string, suffixes: string[]) =>
+  level(prefix, Object.fromEntries(suffixes.map((s) => [s, PROJECT_TYPES[s]])));
+
+/** Every code a document may carry, in menu order: each top-level code, then its sub-codes. */
+export const LEVELS: readonly LevelEntry[] = TOP_LEVEL.flatMap((top): LevelEntry[] => {
+  const own = { code: top.code, name: top.name };
+  switch (top.code) {
+    case 'F':
+    case 'M':
+    case 'P':
+      return [own, ...projects(top.code, ['OGP', 'CGP', 'CNG'])];
+    case 'G':
+      return [own, ...projects('G', ['OGP', 'LNG', 'CGP', 'CNG'])];
+    case 'L':
+      return [own, ...projects('L', ['OGP'])];
+    case 'S':
+      return [
+        own,
+        ...projects('S', ['OGP']),
+        ...level('S_OGP', S_OGP_DISCIPLINES, `${PROJECT_TYPES.OGP} / `),
+        ...projects('S', ['CGP', 'CNG']),
+      ];
+    case 'GGBZ':
+    case 'QYBZ':
+      return [own, ...level(top.code, DISCIPLINES)];
+    case 'GJBZ':
+    case 'HYBZ':
+      return [own, ...level(top.code, STANDARD_KINDS)];
+    case 'FLFG':
+      return [own, ...level('FLFG', LAW_KINDS)];
+    case 'CXGF':
+      return [own];
+  }
+});
+
 /** Every code a document may carry, top-level codes included. */
-export const LEVEL_CODES: ReadonlySet<string> = new Set([
-  ...TOP_LEVEL.map((t) => t.code),
-  ...codes('F', ['OGP', 'CGP', 'CNG']),
-  ...codes('G', ['OGP', 'LNG', 'CGP', 'CNG']),
-  ...codes('M', ['OGP', 'CGP', 'CNG']),
-  ...codes('L', ['OGP']),
-  ...codes('P', ['OGP', 'CGP', 'CNG']),
-  ...codes('S', ['OGP', 'CGP', 'CNG']),
-  ...codes('S_OGP', S_OGP_DISCIPLINES),
-  ...codes('GGBZ', Object.keys(DISCIPLINES)),
-  ...codes('QYBZ', Object.keys(DISCIPLINES)),
-  ...codes('GJBZ', Object.keys(STANDARD_KINDS)),
-  ...codes('HYBZ', Object.keys(STANDARD_KINDS)),
-  ...codes('FLFG', Object.keys(LAW_KINDS)),
-]);
+export const LEVEL_CODES: ReadonlySet<string> = new Set(LEVELS.map((l) => l.code));
+
+/** The codes under which a menu lists documents: every code but the top-level ones. */
+export const MENU_CODES: readonly string[] = LEVELS.map((l) => l.code).filter(
+  (code) => !TOP_LEVEL_CODES.has(code),
+);
+
+export function levelName(code: string): string | undefined {
+  return LEVELS.find((l) => l.code === code)?.name;
+}
 
 /** The top-level code of any valid code ("S_OGP_WS" → "S"), or undefined. */
 export function topLevelOf(levelCode: string): TopLevelCode | undefined {

@@ -6,10 +6,11 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from './app';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USER } from './config';
 import { openDatabase, type Db } from './db/index';
 
-export const DEMO_USER = '13800138000';
-export const DEMO_PASSWORD = 'lorvane123';
+export const DEMO_USER = DEFAULT_DEMO_USER;
+export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD;
 
 /** A 1×1 PNG; the server never decodes pages, it only passes their bytes on. */
 export const TINY_PNG = Buffer.from(

@@ -151,3 +151,20 @@ CREATE TABLE IF NOT EXISTS meta (
   key   TEXT PRIMARY KEY,
   value TEXT NOT NULL
 );
+
+-- SMS verification codes. Only a keyed digest of each code is kept (the key
+-- lives in the server's memory), so a copy of the database reveals no code.
+-- Rows stay a day after use for the per-number and per-device limits.
+CREATE TABLE IF NOT EXISTS sms_codes (
+  id         INTEGER PRIMARY KEY,
+  phone      TEXT NOT NULL,
+  purpose    TEXT NOT NULL CHECK (purpose IN ('register', 'forget')),
+  code_hash  TEXT NOT NULL,
+  device     TEXT NOT NULL,           -- the head's imei, else the client address
+  created_at INTEGER NOT NULL,        -- Unix ms
+  expires_at INTEGER NOT NULL,
+  used_at    INTEGER,                 -- used, superseded, burnt by wrong tries or never sent
+  attempts   INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes(phone, created_at);
+CREATE INDEX IF NOT EXISTS sms_codes_device ON sms_codes(device, created_at);

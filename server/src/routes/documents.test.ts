@@ -173,7 +173,8 @@ describe('searchFile', () => {
 
   it.each([
     ['a Chinese two-character text (LIKE)', '规范', newestFirst((d) => d.name.includes('规范'))],
-    ['a Chinese text of 3+ characters (FTS)', '规格书', ['D08', 'D07']],
+    // Both titles hold it; the shorter title is the closer match.
+    ['a Chinese text of 3+ characters (FTS)', '规格书', ['D07', 'D08']],
     ['a published number', 'GB 50369', ['D02']],
     ['any letter case', 'pipeline', ['D09']],
     ['the chief editing organisation', '天然气集团', ['D01']],
@@ -193,6 +194,39 @@ describe('searchFile', () => {
     expect(ids(await search({ searchType: 1, content, pageNum: 0, dataNum: 20 }))).toEqual(
       expected,
     );
+  });
+
+  it.each([
+    // 管道 is in seven titles, and in the project class of three more house documents.
+    [
+      'a short text (LIKE)',
+      '管道',
+      ['D11', 'D08', 'D06', 'D05', 'D03', 'D02', 'D01'],
+      ['D13', 'D12', 'D07'],
+    ],
+    // 油气管道 is in two titles and in the project class of four more.
+    ['a long text (FTS)', '油气管道', ['D06', 'D08'], ['D07', 'D11', 'D12', 'D13']],
+  ])(
+    'searchType 1 ranks title matches first for %s, in an order paging keeps',
+    async (_case, content, titled, others) => {
+      const all = ids(await search({ searchType: 1, content, pageNum: 0, dataNum: 20 }));
+      expect(all).toHaveLength(titled.length + others.length);
+      expect(new Set(all.slice(0, titled.length))).toEqual(new Set(titled));
+      expect(new Set(all.slice(titled.length))).toEqual(new Set(others));
+      const paged: string[] = [];
+      for (let pageNum = 0; pageNum < all.length; pageNum++) {
+        paged.push(...ids(await search({ searchType: 1, content, pageNum, dataNum: 1 })));
+      }
+      expect(paged).toEqual(all);
+    },
+  );
+
+  it('ranks equal matches newest first', async () => {
+    // Both titles hold 规范 and nothing else does: the newer upload comes first.
+    const found = ids(
+      await search({ searchType: 0, levelCode: 'GJBZ', content: '规范', pageNum: 0 }),
+    );
+    expect(found).toEqual(newestFirst((d) => d.type === 'GJBZ' && d.name.includes('规范')));
   });
 
   it('pages through the whole library newest first, and caps the page size', async () => {

@@ -6,6 +6,7 @@ import { documentRecord, findDocument, findPageSet, type DocumentRow } from '../
 import { coverFile, pageFile } from '../files';
 import { failureReply, operation, ProtocolFailure, RawReply, operationPath } from '../protocol';
 import { countRead, latestDocuments, popularDocuments, searchDocuments } from '../search';
+import { listPage } from './paging';
 
 export const DOCUMENT_MESSAGES = {
   unknownFile: '文件不存在',
@@ -18,8 +19,6 @@ export const DOCUMENT_MESSAGES = {
 
 const FILE_ID_MAX = 128;
 const HOME_LIST_SIZE = 10;
-const PAGE_SIZE_DEFAULT = 10;
-const PAGE_SIZE_MAX = 100;
 const LEVEL_CODE = /^[A-Za-z0-9_]{1,32}$/;
 
 async function readIfPresent(file: string): Promise<Buffer | undefined> {
@@ -80,23 +79,14 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   operation(app, ctx, 'searchFile', {}, ({ body }) => {
     const searchType = body.integer('searchType', { min: 0, max: 1 });
     const content = body.text('content', { max: 100, fallback: '' });
-    const pageNum = body.integer('pageNum', { min: 0, max: 1_000_000, fallback: 0 });
-    const dataNum = Math.min(
-      body.integer('dataNum', { min: 1, max: 1_000_000, fallback: PAGE_SIZE_DEFAULT }),
-      PAGE_SIZE_MAX,
-    );
+    const page = listPage(body);
     let levelCode: string | undefined;
     if (searchType === 0) {
       if (!body.has('levelCode')) throw new ProtocolFailure(DOCUMENT_MESSAGES.missingLevelCode);
       levelCode = body.text('levelCode', { max: 32 });
       if (!LEVEL_CODE.test(levelCode)) throw new ProtocolFailure(DOCUMENT_MESSAGES.badLevelCode);
     }
-    const rows = searchDocuments(ctx.db, {
-      levelCode,
-      content,
-      limit: dataNum,
-      offset: pageNum * dataNum,
-    });
+    const rows = searchDocuments(ctx.db, { levelCode, content, ...page });
     return { data: rows.map(documentRecord) };
   });
 }

@@ -2,10 +2,13 @@
 // is one more entry here; the groups never depend on each other.
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { accountRoutes } from './account';
 import { documentRoutes } from './documents';
 import { feedbackRoutes } from './feedback';
 import { newsRoutes } from './news';
+import { organisationRoutes } from './organisations';
 import { sessionRoutes } from './session';
+import { updateRoutes } from './update';
 import { webRoutes } from './web';
 
 export type RouteGroup = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
@@ -15,5 +18,8 @@ export const routeGroups: RouteGroup[] = [
   documentRoutes,
   newsRoutes,
   feedbackRoutes,
+  accountRoutes,
+  organisationRoutes,
+  updateRoutes,
   webRoutes,
 ];

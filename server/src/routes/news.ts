@@ -7,10 +7,9 @@ import { documentRecord, findDocument, type NewsRow } from '../db/index';
 import { newsPictureFile } from '../files';
 import { operation, operationPath } from '../protocol';
 import { likePattern } from '../search';
+import { listPage } from './paging';
 
 const HOME_NEWS_COUNT = 5;
-const PAGE_SIZE_DEFAULT = 10;
-const PAGE_SIZE_MAX = 100;
 const PICTURE_SIZES = { '100': 100, '500': 500 } as const;
 const NEWEST_NEWS_FIRST = 'date DESC, id DESC';
 
@@ -38,11 +37,7 @@ export function newsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   operation(app, ctx, 'getNewsInfoList', {}, ({ body }) => {
-    const pageNum = body.integer('pageNum', { min: 0, max: 1_000_000, fallback: 0 });
-    const dataNum = Math.min(
-      body.integer('dataNum', { min: 1, max: 1_000_000, fallback: PAGE_SIZE_DEFAULT }),
-      PAGE_SIZE_MAX,
-    );
+    const { limit, offset } = listPage(body);
     const title = body.text('TITLE', { max: 100, fallback: '' }).trim();
     const rows = (
       title
@@ -51,10 +46,10 @@ export function newsRoutes(app: FastifyInstance, ctx: ServerContext): void {
               `SELECT * FROM news WHERE title LIKE ? ESCAPE '\\'
                ORDER BY ${NEWEST_NEWS_FIRST} LIMIT ? OFFSET ?`,
             )
-            .all(likePattern(title), dataNum, pageNum * dataNum)
+            .all(likePattern(title), limit, offset)
         : ctx.db
             .prepare(`SELECT * FROM news ORDER BY ${NEWEST_NEWS_FIRST} LIMIT ? OFFSET ?`)
-            .all(dataNum, pageNum * dataNum)
+            .all(limit, offset)
     ) as NewsRow[];
     return { datalist: rows.map((row) => newsRecord(ctx, row)) };
   });

@@ -1,0 +1,136 @@
+// A stand-in for the app-distribution service: the latest-version queries, the
+// download token and the Android package, under one prefix that the app's
+// build defaults name, with the service's paths and query keys. It checks the
+// tokens as the service would. Also the library's own version operation.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { DistributionSettings } from '../config';
+import type { ServerContext } from '../context';
+import { operation } from '../protocol';
+
+export const DISTRIBUTION_PREFIX = '/dist-service';
+/** The app's `updateApiRoot` and `updateDownloadRoot` defaults. */
+export const UPDATE_API_ROOT = `${DISTRIBUTION_PREFIX}/api`;
+export const UPDATE_DOWNLOAD_ROOT = `${DISTRIBUTION_PREFIX}/download`;
+const RELEASE_PAGE = `${DISTRIBUTION_PREFIX}/releases`;
+
+export const UPDATE_MESSAGES = {
+  badApiToken: 'api_token 无效',
+  badDownloadToken: 'download_token 无效',
+  unknownApp: '应用不存在',
+  badType: 'type 只能是 ios 或 android',
+  noPackage: '暂无可下载的安装包',
+  checked: '查询成功',
+} as const;
+
+const PACKAGE_TYPE = 'application/vnd.android.package-archive';
+const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'";
+
+type Query = Record<string, unknown>;
+
+/** Compares digests, so the time taken says nothing about how much of a token matched. */
+function sameSecret(given: unknown, expected: string): boolean {
+  if (typeof given !== 'string') return false;
+  const digest = (text: string) => crypto.createHash('sha256').update(text, 'utf8').digest();
+  return crypto.timingSafeEqual(digest(given), digest(expected));
+}
+
+function refuse(reply: FastifyReply, status: number, message: string) {
+  return reply.code(status).header('cache-control', 'no-store').send({ code: status, message });
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function installPath(d: DistributionSettings): string {
+  return `${UPDATE_DOWNLOAD_ROOT}/apps/${d.packageAppId}/install?download_token=${d.downloadToken}`;
+}
+
+function releasePage(d: DistributionSettings): string {
+  const version = escapeHtml(`${d.versionShort} (Build ${d.build})`);
+  const download = d.packageFile
+    ? `<p><a href="${escapeHtml(installPath(d))}">下载安卓安装包</a></p>`
+    : '<p>请向管理员获取安装包。</p>';
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>Lorvane 新版本</title>
+<style>body{font-family:sans-serif;margin:2em;color:#333}</style></head>
+<body><h1>Lorvane</h1><p>最新版本：${version}</p>${download}</body></html>`;
+}
+
+export function updateRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const d = ctx.distribution;
+  const latestAnswer = (type: string) => ({
+    name: 'Lorvane',
+    type,
+    bundle_id: d.bundleId,
+    version: d.build,
+    versionShort: d.versionShort,
+    build: d.build,
+    update_url: `${ctx.publicUrl()}${RELEASE_PAGE}/${encodeURIComponent(d.bundleId)}`,
+  });
+
+  app.get<{ Params: { bundleId: string }; Querystring: Query }>(
+    `${UPDATE_API_ROOT}/apps/latest/:bundleId`,
+    async (request, reply) => {
+      const { api_token: apiToken, type } = request.query;
+      if (!sameSecret(apiToken, d.apiToken)) return refuse(reply, 401, UPDATE_MESSAGES.badApiToken);
+      if (type !== 'ios' && type !== 'android') return refuse(reply, 400, UPDATE_MESSAGES.badType);
+      if (request.params.bundleId !== d.bundleId) {
+        return refuse(reply, 404, UPDATE_MESSAGES.unknownApp);
+      }
+      return reply.header('cache-control', 'no-store').send(latestAnswer(type));
+    },
+  );
+
+  app.get<{ Params: { appId: string }; Querystring: Query }>(
+    `${UPDATE_API_ROOT}/apps/:appId/download_token`,
+    async (request, reply) => {
+      if (!sameSecret(request.query.api_token, d.apiToken)) {
+        return refuse(reply, 401, UPDATE_MESSAGES.badApiToken);
+      }
+      if (request.params.appId !== d.appId) return refuse(reply, 404, UPDATE_MESSAGES.unknownApp);
+      return reply.header('cache-control', 'no-store').send({ download_token: d.downloadToken });
+    },
+  );
+
+  app.get<{ Params: { packageAppId: string }; Querystring: Query }>(
+    `${UPDATE_DOWNLOAD_ROOT}/apps/:packageAppId/install`,
+    async (request, reply) => {
+      if (!sameSecret(request.query.download_token, d.downloadToken)) {
+        return refuse(reply, 401, UPDATE_MESSAGES.badDownloadToken);
+      }
+      if (request.params.packageAppId !== d.packageAppId) {
+        return refuse(reply, 404, UPDATE_MESSAGES.unknownApp);
+      }
+      const size = d.packageFile && (await fs.promises.stat(d.packageFile).catch(() => undefined));
+      if (!d.packageFile || !size || !size.isFile()) {
+        return refuse(reply, 404, UPDATE_MESSAGES.noPackage);
+      }
+      return reply
+        .header('content-type', PACKAGE_TYPE)
+        .header('content-length', size.size)
+        .header(
+          'content-disposition',
+          `attachment; filename="lorvane-${d.build.replace(/[^\w.-]/g, '')}.apk"`,
+        )
+        .send(fs.createReadStream(d.packageFile));
+    },
+  );
+
+  app.get<{ Params: { bundleId: string } }>(`${RELEASE_PAGE}/:bundleId`, async (request, reply) => {
+    if (request.params.bundleId !== d.bundleId) return reply.callNotFound();
+    return reply
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('content-security-policy', PAGE_POLICY)
+      .header('x-content-type-options', 'nosniff')
+      .send(releasePage(d));
+  });
+
+  // The library's own answer about versions: what the stand-in publishes.
+  operation(app, ctx, 'checkAppVersion', { session: false }, () => ({
+    _MSG_: UPDATE_MESSAGES.checked,
+    _DATA_: latestAnswer('android'),
+  }));
+}
