@@ -188,13 +188,15 @@ export class ServerApi {
     return list(checked(await getReply(ServerApi.url('getHomeNewsInfo'))).datalist);
   }
 
+  /** Nothing when the reply holds no list: the lists then keep what they show. */
   static async getNewsInfoList(
     pageNum: number,
     dataNum = 10,
     content?: string,
-  ): Promise<NewsRecord[]> {
+  ): Promise<NewsRecord[] | undefined> {
     const body = { pageNum, dataNum, TITLE: content ?? undefined };
-    return list(checked(await ServerApi.send('getNewsInfoList', 'user', body)).datalist);
+    const { datalist } = checked(await ServerApi.send('getNewsInfoList', 'user', body));
+    return Array.isArray(datalist) ? (datalist as NewsRecord[]) : undefined;
   }
 
   /** Local path of the cover image in the cache. */

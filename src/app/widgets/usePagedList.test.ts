@@ -1,14 +1,18 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { usePagedList, type PageRequest } from './usePagedList';
+import { NO_PAGE_TEXT, usePagedList, type PageRequest } from './usePagedList';
 
 const rows = (page: number, count: number) =>
   Array.from({ length: count }, (_, i) => `p${page}r${i}`);
 
 /** A request whose answers the test hands out, page by page. */
 function scripted() {
-  const calls: { page: number; resolve: (r: string[]) => void; reject: (e: Error) => void }[] = [];
+  const calls: {
+    page: number;
+    resolve: (r: string[] | undefined) => void;
+    reject: (e: Error) => void;
+  }[] = [];
   const request: PageRequest<string> = (page) =>
     new Promise((resolve, reject) => calls.push({ page, resolve, reject }));
   return { calls, request };
@@ -152,5 +156,58 @@ describe('the paged list state machine', () => {
     await t.run('end');
     expect(other.calls.map((c) => c.page)).toEqual([0, 1]);
     expect(t.server.calls).toHaveLength(0);
+  });
+});
+
+describe('a list that reloads at once', () => {
+  function setupReloading() {
+    const server = scripted();
+    const onError = vi.fn();
+    const hook = renderHook(() => usePagedList(server.request, { onError, reloadAtStart: true }));
+    const answer = async (index: number, result: string[] | undefined | Error) => {
+      await act(async () => {
+        if (result instanceof Error) server.calls[index].reject(result);
+        else server.calls[index].resolve(result);
+      });
+    };
+    const end = () => act(async () => void hook.result.current.onEndReached());
+    return { server, onError, answer, end, state: () => hook.result.current };
+  }
+
+  it('asks page 0 on creation and ignores the end-reached notice until it answers', async () => {
+    const t = setupReloading();
+    expect(t.server.calls.map((c) => c.page)).toEqual([0]);
+    expect(t.state()).toMatchObject({
+      page: -1,
+      noMore: true,
+      refreshing: true,
+      showFooter: false,
+    });
+    await t.end();
+    expect(t.server.calls).toHaveLength(1);
+    await t.answer(0, rows(0, 10));
+    expect(t.state()).toMatchObject({ page: 0, noMore: false, showFooter: true });
+    await t.end();
+    expect(t.server.calls.map((c) => c.page)).toEqual([0, 1]);
+  });
+
+  it('a reload answered without a list changes nothing and says nothing', async () => {
+    const t = setupReloading();
+    await t.answer(0, rows(0, 10));
+    await act(async () => void t.state().onRefresh());
+    await t.answer(1, undefined);
+    expect(t.state()).toMatchObject({ page: 0, noMore: false, refreshing: false });
+    expect(t.state().items).toEqual(rows(0, 10));
+    expect(t.onError).not.toHaveBeenCalled();
+  });
+
+  it('a next page answered without a list is a failure: page back, paging stopped, alert', async () => {
+    const t = setupReloading();
+    await t.answer(0, rows(0, 10));
+    await t.end();
+    await t.answer(1, undefined);
+    expect(t.state()).toMatchObject({ page: 0, noMore: true, showFooter: false });
+    expect(t.state().items).toEqual(rows(0, 10));
+    expect(t.onError).toHaveBeenCalledWith(new Error(NO_PAGE_TEXT));
   });
 });

@@ -4,16 +4,25 @@ import { ErrorAlert } from '../ErrorAlert';
 // The one paging mechanism of the app's lists: pages of ten counted from 0, a
 // reload from page 0, the next page when the list nears its end. Each screen
 // gives only its request. The first page arrives through the list's own
-// end-reached notice (the empty list's end is in view), from page -1.
+// end-reached notice (the empty list's end is in view), from page -1, unless
+// the list asks to reload at once.
 
 export const PAGE_SIZE = 10;
 
-/** Asks for one page, counted from 0. */
-export type PageRequest<T> = (pageNum: number) => Promise<T[]>;
+/** Asks for one page, counted from 0; `undefined` is an answer that holds no list. */
+export type PageRequest<T> = (pageNum: number) => Promise<T[] | undefined>;
+
+/** A next page answered without a list: paging stops until a pull. */
+export const NO_PAGE_TEXT = '加载更多失败，请下拉刷新重试';
 
 export interface PagedListOptions {
   /** Where failures go; ErrorAlert by default. */
   onError?: (error: unknown) => void;
+  /**
+   * Reload page 0 on creation; until that first answer `noMore` stays set, so
+   * the empty list's end-reached notice asks for nothing.
+   */
+  reloadAtStart?: boolean;
 }
 
 export interface PagedListState<T> {
@@ -39,7 +48,8 @@ export function usePagedList<T>(
   options: PagedListOptions = {},
 ): PagedListState<T> {
   const [items, setItems] = useState<T[]>([]);
-  const [noMore, setNoMore] = useState(false);
+  const [reloadAtStart] = useState(options.reloadAtStart === true);
+  const [noMore, setNoMore] = useState(reloadAtStart);
   const [refreshing, setRefreshing] = useState(true);
   const [loading, setLoading] = useState(false);
   const [page, setPage] = useState(-1);
@@ -53,7 +63,7 @@ export function usePagedList<T>(
 
   // Counters read synchronously between awaits.
   const pageRef = useRef(-1);
-  const noMoreRef = useRef(false);
+  const noMoreRef = useRef(reloadAtStart);
   const offsetRef = useRef(0);
   /** Bumped whenever a reload replaces the list; older next pages are dropped. */
   const listGen = useRef(0);
@@ -86,10 +96,13 @@ export function usePagedList<T>(
     try {
       const answer = await requestRef.current(0);
       if (dead.current || seq !== reloadSeq.current) return;
-      listGen.current += 1;
-      setItems(answer);
-      setPageBoth(0);
-      setNoMoreBoth(answer.length < PAGE_SIZE);
+      // An answer without a list leaves the list as it was.
+      if (answer) {
+        listGen.current += 1;
+        setItems(answer);
+        setPageBoth(0);
+        setNoMoreBoth(answer.length < PAGE_SIZE);
+      }
     } catch (error) {
       if (dead.current || seq !== reloadSeq.current) return;
       onErrorRef.current(error);
@@ -108,6 +121,7 @@ export function usePagedList<T>(
     try {
       const answer = await requestRef.current(asked);
       if (dead.current || gen !== listGen.current) return;
+      if (!answer) throw new Error(NO_PAGE_TEXT);
       setItems((shown) => [...shown, ...answer]);
       setNoMoreBoth(answer.length < PAGE_SIZE);
     } catch (error) {
@@ -124,6 +138,10 @@ export function usePagedList<T>(
   const onScroll = useCallback((offset: number) => {
     offsetRef.current = offset;
   }, []);
+
+  useEffect(() => {
+    if (reloadAtStart) void onRefresh();
+  }, [reloadAtStart, onRefresh]);
 
   return {
     items,
