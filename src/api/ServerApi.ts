@@ -2,7 +2,15 @@ import type { DocRecord, HomeRecord, NewsRecord, Reply, UserRecord } from '../da
 import { session } from '../data/session';
 import { platform } from '../platform';
 import { defaultServerRoot } from './config';
-import { TIME_LIMIT_MS, downloadTo, formBody, getReply, postForm } from './httpCore';
+import {
+  TIME_LIMIT_MS,
+  assertWhole,
+  downloadTo,
+  formBody,
+  getReply,
+  isImageReply,
+  postForm,
+} from './httpCore';
 import { coverCachePath, discard, pageCachePath, sharedFetch, tempPathFor } from './pageCache';
 import { VersionInfo } from './VersionInfo';
 
@@ -157,7 +165,7 @@ export class ServerApi {
       if (await platform.files.exists(path)) return path;
       const temp = tempPathFor(path);
       try {
-        await downloadTo(
+        const reply = await downloadTo(
           {
             url: ServerApi.url('downloadFile'),
             method: 'POST',
@@ -167,7 +175,9 @@ export class ServerApi {
           },
           TIME_LIMIT_MS,
         );
-        const refusal = await pageRefusal(temp);
+        assertWhole(reply);
+        // An image is the page itself; only another reply can be the server's refusal.
+        const refusal = isImageReply(reply.contentType) ? undefined : await pageRefusal(temp);
         if (refusal !== undefined) throw new Error(refusal);
         await platform.files.rename(temp, path);
         return path;
@@ -207,8 +217,9 @@ export class ServerApi {
       const temp = tempPathFor(path);
       try {
         const url = `${ServerApi.url('getCoverFile')}?FILE_ID=${encodeURIComponent(FILE_ID)}`;
-        const { textual } = await downloadTo({ url, method: 'GET', path: temp });
-        if (textual) throw new Error(COVER_FAILED);
+        const reply = await downloadTo({ url, method: 'GET', path: temp });
+        if (reply.textual) throw new Error(COVER_FAILED);
+        assertWhole(reply);
         await platform.files.rename(temp, path);
         return path;
       } catch (error) {

@@ -1,6 +1,6 @@
 import type { Reply } from '../data/types';
 import { platform } from '../platform';
-import type { DownloadRequest } from '../platform/ports';
+import type { DownloadedBody, DownloadRequest } from '../platform/ports';
 
 // The one HTTP core of the protocol: form encoding, the 30 000 ms limit and the
 // mapping of every transport failure to the texts the failure alert knows.
@@ -9,6 +9,33 @@ import type { DownloadRequest } from '../platform/ports';
 export const TIME_LIMIT_MS = 30000;
 export const TIMEOUT_MESSAGE = '请求超时';
 export const JSON_PARSE_ERROR = 'JSON Parse error';
+export const NETWORK_FAILED = 'Network request failed';
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+// The final chunk of every PNG: length 0, "IEND", and its fixed CRC.
+const PNG_END = [0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82];
+
+const startsWith = (bytes: Uint8Array, prefix: number[]) =>
+  bytes.length >= prefix.length && prefix.every((b, i) => bytes[i] === b);
+
+/** Whether a reply's content type names an image: such a body is a file, never a refusal. */
+export const isImageReply = (contentType: string): boolean => /^image\//i.test(contentType.trim());
+
+/**
+ * A reply that is a PNG (by its type or its first bytes) is whole only with
+ * the signature in front and the IEND chunk last; anything shorter was cut off
+ * on the way and fails as a broken transfer, so it never becomes a file.
+ */
+export function assertWhole(body: DownloadedBody): void {
+  const isPng =
+    /^image\/png\b/i.test(body.contentType.trim()) || startsWith(body.head, PNG_SIGNATURE);
+  if (!isPng) return;
+  const whole =
+    startsWith(body.head, PNG_SIGNATURE) &&
+    body.tail.length === PNG_END.length &&
+    PNG_END.every((b, i) => body.tail[i] === b);
+  if (!whole) throw new Error(NETWORK_FAILED);
+}
 
 /**
  * "head=" and the head's JSON text, then "&body=" and the body record's JSON
@@ -76,10 +103,7 @@ export async function getReply(url: string): Promise<Reply> {
  * Downloads to `req.path`, optionally under a time limit. When the limit wins,
  * whatever the late download writes is removed once it ends.
  */
-export async function downloadTo(
-  req: DownloadRequest,
-  ms?: number,
-): Promise<{ textual: boolean; contentType: string }> {
+export async function downloadTo(req: DownloadRequest, ms?: number): Promise<DownloadedBody> {
   const work = platform.http.download(req);
   if (ms === undefined) return work;
   let settled = false;

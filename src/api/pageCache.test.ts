@@ -11,11 +11,11 @@ import {
   startScriptedServer,
   type Captured,
   type ScriptedServer,
+  wholePng,
 } from '../testing/scriptedServer';
 
 let server: ScriptedServer;
-const PAGE = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 255, 7]);
-const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+const PAGE = wholePng(7);
 const cache = () => `${platform.files.documentsDir}/download_tmp`;
 const pageRequests = () => server.requests.filter((r) => r.url.includes('downloadFile'));
 
@@ -36,7 +36,7 @@ describe('page cache', () => {
     const path = await ServerApi.downloadFile('A1', 0);
     expect(path).toBe(`${cache()}/A1/page_0`);
     expect(formFields(pageRequests()[0].body).body).toEqual({ FILE_ID: 'A1', page: 1 });
-    expect(await platform.files.readBase64(path)).toBe(b64(PAGE));
+    expect(await platform.files.readBytes(path)).toEqual(PAGE);
     expect(await ServerApi.downloadFile('A1', 0)).toBe(path);
     expect(pageRequests()).toHaveLength(1);
   });
@@ -97,6 +97,22 @@ describe('page cache', () => {
     },
   );
 
+  it.each([
+    ['cut short', { type: 'image/png', body: PAGE, cutAt: PAGE.length - 3, cut: 'end' as const }],
+    ['reset mid-body', { type: 'image/png', body: PAGE, cutAt: 9, cut: 'reset' as const }],
+    ['an image/png without the signature', png(new TextEncoder().encode('<html>502</html>'))],
+    [
+      'PNG bytes of another type, cut short',
+      { type: 'application/octet-stream', body: PAGE, cutAt: 12, cut: 'end' as const },
+    ],
+  ])('a damaged PNG reply (%s) is a failed transfer, never a page file', async (_name, reply) => {
+    server.handle(() => reply);
+    await expect(ServerApi.downloadFile('A4', 0)).rejects.toThrow(/^Network request failed$/);
+    expect(await platform.files.exists(`${cache()}/A4/page_0`)).toBe(false);
+    server.handle(() => png(PAGE));
+    expect(await platform.files.readBytes(await ServerApi.downloadFile('A4', 0))).toEqual(PAGE);
+  });
+
   it('safe segments never collide', () => {
     const ids = ['a.b', 'a~2Eb', 'a_b', 'a-b', 'a b', '', '~', 'A', 'a'];
     expect(new Set(ids.map(safeSegment)).size).toBe(ids.length);
@@ -117,7 +133,7 @@ describe('cover cache', () => {
       url: '/ZUVAPP_MOBILE_PORT.getCoverFile.do?FILE_ID=A%201%26b',
     });
     expect(coverRequests()[0].headers.charset).toBeUndefined();
-    expect(await platform.files.readBase64(path)).toBe(b64(PAGE));
+    expect(await platform.files.readBytes(path)).toEqual(PAGE);
   });
 
   it.each([

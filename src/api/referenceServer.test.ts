@@ -12,11 +12,12 @@ import { DownloadManager } from '../data/DownloadManager';
 import { UserSession } from '../data/UserSession';
 import { platform } from '../platform';
 import { DocumentSearch } from '../data/DocumentSearch';
+import { wholePng } from '../testing/scriptedServer';
 import { ServerApi } from './ServerApi';
 
 const DEMO = { user: '13800138000', password: 'lorvane123' };
 const TTL_SECONDS = 60;
-const PNG = (n: number) => Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, n]);
+const PNG = (n: number) => Buffer.from(wholePng(n));
 
 let app: FastifyInstance;
 let dataDir: string;
@@ -151,8 +152,8 @@ describe('documents against the reference server', () => {
     await DownloadManager.startDownloadDoc(doc);
     expect(await settled('FX-PDF')).toEqual({ status: 'downloaded', progress: 1 });
     for (let i = 0; i < 3; i++) {
-      const stored = await platform.files.readBase64(DownloadManager.pagePath('FX-PDF', i));
-      expect(Buffer.from(stored, 'base64')).toEqual(PNG(i + 1));
+      const stored = await platform.files.readBytes(DownloadManager.pagePath('FX-PDF', i));
+      expect(Buffer.from(stored)).toEqual(PNG(i + 1));
     }
     const [again] = await DocumentSearch.searchFile({ searchType: 0, levelCode: 'G', pageNum: 0 });
     expect(again.status).toBe('downloaded');
@@ -167,7 +168,7 @@ describe('documents against the reference server', () => {
 
   it('fetches a cover as an image; a document without one fails with "封面下载失败!"', async () => {
     const path = await ServerApi.getCoverFile('FX-PDF');
-    expect(Buffer.from(await platform.files.readBase64(path), 'base64')).toEqual(PNG(0));
+    expect(Buffer.from(await platform.files.readBytes(path))).toEqual(PNG(0));
     await expect(ServerApi.getCoverFile('FX-DOC')).rejects.toThrow(/^封面下载失败!$/);
     await expect(ServerApi.getCoverFile('../../etc/passwd')).rejects.toThrow(/^封面下载失败!$/);
   });

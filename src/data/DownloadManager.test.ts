@@ -8,6 +8,7 @@ import {
   startScriptedServer,
   type Scripted,
   type ScriptedServer,
+  wholePng,
 } from '../testing/scriptedServer';
 import { platform } from '../platform';
 import { AppConfig } from './AppConfig';
@@ -59,7 +60,7 @@ beforeAll(async () => {
   server = await startScriptedServer(async (req) => {
     const { FILE_ID, page } = formFields(req.body).body as { FILE_ID: string; page: number };
     asked.push(`${FILE_ID}:${page}`);
-    return (await onPage(FILE_ID, page)) ?? png(new Uint8Array([page]));
+    return (await onPage(FILE_ID, page)) ?? png(wholePng(page));
   });
 });
 afterAll(() => server.close());
@@ -87,7 +88,7 @@ describe('download loop', () => {
       progress: 1,
     });
     expect(await pageFiles('D3', 4)).toEqual([0, 1, 2]);
-    expect(await platform.files.readBase64(DownloadManager.pagePath('D3', 2))).toBe('Aw==');
+    expect(await platform.files.readBytes(DownloadManager.pagePath('D3', 2))).toEqual(wholePng(3));
   });
 
   it('a refused second page ends in "error" with progress 1/3 and page "0" kept', async () => {

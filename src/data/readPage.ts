@@ -8,17 +8,24 @@ export type PageContent =
 
 const HTML_TYPES = ['doc', 'docx', 'xls', 'xlsx'];
 
-/** Reads a page file by the document's file type; the type is compared exactly. */
+/**
+ * Reads a page file by the document's file type; the type is compared exactly.
+ * An image comes as an address of the stored file (no copy of its bytes in
+ * script); hand it to `releasePage` when the page is no longer shown.
+ */
 export async function readPage(
   path: string,
   fileType: string,
-  files: Pick<FilesPort, 'readText' | 'readBase64'> = platform.files,
+  files: Pick<FilesPort, 'readText' | 'displayUrl'> = platform.files,
 ): Promise<PageContent> {
   if (HTML_TYPES.includes(fileType)) return { kind: 'html', html: await files.readText(path) };
-  if (fileType === 'pdf') {
-    return { kind: 'image', url: `data:image/png;base64,${await files.readBase64(path)}` };
-  }
+  if (fileType === 'pdf') return { kind: 'image', url: await files.displayUrl(path, 'image/png') };
   return { kind: 'none' };
+}
+
+/** Hands back what `readPage` took to show the page. */
+export function releasePage(page: PageContent): void {
+  if (page.kind === 'image') platform.files.releaseUrl(page.url);
 }
 
 /** An address an <img> can show for a stored image file. */

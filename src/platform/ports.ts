@@ -27,6 +27,17 @@ export interface HttpResponse {
   text(): Promise<string>;
 }
 
+/** What a download wrote: its type, its length and its first and last bytes (to check it is whole). */
+export interface DownloadedBody {
+  textual: boolean;
+  contentType: string;
+  size: number;
+  /** Up to the first 8 bytes of the body. */
+  head: Uint8Array;
+  /** Up to the last 12 bytes of the body. */
+  tail: Uint8Array;
+}
+
 export interface HttpPort {
   /**
    * Resolves as soon as the reply's head has arrived, so that a time limit can
@@ -43,7 +54,7 @@ export interface HttpPort {
   post(url: string, headers: Record<string, string>, body: string): Promise<HttpReply>;
   get(url: string, headers?: Record<string, string>): Promise<HttpReply>;
   /** Writes the reply body to `path`; `textual` tells whether the reply had a textual content type. */
-  download(req: DownloadRequest): Promise<{ textual: boolean; contentType: string }>;
+  download(req: DownloadRequest): Promise<DownloadedBody>;
 }
 
 /**
@@ -61,11 +72,16 @@ export interface FilesPort {
   /** Removes a file or a whole folder tree; no failure when missing. */
   remove(path: string): Promise<void>;
   readText(path: string): Promise<string>;
-  readBase64(path: string): Promise<string>;
+  readBytes(path: string): Promise<Uint8Array>;
   writeText(path: string, text: string): Promise<void>;
-  writeBase64(path: string, base64: string): Promise<void>;
-  /** An address an <img> can show for a local file (a data URL on the web). */
+  /** One write of the whole file; a Blob is stored as it is where the platform can. */
+  writeBytes(path: string, data: Uint8Array | Blob): Promise<void>;
+  /**
+   * An address an <img> can show for a local file (an object URL on the web, the
+   * WebView's file address on a phone). Hand it back to `releaseUrl` when the view goes.
+   */
   displayUrl(path: string, mime: string): Promise<string>;
+  releaseUrl(url: string): void;
 }
 
 /** A stored record: any JSON fields plus the store's identifier. */

@@ -16,7 +16,9 @@ export type Scripted =
   /** Sends the reply's head now and its body only when `release` resolves. */
   | { status?: number; type?: string; body: string; release: Promise<void> }
   /** Never answers. */
-  | { hang: true };
+  | { hang: true }
+  /** Sends the body's first `cutAt` bytes, then ends the reply early ("end") or resets the connection ("reset"). */
+  | { status?: number; type?: string; body: Uint8Array; cutAt: number; cut: 'end' | 'reset' };
 
 export type Handler = (req: Captured) => Scripted | Promise<Scripted>;
 
@@ -26,6 +28,14 @@ export const json = (value: unknown): Scripted => ({
 });
 export const html = (text: string): Scripted => ({ type: 'text/html;charset=UTF-8', body: text });
 export const png = (bytes: Uint8Array): Scripted => ({ type: 'image/png', body: bytes });
+
+/** A small whole PNG (signature, one private chunk holding `marker`, the final IEND chunk). */
+export const wholePng = (marker: number): Uint8Array =>
+  new Uint8Array([
+    ...[0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+    ...[0, 0, 0, 1, 0x6d, 0x6b, 0x52, 0x6b, marker & 255, 0, 0, 0, 0],
+    ...[0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82],
+  ]);
 
 export interface ScriptedServer {
   url: string;
@@ -57,6 +67,13 @@ export async function startScriptedServer(
         return;
       }
       res.writeHead(reply.status ?? 200, reply.type ? { 'Content-Type': reply.type } : {});
+      if ('cut' in reply) {
+        const { cut } = reply;
+        res.write(reply.body.subarray(0, reply.cutAt), () =>
+          cut === 'end' ? res.end() : res.socket?.resetAndDestroy(),
+        );
+        return;
+      }
       if ('release' in reply) {
         res.flushHeaders();
         hanging.add(res);

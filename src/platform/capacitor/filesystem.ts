@@ -1,12 +1,12 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { FilesPort } from '../ports';
-import { base64ToText, bytesToBase64, textToBase64 } from '../web/base64';
+import { base64ToBytes, base64ToText, bytesToBase64, textToBase64 } from '../web/base64';
 
-// Files through Capacitor's Filesystem (IndexedDB on the web, the app's
-// folders on a phone); each platform's adapter says how a file is shown. A path's first segment names the platform directory.
-// Every file is written and read as Base64: the web implementation hands back
-// whatever was stored, whatever encoding is asked for, so one form for all
-// keeps images and texts intact on every platform.
+// Files through Capacitor's Filesystem in the phone's app folders. A path's
+// first segment names the platform directory. Binary data crosses the native
+// bridge as Base64 (the bridge carries text only), so every file is written and
+// read in that one form; images are never read back into script: the WebView
+// shows them from the file's own address.
 
 const directories: Record<string, Directory> = {
   [Directory.Documents]: Directory.Documents,
@@ -65,12 +65,7 @@ async function writeRaw(path: string, base64: string): Promise<void> {
 }
 
 /** How an <img> reaches a stored file on this platform. */
-export type DisplayUrl = (
-  located: { directory: Directory; path: string },
-  mime: string,
-  readBase64: (path: string) => Promise<string>,
-  path: string,
-) => Promise<string>;
+export type DisplayUrl = (located: { directory: Directory; path: string }) => Promise<string>;
 
 export const createFilesystemFiles = (display: DisplayUrl) =>
   ({
@@ -119,14 +114,21 @@ export const createFilesystemFiles = (display: DisplayUrl) =>
       return base64ToText(await readRaw(path));
     },
 
-    readBase64: readRaw,
+    async readBytes(path: string): Promise<Uint8Array> {
+      return base64ToBytes(await readRaw(path));
+    },
 
     async writeText(path: string, text: string): Promise<void> {
       await writeRaw(path, textToBase64(text));
     },
 
-    writeBase64: writeRaw,
+    async writeBytes(path: string, data: Uint8Array | Blob): Promise<void> {
+      const bytes = data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data;
+      await writeRaw(path, bytesToBase64(bytes));
+    },
 
-    displayUrl: (path: string, mime: string): Promise<string> =>
-      display(locate(path), mime, readRaw, path),
+    displayUrl: (path: string): Promise<string> => display(locate(path)),
+
+    // The WebView's file addresses hold nothing that needs handing back.
+    releaseUrl: (): void => undefined,
   }) satisfies FilesPort;

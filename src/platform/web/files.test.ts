@@ -1,21 +1,27 @@
 import '../../testing/nodeGlobals';
+import { resolveObjectURL } from 'node:buffer';
 import { describe, expect, it } from 'vitest';
-import { files } from './files';
+import { createBlobFiles, files } from './files';
 
 const doc = (p: string) => `${files.documentsDir}/t/${p}`;
 const cache = (p: string) => `${files.cacheDir}/t/${p}`;
 
-describe('files over Capacitor Filesystem', () => {
-  it('writes and reads UTF-8 text and binary Base64 unchanged', async () => {
+describe('files as Blobs in IndexedDB', () => {
+  it('writes and reads UTF-8 text and bytes unchanged; shows bytes through an object URL', async () => {
     const text = '第一章 总则 — <b>&amp;</b> 🚰';
     await files.writeText(doc('a/b/page_0'), text);
     expect(await files.readText(doc('a/b/page_0'))).toBe(text);
-    const binary = Buffer.from([0x89, 0x50, 0, 255, 10, 13]).toString('base64');
-    await files.writeBase64(doc('a/img'), binary);
-    expect(await files.readBase64(doc('a/img'))).toBe(binary);
-    expect(await files.displayUrl(doc('a/img'), 'image/png')).toBe(
-      `data:image/png;base64,${binary}`,
-    );
+    const bytes = new Uint8Array([0x89, 0x50, 0, 255, 10, 13]);
+    await files.writeBytes(doc('a/img'), bytes);
+    expect(await files.readBytes(doc('a/img'))).toEqual(bytes);
+    await files.writeBytes(doc('a/blob'), new Blob([bytes]));
+    expect(await files.readBytes(doc('a/blob'))).toEqual(bytes);
+    const url = await files.displayUrl(doc('a/img'), 'image/png');
+    const shown = resolveObjectURL(url);
+    expect(shown?.type).toBe('image/png');
+    expect(new Uint8Array(await shown!.arrayBuffer())).toEqual(bytes);
+    files.releaseUrl(url);
+    expect(resolveObjectURL(url)).toBeUndefined();
   });
 
   it('mkdir -p twice, copy across directories and over a file, rename, remove a tree or a missing path', async () => {
@@ -53,7 +59,97 @@ describe('files over Capacitor Filesystem', () => {
     }
   });
 
-  it('refuses a path outside the platform directories', async () => {
+  it('refuses a path outside the platform directories, and a file where a folder is', async () => {
     await expect(files.writeText('/etc/x', 'x')).rejects.toThrow(/Unknown directory/);
+    await expect(files.readText(`${files.cacheDir}/../x`)).rejects.toThrow(/Bad path/);
+    await files.writeText(cache('plain'), 'x');
+    await expect(files.mkdir(cache('plain/sub'))).rejects.toThrow(/Not a folder/);
+    await expect(files.writeText(`${files.cacheDir}/t`, 'x')).rejects.toThrow(/Not a file/);
+  });
+});
+
+describe('write, then rename into place', () => {
+  it('a reader of the target meets the old file or the new one, never a gap', async () => {
+    const target = cache('atomic/page_0');
+    await files.writeText(target, 'old');
+    await files.writeText(`${target}.part`, 'new');
+    const reads = Array.from({ length: 20 }, (_, i) =>
+      i === 10
+        ? files.rename(`${target}.part`, target).then(() => 'renamed')
+        : files.readText(target),
+    );
+    const seen = await Promise.all(reads);
+    expect(seen.every((text) => ['old', 'new', 'renamed'].includes(text))).toBe(true);
+    expect(await files.readText(target)).toBe('new');
+    expect(await files.exists(`${target}.part`)).toBe(false);
+  });
+
+  it('a copy or rename of a missing file fails and leaves the target as it was', async () => {
+    const target = cache('atomic/kept');
+    await files.writeText(target, 'kept');
+    await expect(files.rename(cache('atomic/none'), target)).rejects.toThrow(/does not exist/);
+    await expect(files.copy(cache('atomic/none'), cache('atomic/new/0'))).rejects.toThrow(
+      /does not exist/,
+    );
+    expect(await files.readText(target)).toBe('kept');
+    expect(await files.exists(cache('atomic/new'))).toBe(false);
+  });
+});
+
+describe('the in-memory index', () => {
+  it('stays true after a tree is removed and a cache emptied: a fresh start reads the same', async () => {
+    const name = 'files-index-test';
+    const live = createBlobFiles(name);
+    const root = live.cacheDir;
+    await live.writeText(`${root}/docDir/A/0`, 'a0');
+    await live.writeText(`${root}/docDir/A/1`, 'a1');
+    await live.writeText(`${root}/docDir/AB/0`, 'ab0');
+    await live.writeText(`${live.documentsDir}/download_tmp/A/page_0`, 'p');
+    await live.remove(`${root}/docDir/A`);
+    await live.remove(`${live.documentsDir}/download_tmp`);
+    await live.mkdir(`${root}/docDir/C`);
+
+    const fresh = createBlobFiles(name);
+    const paths = {
+      [`${root}/docDir/A`]: false,
+      [`${root}/docDir/A/0`]: false,
+      [`${root}/docDir/A/1`]: false,
+      [`${root}/docDir/AB/0`]: true,
+      [`${root}/docDir/C`]: true,
+      [`${live.documentsDir}/download_tmp`]: false,
+      [`${live.documentsDir}/download_tmp/A/page_0`]: false,
+    };
+    for (const [path, present] of Object.entries(paths)) {
+      expect([path, await live.exists(path)]).toEqual([path, present]);
+      expect([path, await fresh.exists(path)]).toEqual([path, present]);
+    }
+    // The fresh index knows folders from files: a file cannot be made under a stored file.
+    await expect(fresh.mkdir(`${root}/docDir/AB/0/x`)).rejects.toThrow(/Not a folder/);
+  });
+
+  it('reads a file stored as Base64 text by an earlier version of the app', async () => {
+    const name = 'files-legacy-test';
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open(name, 1);
+      open.onupgradeneeded = () => {
+        const store = open.result.createObjectStore('FileStorage', { keyPath: 'path' });
+        store.createIndex('by_folder', 'folder');
+        store.put({ path: '/CACHE/docDir', folder: '/CACHE', type: 'directory' });
+        store.put({
+          path: '/CACHE/docDir/0',
+          folder: '/CACHE/docDir',
+          type: 'file',
+          content: 'AQID',
+        });
+      };
+      open.onsuccess = () => {
+        open.result.close();
+        resolve();
+      };
+      open.onerror = () => reject(open.error);
+    });
+    const upgraded = createBlobFiles(name);
+    expect(await upgraded.exists('CACHE/docDir')).toBe(true);
+    expect(await upgraded.readBytes('CACHE/docDir/0')).toEqual(new Uint8Array([1, 2, 3]));
   });
 });

@@ -1,6 +1,5 @@
-import type { DownloadRequest, HttpPort, HttpReply, HttpResponse } from '../ports';
-import { bytesToBase64 } from './base64';
-import { files } from './files';
+import { platform } from '../index';
+import type { DownloadedBody, DownloadRequest, HttpPort, HttpReply, HttpResponse } from '../ports';
 
 // HTTP through fetch. On a phone the same code runs in the WebView; the app is
 // served from the library server's origin there too, or CapacitorHttp can be
@@ -34,6 +33,10 @@ async function readBody<T>(read: () => Promise<T>): Promise<T> {
   }
 }
 
+async function bytesOf(blob: Blob): Promise<Uint8Array> {
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
 function respond(response: Response): HttpResponse {
   return {
     status: response.status,
@@ -63,11 +66,17 @@ export const http = {
     return whole(respond(await send('GET', url, headers)));
   },
 
-  async download(req: DownloadRequest) {
+  // The body goes to the installed files adapter as it came, in one write: a
+  // Blob stays a Blob (no copy into script memory, no Base64 on the way).
+  async download(req: DownloadRequest): Promise<DownloadedBody> {
     const response = await send(req.method, req.url, req.headers, req.body);
     const contentType = response.headers.get('content-type') ?? '';
-    const bytes = new Uint8Array(await readBody(() => response.arrayBuffer()));
-    await files.writeBase64(req.path, bytesToBase64(bytes));
-    return { textual: isTextual(contentType), contentType };
+    const body = await readBody(() => response.blob());
+    const [head, tail] = await Promise.all([
+      bytesOf(body.slice(0, 8)),
+      bytesOf(body.slice(Math.max(body.size - 12, 0))),
+    ]);
+    await platform.files.writeBytes(req.path, body);
+    return { textual: isTextual(contentType), contentType, size: body.size, head, tail };
   },
 } satisfies HttpPort;
