@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { watchSecrets } from './consoleSecrets';
 
 /** Debian's chromium: CHROMIUM_PATH, else `chromium` on PATH. */
 export function chromiumPath(): string {
@@ -62,6 +63,7 @@ export async function openPhone(url: string, options: PhoneOptions = {}): Promis
     deviceScaleFactor: 2,
     locale: 'zh-CN',
   });
+  watchSecrets(context);
   if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   await page.goto(url);

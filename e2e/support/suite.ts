@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { Phone } from './browser';
+import { consoleLeaks } from './consoleSecrets';
 import { startServer, type RunningServer, type StartOptions } from './server';
 
 /**
@@ -25,6 +26,8 @@ export function referenceSuite(options?: StartOptions): {
   });
   afterAll(async () => {
     await running?.stop();
+    // No console line of any phone in this file may hold a password, a token or a login body.
+    expect(consoleLeaks()).toEqual([]);
   });
   const server: RunningServer = {
     get url() {

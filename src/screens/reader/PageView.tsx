@@ -8,6 +8,7 @@ import { ErrorAlert } from '../../app/ErrorAlert';
 import { DownloadManager } from '../../data/DownloadManager';
 import type { DocRecord } from '../../data/types';
 import { readPage, type PageContent } from '../../data/readPage';
+import { pageFrameDocument } from '../../data/pageFrame';
 import zoomInIcon from '../../images/icons/reader/zoom-in.svg';
 import zoomOutIcon from '../../images/icons/reader/zoom-out.svg';
 
@@ -15,12 +16,6 @@ import type { ReadMode } from '../../app/navigation/screenParams';
 import { colors, fontSizes } from '../../app/theme';
 
 export type { ReadMode };
-
-// Lets server pages fit the phone's width; the frame runs no scripts, so CSS is all it gets.
-const FIT_STYLE =
-  '<meta charset="utf-8"><style>html,body{margin:0}body{padding:8px;box-sizing:border-box;' +
-  'overflow-wrap:anywhere;font-family:sans-serif}img{max-width:100%;height:auto}' +
-  'table{max-width:100%;border-collapse:collapse}td,th{word-break:break-all}</style>';
 
 interface Props {
   data: DocRecord;
@@ -111,7 +106,7 @@ export default function PageView({ data, index, mode, fileType, width, contentHe
                       data-testid="reader.pageFrame"
                       title={`第${index + 1}页`}
                       sandbox=""
-                      srcDoc={FIT_STYLE + content.html}
+                      srcDoc={pageFrameDocument(content.html)}
                       style={{ ...frame, border: 0, display: 'block' }}
                     />
                     {/* Zoomed in, the frame would swallow the gestures that pan and pinch it. */}
