@@ -13,6 +13,7 @@ import {
 } from './support/actions';
 import { openPhone } from './support/browser';
 import { referenceSuite } from './support/suite';
+import { RESUME_HINT_MS } from '../src/screens/reader/resumeHint';
 
 // Reading in a phone-sized Chromium against the seeded library: the page
 // strip and its window, the page bar, zoom, feedback, the downloads tab, and
@@ -352,15 +353,15 @@ describe('the reader', () => {
     await page.waitForTimeout(500);
     expect(await readerState(page)).toMatchObject({ box: '1', left: 0 });
 
-    const zoomOut = reader.getByTestId('reader.page.zoomOut').first();
+    const zoomOut = reader.getByTestId('reader.pageBar.zoomOut').first();
     for (let press = 0; press < 8 && (await scale()) > 1; press++) {
       await zoomOut.click();
       await page.waitForTimeout(250);
     }
     expect(await scale()).toBe(1);
-    await reader.getByTestId('reader.page.zoomIn').first().click();
+    await reader.getByTestId('reader.pageBar.zoomIn').first().click();
     await expect.poll(scale).toBeGreaterThan(1);
-    await reader.getByTestId('reader.page.zoomOut').first().click();
+    await reader.getByTestId('reader.pageBar.zoomOut').first().click();
     await expect.poll(scale).toBe(1);
 
     await page.mouse.move(187, 320);
@@ -477,6 +478,129 @@ describe('the reader', () => {
     );
     await pressDialogButton(page, '确定');
     await page.getByTestId('login.username').waitFor();
+  });
+
+  it('zoom buttons clear of the page; the page box selects on a tap and hints its range', async () => {
+    const { page } = await phone();
+    const reader = await openReader(page, WORD);
+    const frame = reader.getByTestId('reader.pageFrame').first();
+    await frame.waitFor();
+    const content = await frame.boundingBox();
+    for (const name of ['放大', '缩小']) {
+      const button = await reader.getByRole('button', { name, exact: true }).boundingBox();
+      expect(button!.y).toBeGreaterThanOrEqual(content!.y + content!.height);
+    }
+
+    // A tap takes the whole number, so the digit typed replaces it.
+    const box = reader.getByTestId('reader.pageBar.page');
+    await box.tap();
+    const selection = () =>
+      box.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd]);
+    expect(await selection()).toEqual([0, 1]);
+    await page.keyboard.type('2');
+    await settlesOn(page, 1);
+
+    // Past the end: the range, and the page and the entry stay.
+    const total = Number(
+      (await reader.getByTestId('reader.pageBar.total').textContent())?.slice(3),
+    );
+    await box.fill(String(total + 1));
+    const hint = reader.getByTestId('reader.pageBar.hint');
+    expect(await hint.innerText()).toBe(`页码范围：1–${total}`);
+    expect(await box.inputValue()).toBe(String(total + 1));
+    expect((await readerState(page)).left).toBe(W);
+    await box.blur();
+    await hint.waitFor({ state: 'detached' });
+    expect(await box.inputValue()).toBe('2');
+
+    // The zoom buttons act on the page shown.
+    const scale = (index: number) =>
+      reader
+        .locator(`[data-testid="reader.pageView"][data-page="${index}"] .react-transform-component`)
+        .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
+    await reader.getByTestId('reader.pageBar.zoomIn').click();
+    await expect.poll(() => scale(1)).toBeGreaterThan(1);
+    expect(await scale(0)).toBe(1);
+  });
+
+  it('from a desktop keyboard: arrows and Page keys turn, + and − zoom, Escape and Alt+Left leave', async () => {
+    const { page } = await phone();
+    let reader = await openReader(page, PDF);
+    const view = reader.locator('[data-testid="reader.pageView"][data-page="0"]');
+    await view.getByTestId('reader.pageImage').waitFor();
+    for (const [key, index] of [
+      ['ArrowRight', 1],
+      ['PageDown', 2],
+      ['PageUp', 1],
+      ['ArrowLeft', 0],
+    ] as const) {
+      await page.keyboard.press(key);
+      await settlesOn(page, index);
+    }
+    const scale = () =>
+      view
+        .locator('.react-transform-component')
+        .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
+    await page.keyboard.press('+');
+    await expect.poll(scale).toBeGreaterThan(1);
+    await page.keyboard.press('-');
+    await expect.poll(scale).toBe(1);
+
+    // Keys typed into the page box are the box's own.
+    await reader.getByTestId('reader.pageBar.page').focus();
+    await page.keyboard.press('ArrowRight');
+    expect((await readerState(page)).box).toBe('1');
+
+    for (const key of ['Escape', 'Alt+ArrowLeft']) {
+      await page.keyboard.press(key);
+      await reader.waitFor({ state: 'detached' });
+      // One screen closed, not two: the detail is in front again.
+      await top(page).getByTestId('detail.onlineRead').click();
+      await expect.poll(() => page.getByTestId('reader.screen').count()).toBe(1);
+      reader = page.getByTestId('reader.screen');
+    }
+  });
+
+  it('offers "上次读到第 N 页" when the last reading ended further on', async () => {
+    const { page, context } = await phone();
+    await context.clock.install();
+    const reader = await openReader(page, PDF);
+    await reader.getByTestId('reader.pageBar.page').fill('5');
+    await settlesOn(page, 4);
+    await back(page);
+    await expect
+      .poll(async () => (await storedRecords(page, 'history')).map((r) => r.page))
+      .toEqual([4]);
+
+    const reopen = async () => {
+      await top(page).getByTestId('detail.onlineRead').click();
+      // The reader closed before has finished leaving.
+      await expect.poll(() => page.getByTestId('reader.screen').count()).toBe(1);
+      const hint = page.getByTestId('reader.resume');
+      await hint.waitFor();
+      return hint;
+    };
+    // A tap goes there.
+    let hint = await reopen();
+    expect(await hint.getByTestId('reader.resume.jump').innerText()).toBe('上次读到第 5 页');
+    expect((await readerState(page)).box).toBe('1');
+    await hint.getByTestId('reader.resume.jump').click();
+    await settlesOn(page, 4);
+    await hint.waitFor({ state: 'detached' });
+    await back(page);
+
+    // The cross withdraws it and the reader stays on page 1.
+    hint = await reopen();
+    await hint.getByRole('button', { name: '关闭提示' }).click();
+    await hint.waitFor({ state: 'detached' });
+    expect((await readerState(page)).box).toBe('1');
+    await back(page);
+
+    // Left alone, it goes by itself.
+    hint = await reopen();
+    await context.clock.fastForward(RESUME_HINT_MS);
+    await hint.waitFor({ state: 'detached' });
+    expect((await readerState(page)).box).toBe('1');
   });
 
   it('closing records the page and mode in the history, without waiting', async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import PageBar, { enteredPage } from './PageBar';
+import PageBar, { enteredPage, rangeHint } from './PageBar';
 
 describe('page box entries for a 50-page document', () => {
   it.each([
@@ -24,18 +24,31 @@ describe('page box entries for a 50-page document', () => {
   it('names no page of an empty document', () => {
     expect(enteredPage('1', 0)).toBeUndefined();
   });
+
+  it.each([
+    { text: '51', hint: '页码范围：1–50' },
+    { text: '99999999999999999999', hint: '页码范围：1–50' },
+    { text: '50', hint: undefined },
+    // Still on the way to "07" or to a number: no hint yet.
+    { text: '0', hint: undefined },
+    { text: '', hint: undefined },
+    { text: 'abc', hint: undefined },
+  ])('"$text" past the end hints $hint', ({ text, hint }) => {
+    expect(rangeHint(text, 50)).toBe(hint);
+  });
 });
 
 afterEach(cleanup);
 
-const bar = (page: number) => (
+const bar = (page: number, onPage: (page: number) => void = () => {}) => (
   <PageBar
     page={page}
     total={50}
     raise={0}
     onPrevious={() => {}}
     onNext={() => {}}
-    onPage={() => {}}
+    onPage={onPage}
+    onZoom={() => {}}
   />
 );
 
@@ -49,5 +62,25 @@ describe('the page box', () => {
     expect(box.value).toBe('6');
     rerender(bar(4));
     expect(box.value).toBe('5');
+  });
+
+  it('selects the whole number when it takes focus, so typing replaces it', () => {
+    render(bar(11));
+    const box = screen.getByTestId<HTMLInputElement>('reader.pageBar.page');
+    box.focus();
+    expect([box.selectionStart, box.selectionEnd]).toEqual([0, 2]);
+  });
+
+  it('answers an entry past the end with the range, leaving the page and the entry', () => {
+    const pages: number[] = [];
+    render(bar(4, (page) => pages.push(page)));
+    const box = screen.getByTestId<HTMLInputElement>('reader.pageBar.page');
+    fireEvent.change(box, { target: { value: '51' } });
+    expect(screen.getByTestId('reader.pageBar.hint').textContent).toBe('页码范围：1–50');
+    expect(box.value).toBe('51');
+    expect(pages).toEqual([]);
+    fireEvent.blur(box);
+    expect(box.value).toBe('5');
+    expect(screen.queryByTestId('reader.pageBar.hint')).toBeNull();
   });
 });

@@ -1,6 +1,10 @@
-// The reader's page bar: previous, the page box, the page count, next.
-import { useState, type ChangeEvent, type KeyboardEvent } from 'react';
+// The reader's page bar: previous, the page box, the page count, next, and
+// the zoom buttons (here rather than over the page, so they never hide it).
+import { useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
 import { colors, fontSizes } from '../../app/theme';
+import zoomInIcon from '../../images/icons/reader/zoom-in.svg';
+import zoomOutIcon from '../../images/icons/reader/zoom-out.svg';
+import type { ZoomDirection } from './zoomCommands';
 
 export const PAGE_BAR_HEIGHT = 48;
 
@@ -11,6 +15,13 @@ export function enteredPage(text: string, total: number): number | undefined {
   return number >= 1 && number <= total ? number - 1 : undefined;
 }
 
+/** The hint for an entry past the last page, or nothing. */
+export function rangeHint(text: string, total: number): string | undefined {
+  return /^\d+$/.test(text) && Number(text) > total && total > 0
+    ? `页码范围：1–${total}`
+    : undefined;
+}
+
 interface Props {
   page: number;
   total: number;
@@ -19,14 +30,20 @@ interface Props {
   onPrevious: () => void;
   onNext: () => void;
   onPage: (page: number) => void;
+  onZoom: (direction: ZoomDirection) => void;
 }
 
-export default function PageBar({ page, total, raise, onPrevious, onNext, onPage }: Props) {
+export default function PageBar(props: Props) {
+  const { page, total, raise, onPrevious, onNext, onPage, onZoom } = props;
   // What the user is typing that names no page yet; it belongs to the page it was typed on.
   const [draft, setDraft] = useState<{ text: string; page: number } | null>(null);
   // Dropped as soon as the page moves, so coming back does not bring it back.
   if (draft && draft.page !== page) setDraft(null);
   const shown = draft && draft.page === page ? draft.text : String(page + 1);
+  const hint = draft ? rangeHint(draft.text, total) : undefined;
+  // A tap focuses the box and would then drop the caret mid-number: the first
+  // pointer-up after focusing keeps the whole number selected instead.
+  const keepSelection = useRef(false);
 
   const onInput = (event: ChangeEvent<HTMLInputElement>) => {
     const text = event.target.value;
@@ -60,6 +77,7 @@ export default function PageBar({ page, total, raise, onPrevious, onNext, onPage
       </button>
       <div
         style={{
+          position: 'relative',
           display: 'flex',
           alignItems: 'center',
           fontSize: fontSizes.row,
@@ -76,14 +94,50 @@ export default function PageBar({ page, total, raise, onPrevious, onNext, onPage
           value={shown}
           onChange={onInput}
           onKeyDown={onKey}
-          onBlur={() => setDraft(null)}
+          onFocus={(event) => {
+            event.currentTarget.select();
+            keepSelection.current = true;
+          }}
+          onMouseUp={(event) => {
+            if (keepSelection.current) event.preventDefault();
+            keepSelection.current = false;
+          }}
+          onBlur={() => {
+            keepSelection.current = false;
+            setDraft(null);
+          }}
           style={box}
         />
         <span data-testid="reader.pageBar.total">{` / ${total}`}</span>
+        {hint && (
+          <span data-testid="reader.pageBar.hint" role="status" style={hintStyle}>
+            {hint}
+          </span>
+        )}
       </div>
       <button type="button" data-testid="reader.pageBar.next" style={button} onClick={onNext}>
         下一页
       </button>
+      <div style={{ display: 'flex', gap: 6 }}>
+        <button
+          type="button"
+          data-testid="reader.pageBar.zoomOut"
+          aria-label="缩小"
+          style={zoomButton}
+          onClick={() => onZoom('out')}
+        >
+          <img src={zoomOutIcon} alt="" width={20} height={20} />
+        </button>
+        <button
+          type="button"
+          data-testid="reader.pageBar.zoomIn"
+          aria-label="放大"
+          style={zoomButton}
+          onClick={() => onZoom('in')}
+        >
+          <img src={zoomInIcon} alt="" width={20} height={20} />
+        </button>
+      </div>
     </div>
   );
 }
@@ -122,4 +176,31 @@ const box = {
   fontSize: fontSizes.row,
   padding: 0,
   color: colors.text,
+} as const;
+
+const zoomButton = {
+  width: 32,
+  height: 32,
+  padding: 0,
+  border: `1px solid ${colors.borderLight}`,
+  borderRadius: 16,
+  background: colors.white,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
+/** Above the box, over the page's foot, while the entry stands. */
+const hintStyle = {
+  position: 'absolute',
+  bottom: 'calc(100% + 8px)',
+  left: '50%',
+  transform: 'translateX(-50%)',
+  whiteSpace: 'nowrap',
+  padding: '4px 10px',
+  borderRadius: 4,
+  background: colors.text,
+  color: colors.white,
+  fontSize: fontSizes.caption,
+  pointerEvents: 'none',
 } as const;

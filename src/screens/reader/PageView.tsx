@@ -9,8 +9,7 @@ import { DownloadManager } from '../../data/DownloadManager';
 import type { DocRecord } from '../../data/types';
 import { readPage, type PageContent } from '../../data/readPage';
 import { pageFrameDocument } from '../../data/pageFrame';
-import zoomInIcon from '../../images/icons/reader/zoom-in.svg';
-import zoomOutIcon from '../../images/icons/reader/zoom-out.svg';
+import ZoomTarget from './ZoomTarget';
 
 import type { ReadMode } from '../../app/navigation/screenParams';
 import { colors, fontSizes } from '../../app/theme';
@@ -87,7 +86,7 @@ export default function PageView({ data, index, mode, fileType, width, contentHe
           panning={{ disabled: !zoomed, velocityDisabled: true }}
           onTransformed={(_ref, state) => setZoomed(state.scale > 1.01)}
         >
-          {({ zoomIn, zoomOut }) => (
+          {() => (
             <>
               <TransformComponent
                 wrapperStyle={{ ...frame, touchAction: zoomed ? 'none' : 'pan-x pan-y' }}
@@ -97,14 +96,14 @@ export default function PageView({ data, index, mode, fileType, width, contentHe
                   <img
                     data-testid="reader.pageImage"
                     src={content.url}
-                    alt={`第${index + 1}页`}
+                    alt={`第 ${index + 1} 页`}
                     style={{ ...frame, objectFit: 'contain', display: 'block' }}
                   />
                 ) : (
                   <div style={{ ...frame, position: 'relative', background: colors.white }}>
                     <iframe
                       data-testid="reader.pageFrame"
-                      title={`第${index + 1}页`}
+                      title={`第 ${index + 1} 页`}
                       sandbox=""
                       srcDoc={pageFrameDocument(content.html)}
                       style={{ ...frame, border: 0, display: 'block' }}
@@ -114,26 +113,8 @@ export default function PageView({ data, index, mode, fileType, width, contentHe
                   </div>
                 )}
               </TransformComponent>
-              <div style={zoomBar}>
-                <button
-                  type="button"
-                  data-testid="reader.page.zoomIn"
-                  aria-label="放大"
-                  style={zoomButton}
-                  onClick={() => zoomIn()}
-                >
-                  <img src={zoomInIcon} alt="" width={20} height={20} />
-                </button>
-                <button
-                  type="button"
-                  data-testid="reader.page.zoomOut"
-                  aria-label="缩小"
-                  style={zoomButton}
-                  onClick={() => zoomOut()}
-                >
-                  <img src={zoomOutIcon} alt="" width={20} height={20} />
-                </button>
-              </div>
+              {/* The zoom buttons sit in the page bar, clear of the page. */}
+              <ZoomTarget index={index} />
             </>
           )}
         </TransformWrapper>
@@ -161,24 +142,4 @@ const centred = {
   alignItems: 'center',
   justifyContent: 'center',
   pointerEvents: 'none',
-} as const;
-
-const zoomBar = {
-  position: 'absolute',
-  right: 10,
-  bottom: 10,
-  display: 'flex',
-  gap: 8,
-} as const;
-
-const zoomButton = {
-  width: 32,
-  height: 32,
-  padding: 0,
-  border: `1px solid ${colors.borderLight}`,
-  borderRadius: 16,
-  background: 'rgba(255,255,255,0.85)',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
 } as const;

@@ -1,4 +1,5 @@
-// The reader: the top bar with "反馈", the page strip and the page bar.
+// The reader: the top bar with "反馈", the page strip and the page bar, the
+// offer to go back to where the last reading ended, and the keyboard's keys.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { NavBar } from '../../app/NavBar';
 import type { NavigatorStyle, ScreenProps } from '../../app/navigation/types';
@@ -8,6 +9,11 @@ import type { DocRecord } from '../../data/types';
 import { useKeyboardHeight } from '../../app/hooks/useKeyboardHeight';
 import PageBar from './PageBar';
 import PageScroller from './PageScroller';
+import ResumeHint from './ResumeHint';
+import { resumePage } from './resumeHint';
+import { useReaderKeys } from './useReaderKeys';
+import { createZoomCommands, ZoomCommandsContext, type ZoomDirection } from './zoomCommands';
+import { UserSession } from '../../data/UserSession';
 import { colors, fontSizes } from '../../app/theme';
 
 type Props = ScreenProps<'zuv.ReadScreen'>;
@@ -29,6 +35,13 @@ function ReadScreen({ navigator, data, mode, isnewinformation }: Props) {
   const [page, setPage] = useState(0);
   const barBottom = useKeyboardHeight();
   const total = pageCount(data);
+  const [zoom] = useState(createZoomCommands);
+  const root = useRef<HTMLDivElement>(null);
+  const resume = useResumePage(data.FILE_ID, total);
+  const [resumeClosed, setResumeClosed] = useState(false);
+  // Leaving the first page by any road answers the offer.
+  if (page !== 0 && resume !== undefined && !resumeClosed) setResumeClosed(true);
+  const closeResume = useCallback(() => setResumeClosed(true), []);
 
   // Closing records the document with the page shown at that moment, without waiting.
   const closing = useRef({ data, mode, isnewinformation, page });
@@ -49,6 +62,15 @@ function ReadScreen({ navigator, data, mode, isnewinformation }: Props) {
   const preHandler = () => setPage((p) => (p > 0 ? p - 1 : p));
   const nextHandler = () => setPage((p) => (p < total - 1 ? p + 1 : p));
   const onSwiped = useCallback((index: number) => setPage(index), []);
+  const onZoom = (direction: ZoomDirection) => zoom.send(page, direction);
+
+  useReaderKeys(root, (action) => {
+    if (action === 'previous') preHandler();
+    else if (action === 'next') nextHandler();
+    else if (action === 'zoomIn') onZoom('in');
+    else if (action === 'zoomOut') onZoom('out');
+    else navigator.pop();
+  });
 
   const feedback = () =>
     navigator.push({
@@ -58,31 +80,39 @@ function ReadScreen({ navigator, data, mode, isnewinformation }: Props) {
     });
 
   return (
-    <div data-testid="reader.screen" style={layout}>
+    <div data-testid="reader.screen" ref={root} style={layout}>
       <NavBar
         goBack={() => navigator.pop()}
         rightView={
-          <button
-            type="button"
-            data-testid="reader.feedback"
-            style={feedbackButton}
-            onClick={feedback}
-          >
-            反馈
-          </button>
+          // Feedback needs a session; a reading started offline from the login screen has none.
+          UserSession.userInfo && (
+            <button
+              type="button"
+              data-testid="reader.feedback"
+              style={feedbackButton}
+              onClick={feedback}
+            >
+              反馈
+            </button>
+          )
         }
       />
-      <div style={{ flex: 1, minHeight: 0 }}>
-        <PageScroller
-          data={data}
-          mode={mode}
-          fileType={getExtensition(data)}
-          page={page}
-          total={total}
-          width={size.W}
-          contentHeight={size.H - 112}
-          onChange={onSwiped}
-        />
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <ZoomCommandsContext value={zoom}>
+          <PageScroller
+            data={data}
+            mode={mode}
+            fileType={getExtensition(data)}
+            page={page}
+            total={total}
+            width={size.W}
+            contentHeight={size.H - 112}
+            onChange={onSwiped}
+          />
+        </ZoomCommandsContext>
+        {resume !== undefined && !resumeClosed && (
+          <ResumeHint page={resume} onJump={() => setPage(resume)} onDismiss={closeResume} />
+        )}
       </div>
       <PageBar
         page={page}
@@ -91,9 +121,27 @@ function ReadScreen({ navigator, data, mode, isnewinformation }: Props) {
         onPrevious={preHandler}
         onNext={nextHandler}
         onPage={setPage}
+        onZoom={onZoom}
       />
     </div>
   );
+}
+
+/** Where the user's last reading of this document ended, once the history has been read. */
+function useResumePage(FILE_ID: string, total: number): number | undefined {
+  const [resume, setResume] = useState<number>();
+  useEffect(() => {
+    if (!UserSession.userInfo) return;
+    let dead = false;
+    ReadHistory.getList().then(
+      (history) => !dead && setResume(resumePage(history, FILE_ID, total)),
+      (error: unknown) => console.log('Tagf history not read', error),
+    );
+    return () => {
+      dead = true;
+    };
+  }, [FILE_ID, total]);
+  return resume;
 }
 
 ReadScreen.navigatorStyle = { navBarHidden: true } satisfies NavigatorStyle;
