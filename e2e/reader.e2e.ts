@@ -13,7 +13,7 @@ import {
 } from './support/actions';
 import { openPhone } from './support/browser';
 import { referenceSuite } from './support/suite';
-import { RESUME_HINT_MS } from '../src/screens/reader/resumeHint';
+import { RESUME_HINT_MS } from '../src/screens/reader/resumeRule';
 
 // Reading in a phone-sized Chromium against the seeded library: the page
 // strip and its window, the page bar, zoom, feedback, the downloads tab, and

@@ -10,7 +10,7 @@ import { useKeyboardHeight } from '../../app/hooks/useKeyboardHeight';
 import PageBar from './PageBar';
 import PageScroller from './PageScroller';
 import ResumeHint from './ResumeHint';
-import { resumePage } from './resumeHint';
+import { resumePage } from './resumeRule';
 import { useReaderKeys } from './useReaderKeys';
 import { createZoomCommands, ZoomCommandsContext, type ZoomDirection } from './zoomCommands';
 import { UserSession } from '../../data/UserSession';

@@ -2,7 +2,7 @@
 // reader there; the cross or the passing seconds withdraw it.
 import { useEffect } from 'react';
 import { colors, fontSizes, spacing } from '../../app/theme';
-import { expireHint, systemClock, type Clock } from './resumeHint';
+import { expireHint, systemClock, type Clock } from './resumeRule';
 
 interface Props {
   /** Zero-based page of the last reading. */

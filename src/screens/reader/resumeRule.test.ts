@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { expireHint, resumePage, RESUME_HINT_MS, type Clock } from './resumeHint';
+import { expireHint, resumePage, RESUME_HINT_MS, type Clock } from './resumeRule';
 
 describe('the page a reading resumes at', () => {
   const history = [
