@@ -39,6 +39,23 @@ export interface FeedbackFields {
   feedBack: string;
 }
 
+/** The profile as the server keeps it; a field a record lacks stays out of a saved body. */
+export interface ProfileFields {
+  USER_CODE?: string;
+  USER_NAME?: string;
+  USER_EMAIL?: string;
+  ODEPT_CODE?: string;
+  ODEPT_NAME?: string;
+  DEPT_CODE?: string;
+  DEPT_NAME?: string;
+}
+
+/** One row of the company or department list: the name shown and its code. */
+export interface OrgRow {
+  DEPT_NAME: string;
+  DEPT_CODE: string;
+}
+
 /** A request head; key order is the order of the wire. */
 export interface Head {
   requestTime: number;
@@ -268,6 +285,58 @@ export class ServerApi {
       feedBack: f.feedBack,
     };
     checked(await ServerApi.send('putFeedback', 'user', body));
+  }
+
+  // Account operations yield the whole reply whatever its `ok`: their callers
+  // take "0" as success and show `_MSG_` otherwise. The server knows the user
+  // by the token, so their heads carry no userId.
+
+  /** On success `_DATA_` is the profile record. */
+  static getUserInfo(): Promise<Reply> {
+    return ServerApi.send('getUser', 'session', {});
+  }
+
+  /** Fields missing from the record are left out of the body. */
+  static saveUserInfo(profile: ProfileFields): Promise<Reply> {
+    const { USER_CODE, USER_NAME, DEPT_CODE, ODEPT_CODE, USER_EMAIL } = profile;
+    const body = { USER_CODE, USER_NAME, DEPT_CODE, ODEPT_CODE, USER_EMAIL };
+    // "sumbit" is the path name the protocol fixes; the server answers only there.
+    return ServerApi.send('sumbitUserInfo', 'session', body);
+  }
+
+  static RegisterUser(number: string, code: string, password: string): Promise<Reply> {
+    return ServerApi.send('register', 'session', { number, code, password });
+  }
+
+  static ForgetPassword(number: string, code: string, password: string): Promise<Reply> {
+    return ServerApi.send('forget', 'session', { number, code, password });
+  }
+
+  /** The number alone on the registration path asks for a code to be sent to it. */
+  static requestRegisterCode(number: string): Promise<Reply> {
+    return ServerApi.send('register', 'session', { number });
+  }
+
+  /** The number alone on the reset path asks for a code to be sent to it. */
+  static requestForgetCode(number: string): Promise<Reply> {
+    return ServerApi.send('forget', 'session', { number });
+  }
+
+  /** A page of companies; without `content` the body has no search key at all. */
+  static async getCompanyList(pageNum: number, dataNum = 10, content?: string): Promise<Reply> {
+    const body = { pageNum, dataNum, ODEPT_NAME: content ?? undefined };
+    return checked(await ServerApi.send('getOdeptCode', 'user', body));
+  }
+
+  /** A page of one company's departments, searched by name under the same key. */
+  static async getDepartmentList(
+    pageNum: number,
+    dataNum = 10,
+    content?: string,
+    ODEPT_CODE?: string,
+  ): Promise<Reply> {
+    const body = { pageNum, dataNum, ODEPT_NAME: content ?? undefined, ODEPT_CODE };
+    return checked(await ServerApi.send('getDeptInfo', 'user', body));
   }
 }
 

@@ -49,8 +49,8 @@ export interface ScreenParams {
   'zuv.PersonInfoScreen': NoParams;
   'zuv.ForgetPasswordScreen': NoParams;
   'zuv.SelectDepartmentScreen': {
-    /** The company whose departments are listed. */
-    ODEPT_CODE: string;
+    /** The company whose departments are listed; absent when the profile has none at all. */
+    ODEPT_CODE?: string;
     callback: (name: string, code: string) => void;
   };
   'zuv.SelectCompanyScreen': { callback: (name: string, code: string) => void };

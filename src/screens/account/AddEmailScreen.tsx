@@ -1,4 +1,21 @@
-import { placeholderScreen } from '../Placeholder';
+import type { NavigatorStyle, ScreenProps } from '../../app/navigation/types';
+import TextEntryScreen from './TextEntryScreen';
 
-// Placeholder until this screen is built.
-export default placeholderScreen('AddEmailScreen', '邮箱', 'push');
+// The e-mail address for the personal information, typed afresh.
+
+function AddEmailScreen({ navigator, callback }: ScreenProps<'zuv.AddEmailScreen'>) {
+  return (
+    <TextEntryScreen
+      navigator={navigator}
+      callback={callback}
+      testId="addEmail"
+      title="填写邮箱"
+      label="电子邮箱"
+      placeholder="请填写邮箱"
+    />
+  );
+}
+
+AddEmailScreen.navigatorStyle = { navBarHidden: true } satisfies NavigatorStyle;
+
+export default AddEmailScreen;

@@ -1,4 +1,119 @@
-import { placeholderScreen } from '../Placeholder';
+import { useState } from 'react';
+import { Button, Input } from 'antd-mobile';
+import { dialogs } from '../../app/device';
+import type { NavigatorStyle, ScreenProps } from '../../app/navigation/types';
+import CodeButton from '../../app/widgets/CodeButton';
+import { ServerApi } from '../../api/ServerApi';
+import phoneIcon from '../../images/icons/account/phone.svg';
+import codeIcon from '../../images/icons/account/code.svg';
+import lockIcon from '../../images/icons/shell/lock.svg';
+import eyeOpen from '../../images/icons/shell/eye-open.svg';
+import eyeClosed from '../../images/icons/shell/eye-closed.svg';
+import clearIcon from '../../images/icons/shell/clear.svg';
+import {
+  AccountForm,
+  FieldRow,
+  fieldStyle,
+  iconButtonStyle,
+  mainButtonStyle,
+  scrollIntoViewSoon,
+} from './AccountForm';
+import { allFilled, sendCodeRequest, succeeded } from './accountRequests';
 
-// Placeholder until this screen is built.
-export default placeholderScreen('ForgetPasswordScreen', '忘记密码', 'modal');
+// A new password for an existing number, confirmed by an SMS code. Opened as a
+// modal over the login screen, which it uncovers again once the password is set.
+
+function ForgetPasswordScreen({ navigator }: ScreenProps<'zuv.ForgetPasswordScreen'>) {
+  const [username, setUsername] = useState('');
+  const [verification, setVerification] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordType, setPasswordType] = useState(true);
+
+  const sendMsg = () => sendCodeRequest(username, ServerApi.requestForgetCode);
+
+  const forgetPassword = async () => {
+    if (!allFilled(username, verification, password)) return;
+    if (!(await succeeded(ServerApi.ForgetPassword(username, verification, password)))) return;
+    dialogs.alert('密码修改成功!', '', [{ text: 'OK', onPress: () => navigator.dismissModal() }]);
+  };
+
+  return (
+    <AccountForm testId="forget.screen">
+      <FieldRow icon={phoneIcon}>
+        <Input
+          data-testid="forget.username"
+          placeholder="请输入手机号"
+          aria-label="手机号"
+          type="tel"
+          value={username}
+          onChange={setUsername}
+          clearable
+          autoComplete="tel"
+          onFocus={(e) => scrollIntoViewSoon(e.currentTarget)}
+          style={fieldStyle}
+        />
+      </FieldRow>
+      <FieldRow icon={codeIcon}>
+        <Input
+          data-testid="forget.code"
+          placeholder="请输入验证码"
+          aria-label="验证码"
+          inputMode="numeric"
+          value={verification}
+          onChange={setVerification}
+          clearable
+          autoComplete="one-time-code"
+          onFocus={(e) => scrollIntoViewSoon(e.currentTarget)}
+          style={fieldStyle}
+        />
+        <CodeButton testId="forget.sendCode" sendMsg={sendMsg} />
+      </FieldRow>
+      <FieldRow icon={lockIcon}>
+        <Input
+          data-testid="forget.password"
+          placeholder="请输入密码"
+          aria-label="新密码"
+          type={passwordType ? 'password' : 'text'}
+          value={password}
+          onChange={setPassword}
+          autoComplete="new-password"
+          onFocus={(e) => scrollIntoViewSoon(e.currentTarget)}
+          onEnterPress={() => void forgetPassword()}
+          style={fieldStyle}
+        />
+        <button
+          type="button"
+          data-testid="forget.eye"
+          aria-label={passwordType ? '显示密码' : '隐藏密码'}
+          aria-pressed={!passwordType}
+          onClick={() => setPasswordType((hidden) => !hidden)}
+          style={iconButtonStyle}
+        >
+          <img src={passwordType ? eyeClosed : eyeOpen} alt="" width={22} height={22} />
+        </button>
+        <button
+          type="button"
+          data-testid="forget.clear"
+          aria-label="清除密码"
+          onClick={() => setPassword('')}
+          style={iconButtonStyle}
+        >
+          <img src={clearIcon} alt="" width={20} height={20} />
+        </button>
+      </FieldRow>
+      <Button
+        block
+        color="primary"
+        data-testid="forget.submit"
+        onClick={() => void forgetPassword()}
+        style={mainButtonStyle}
+      >
+        确认修改
+      </Button>
+    </AccountForm>
+  );
+}
+
+ForgetPasswordScreen.navigatorStyle = { navBarHidden: true } satisfies NavigatorStyle;
+
+export default ForgetPasswordScreen;

@@ -1,4 +1,114 @@
-import { placeholderScreen } from '../Placeholder';
+import { useState } from 'react';
+import { Button, Input } from 'antd-mobile';
+import { ErrorAlert } from '../../app/ErrorAlert';
+import type { NavigatorStyle, ScreenProps } from '../../app/navigation/types';
+import CodeButton from '../../app/widgets/CodeButton';
+import { ServerApi } from '../../api/ServerApi';
+import { UserSession } from '../../data/UserSession';
+import phoneIcon from '../../images/icons/account/phone.svg';
+import codeIcon from '../../images/icons/account/code.svg';
+import lockIcon from '../../images/icons/shell/lock.svg';
+import {
+  AccountForm,
+  FieldRow,
+  fieldStyle,
+  mainButtonStyle,
+  scrollIntoViewSoon,
+} from './AccountForm';
+import { allFilled, sendCodeRequest, succeeded } from './accountRequests';
 
-// Placeholder until this screen is built.
-export default placeholderScreen('RegisterScreen', '注册', 'modal');
+// A new account from a phone number and an SMS code, logged in at once. Opened
+// as a modal over the login screen; a successful login closes both.
+
+function RegisterScreen({ navigator }: ScreenProps<'zuv.RegisterScreen'>) {
+  const [username, setUsername] = useState('');
+  const [verification, setVerification] = useState('');
+  const [password, setPassword] = useState('');
+
+  const sendMsg = () => sendCodeRequest(username, ServerApi.requestRegisterCode);
+
+  const registerUser = async () => {
+    if (!allFilled(username, verification, password)) return;
+    const number = username;
+    const secret = password;
+    if (!(await succeeded(ServerApi.RegisterUser(number, verification, secret)))) return;
+    try {
+      await UserSession.login(number, secret, {
+        remember: true,
+        islogined: false,
+        isregister: true,
+      });
+    } catch (failure) {
+      // The account exists: let the user retry the login with what was typed.
+      ErrorAlert.alert(failure);
+      navigator.showModal({
+        screen: 'zuv.LoginScreen',
+        animationType: 'none',
+        navigatorStyle: { navBarHidden: true },
+        passProps: { username1: number, password1: secret },
+      });
+    }
+  };
+
+  return (
+    <AccountForm testId="register.screen">
+      <FieldRow icon={phoneIcon}>
+        <Input
+          data-testid="register.username"
+          placeholder="请输入手机号"
+          aria-label="手机号"
+          type="tel"
+          value={username}
+          onChange={setUsername}
+          clearable
+          autoComplete="tel"
+          onFocus={(e) => scrollIntoViewSoon(e.currentTarget)}
+          style={fieldStyle}
+        />
+      </FieldRow>
+      <FieldRow icon={codeIcon}>
+        <Input
+          data-testid="register.code"
+          placeholder="请输入验证码"
+          aria-label="验证码"
+          inputMode="numeric"
+          value={verification}
+          onChange={setVerification}
+          clearable
+          autoComplete="one-time-code"
+          onFocus={(e) => scrollIntoViewSoon(e.currentTarget)}
+          style={fieldStyle}
+        />
+        <CodeButton testId="register.sendCode" sendMsg={sendMsg} />
+      </FieldRow>
+      <FieldRow icon={lockIcon}>
+        <Input
+          data-testid="register.password"
+          placeholder="请输入密码"
+          aria-label="密码"
+          type="password"
+          value={password}
+          onChange={setPassword}
+          clearable
+          autoComplete="new-password"
+          onFocus={(e) => scrollIntoViewSoon(e.currentTarget)}
+          onEnterPress={() => void registerUser()}
+          style={fieldStyle}
+        />
+      </FieldRow>
+      <Button
+        block
+        color="primary"
+        data-testid="register.submit"
+        onClick={() => void registerUser()}
+        style={mainButtonStyle}
+      >
+        注册并登录
+      </Button>
+    </AccountForm>
+  );
+}
+
+RegisterScreen.navigatorStyle = { navBarHidden: true } satisfies NavigatorStyle;
+
+export default RegisterScreen;

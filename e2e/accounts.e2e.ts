@@ -1,0 +1,237 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { COMPANIES } from '../server/seed/orgs';
+import { DATABASE_FILE } from '../server/src/db/index';
+import { latestSmsCode } from '../server/src/testing/smsOutbox';
+import { dialog, fillField, login, pressDialogButton } from './support/actions';
+import { openPhone } from './support/browser';
+import { demoUser } from './support/paths';
+import { referenceSuite } from './support/suite';
+
+// Accounts in a phone-sized Chromium against the reference server with its
+// development SMS outbox: registration with the code the outbox received,
+// password reset, and the personal information with both pickers.
+
+/** The screen on top of the navigator: where the user is looking. */
+const top = (page: Page): Locator =>
+  page.locator('[data-testid^="nav.screen."][data-active="true"]').last();
+
+const input = (page: Page, testId: string) => page.getByTestId(testId).locator('input').first();
+
+/** The message of the newest alert, acknowledged. */
+async function alertMessage(page: Page): Promise<string> {
+  const text = (await dialog(page).getByTestId('dialog.message').innerText()).trim();
+  await pressDialogButton(page, '确定');
+  await dialog(page).waitFor({ state: 'detached' });
+  return text;
+}
+
+/** Every code request and submission the page sends to one account path. */
+function recordPosts(page: Page, pathName: 'register' | 'forget'): Record<string, string>[] {
+  const bodies: Record<string, string>[] = [];
+  page.on('request', (request) => {
+    if (!request.url().endsWith(`.${pathName}.do`)) return;
+    const body = new URLSearchParams(request.postData() ?? '').get('body');
+    bodies.push(JSON.parse(body ?? '{}') as Record<string, string>);
+  });
+  return bodies;
+}
+
+/** Taps the code button and waits for the countdown; yields the code the outbox received. */
+async function askCode(page: Page, screen: 'register' | 'forget', dataDir: string, phone: string) {
+  const button = page.getByTestId(`${screen}.sendCode`);
+  await button.tap();
+  await expect.poll(() => button.getAttribute('data-state')).toBe('counting');
+  expect(await button.innerText()).toMatch(/^(59|58) 秒后重发$/);
+  const code = latestSmsCode(dataDir, phone);
+  expect(code).toMatch(/^\d{6}$/);
+  return code as string;
+}
+
+/**
+ * A number gets one code a minute. The test dates the number's earlier codes
+ * back by that minute instead of waiting it out.
+ */
+function ageCodes(dataDir: string, phone: string): void {
+  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  try {
+    db.prepare('UPDATE sms_codes SET created_at = created_at - 61000 WHERE phone = ?').run(phone);
+  } finally {
+    db.close();
+  }
+}
+
+async function openPersonInfo(page: Page): Promise<Locator> {
+  await page.getByTestId('main.tab.me').tap();
+  await top(page).getByText('个人信息', { exact: true }).tap();
+  const screen = page.getByTestId('personInfo.screen');
+  await screen.waitFor();
+  return screen;
+}
+
+async function logout(page: Page): Promise<void> {
+  await page.getByTestId('main.tab.me').tap();
+  await page.getByTestId('me.logout').tap();
+  await page.getByTestId('main.tabBar').waitFor({ state: 'detached' });
+  await expect.poll(() => page.getByTestId('login.submit').isVisible()).toBe(true);
+}
+
+describe('accounts', () => {
+  const { server, track } = referenceSuite();
+
+  it('registers a new number with the code from the outbox, then resets its password', async () => {
+    const { page } = track(await openPhone(server.url));
+    const registerPosts = recordPosts(page, 'register');
+    const forgetPosts = recordPosts(page, 'forget');
+    const phone = '13912345678';
+
+    await page.getByTestId('login.register').tap();
+    await page.getByTestId('register.screen').waitFor();
+    for (const [typed, message] of [
+      ['', '请输入手机号码'],
+      ['12912345678', '请输入有效的手机号码'],
+      [` ${phone}`, '请输入有效的手机号码'],
+    ]) {
+      await fillField(page, 'register.username', typed);
+      await page.getByTestId('register.sendCode').tap();
+      expect(await alertMessage(page)).toBe(message);
+    }
+    await page.getByTestId('register.submit').tap();
+    expect(await alertMessage(page)).toBe('手机号、验证码、密码为必填项');
+    expect(registerPosts).toEqual([]);
+
+    // Corrected, the same button asks at once; a tap during the countdown sends nothing.
+    await fillField(page, 'register.username', phone);
+    const code = await askCode(page, 'register', server.dataDir, phone);
+    // Marked disabled while counting, but a finger still lands on it.
+    await page.getByTestId('register.sendCode').tap({ force: true });
+    await fillField(page, 'register.code', code);
+    await fillField(page, 'register.password', 'first-pass1');
+    await page.getByTestId('register.submit').tap();
+
+    await page.getByTestId('main.tabBar').waitFor();
+    const titles = await page.getByRole('tab').allInnerTexts();
+    expect(titles.map((t) => t.trim())).toEqual(['首页', '本地', '资讯', '我的']);
+    await page.getByTestId('nav.screen.zuv.LoginScreen').waitFor({ state: 'detached' });
+    await page.getByTestId('register.screen').waitFor({ state: 'detached' });
+    expect(registerPosts).toEqual([
+      { number: phone },
+      { number: phone, code, password: 'first-pass1' },
+    ]);
+
+    // A new account has no company yet, so no department can be picked.
+    await openPersonInfo(page);
+    await page.getByTestId('personInfo.department').tap();
+    expect(await alertMessage(page)).toBe('请先选择单位');
+    await page.getByTestId('navbar.back').last().tap();
+    await page.getByTestId('personInfo.screen').waitFor({ state: 'detached' });
+
+    await logout(page);
+    expect(await input(page, 'login.username').inputValue()).toBe(phone);
+    await page.getByTestId('login.forget').tap();
+    await page.getByTestId('forget.screen').waitFor();
+    ageCodes(server.dataDir, phone);
+    await fillField(page, 'forget.username', phone);
+    const resetCode = await askCode(page, 'forget', server.dataDir, phone);
+    await fillField(page, 'forget.code', resetCode);
+    await fillField(page, 'forget.password', 'second-pass2');
+    expect(await input(page, 'forget.password').getAttribute('type')).toBe('password');
+    await page.getByTestId('forget.eye').tap();
+    expect(await input(page, 'forget.password').getAttribute('type')).toBe('text');
+    await page.getByTestId('forget.clear').tap();
+    expect(await input(page, 'forget.password').inputValue()).toBe('');
+    await page.getByTestId('forget.submit').tap();
+    expect(await alertMessage(page)).toBe('手机号、验证码、密码为必填项');
+    await fillField(page, 'forget.password', 'second-pass2');
+    await page.getByTestId('forget.submit').tap();
+
+    expect((await dialog(page).getByTestId('dialog.title').innerText()).trim()).toBe(
+      '密码修改成功!',
+    );
+    await pressDialogButton(page, 'OK');
+    await page.getByTestId('forget.screen').waitFor({ state: 'detached' });
+    expect(forgetPosts).toEqual([
+      { number: phone },
+      { number: phone, code: resetCode, password: 'second-pass2' },
+    ]);
+    // Back on the login screen, as it was left; the old password no longer opens the account.
+    expect(await input(page, 'login.username').inputValue()).toBe(phone);
+    expect(await input(page, 'login.password').inputValue()).toBe('first-pass1');
+    await page.getByTestId('login.submit').tap();
+    expect((await alertMessage(page)).length).toBeGreaterThan(0);
+    await login(page, phone, 'second-pass2');
+  });
+
+  it('edits the profile through both pickers: saved on the server, shown after the next login', async () => {
+    const { page } = track(await openPhone(server.url));
+    await login(page);
+    const screen = await openPersonInfo(page);
+    const value = (row: string) => screen.getByTestId(`personInfo.${row}.value`);
+    await expect.poll(() => value('name').innerText()).toBe('演示用户');
+    expect(await value('company').innerText()).toBe('澜川油气管道有限公司');
+
+    await screen.getByTestId('personInfo.name').tap();
+    await fillField(page, 'addUserName.input', '李 工');
+    await page.getByTestId('addUserName.confirm').tap();
+    await expect.poll(() => value('name').innerText()).toBe('李 工');
+
+    // The companies page in as the list nears its end; a search narrows them on the server.
+    await screen.getByTestId('personInfo.company').tap();
+    const companies = page.getByTestId('selectCompany.screen');
+    await expect
+      .poll(() => companies.getByTestId('selectCompany.row').count())
+      .toBe(COMPANIES.length);
+    await fillField(page, 'selectCompany.search.input', '西部');
+    await page.getByTestId('selectCompany.search.input').press('Enter');
+    await expect
+      .poll(() => companies.getByTestId('selectCompany.row').allInnerTexts())
+      .toEqual(['澜川管道西部分公司']);
+    await companies.getByTestId('selectCompany.row').tap();
+    await companies.waitFor({ state: 'detached' });
+    expect(await value('company').innerText()).toBe('澜川管道西部分公司');
+    expect(await value('department').innerText()).toBe('');
+
+    await screen.getByTestId('personInfo.department').tap();
+    const departments = page.getByTestId('selectDepartment.screen');
+    await departments.getByText('管道保护科', { exact: true }).tap();
+    await departments.waitFor({ state: 'detached' });
+    expect(await value('department').innerText()).toBe('管道保护科');
+
+    await screen.getByTestId('personInfo.email').tap();
+    await fillField(page, 'addEmail.input', 'li@lc02.example.cn');
+    await page.getByTestId('addEmail.confirm').tap();
+    await expect.poll(() => value('email').innerText()).toBe('li@lc02.example.cn');
+
+    await screen.getByTestId('personInfo.save').tap();
+    await page.locator('.adm-toast-main').filter({ hasText: '提交成功' }).waitFor();
+    await screen.waitFor({ state: 'detached' });
+    const db = new Database(path.join(server.dataDir, DATABASE_FILE), { readonly: true });
+    try {
+      const saved = db
+        .prepare(
+          'SELECT user_name, user_email, odept_code, dept_code FROM users WHERE login_name = ?',
+        )
+        .get(demoUser);
+      expect(saved).toEqual({
+        user_name: '李 工',
+        user_email: 'li@lc02.example.cn',
+        odept_code: 'LC02',
+        dept_code: 'LC02-03',
+      });
+    } finally {
+      db.close();
+    }
+
+    // The header keeps the login's values until the next login.
+    expect(await page.getByTestId('me.name').innerText()).toBe('演示用户');
+    await logout(page);
+    await page.getByTestId('login.submit').tap();
+    await page.getByTestId('main.tabBar').waitFor();
+    await page.getByTestId('main.tab.me').tap();
+    expect(await page.getByTestId('me.name').innerText()).toBe('李 工');
+    expect(await page.getByTestId('me.company').innerText()).toBe('澜川管道西部分公司');
+    expect(await page.getByTestId('me.department').innerText()).toBe('管道保护科');
+  });
+});
