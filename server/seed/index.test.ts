@@ -88,8 +88,8 @@ describe('seedLibrary', () => {
       ).toBe(false);
       expect(fs.existsSync(path.join(dataDir, 'covers', `${set.name}.png`))).toBe(true);
     }
-    expect(sets.get('seed-zh-guide-docx')?.page_count).toBe(4);
-    expect(sets.get('seed-en-datasets')?.page_count).toBe(4);
+    expect(sets.get('seed-zh-guide-docx')?.page_count).toBe(37);
+    expect(sets.get('seed-en-datasets')?.page_count).toBe(33);
   });
 
   it('spreads uploads and reads so that the newest and popular lists differ', () => {
@@ -183,7 +183,7 @@ describe('seedLibrary', () => {
     const log: string[] = [];
     await seedLibrary(db, dataDir, (line) => log.push(line), OPTIONS);
     expect(log.filter((line) => /^(渲染|转换) /.test(line))).toEqual([
-      '转换 en-datasets-4sheets.xlsx: 4 页',
+      '转换 en-datasets-4sheets.xlsx: 33 页',
     ]);
     expect(fs.existsSync(path.join(dataDir, 'pages', 'seed-en-datasets', '4.html'))).toBe(true);
     expect(fs.existsSync(path.join(dataDir, 'news', '1-500.png'))).toBe(true);

@@ -65,7 +65,7 @@ describe('import command', () => {
         type_code: 'GJBZ',
         level_code: 'GJBZ_KCSJ',
         file_type: 'GB',
-        file_page: 4,
+        file_page: 33,
         file_size: fs.statSync(path.join(work, SHEET)).size,
         download_file_type: 'xlsx',
         author_org: '中国石油天然气管道工程有限公司',

@@ -1,8 +1,16 @@
-// Word documents become HTML pages, one per stretch between hard page breaks.
-// mammoth drops page breaks unless told otherwise, so each becomes a marker
-// element; a page starts at the top-level element that holds a marker.
+// Word documents become HTML pages that follow the document's own pages: a
+// page starts at each hard break (a page-break run or a paragraph set to start
+// a page) and where Word last laid out a new page, and a stretch taller than
+// about two screens is cut between whole blocks. mammoth drops page breaks
+// unless told otherwise, so each becomes a marker element, and the top-level
+// element that holds a marker starts a page.
+import fs from 'node:fs/promises';
 import mammoth from 'mammoth';
 import { htmlPage, wrapTables } from './htmlPage';
+import { pageBodies, topLevelElements } from './paging';
+import { readZip, writeZip } from './zip';
+
+export { topLevelElements };
 
 const PAGE_BREAK_CLASS = 'docx-page-break';
 
@@ -19,45 +27,8 @@ const STYLE_MAP = [
   "r[style-name='Strong Emphasis'] => strong",
 ];
 
-const VOID_ELEMENTS = new Set([
-  'area',
-  'base',
-  'br',
-  'col',
-  'embed',
-  'hr',
-  'img',
-  'input',
-  'link',
-  'meta',
-  'source',
-  'track',
-  'wbr',
-]);
-
-// A tag with its attributes; quoted values may hold '>'.
-const TAG = /<(\/?)([a-zA-Z][a-zA-Z0-9]*)((?:[^>"']|"[^"]*"|'[^']*')*)>/g;
 const MARKER_CLASS = `class="${PAGE_BREAK_CLASS}"`;
 const MARKER = new RegExp(`<hr class="${PAGE_BREAK_CLASS}"\\s*/?>`, 'g');
-
-/** Splits well-formed markup (as mammoth writes it) into its top-level pieces. */
-export function topLevelElements(html: string): string[] {
-  const pieces: string[] = [];
-  let depth = 0;
-  let start = 0;
-  for (const match of html.matchAll(TAG)) {
-    const [whole, closing, name, rest] = match;
-    const end = (match.index ?? 0) + whole.length;
-    if (closing) depth = Math.max(0, depth - 1);
-    else if (!VOID_ELEMENTS.has(name.toLowerCase()) && !rest.trimEnd().endsWith('/')) depth++;
-    if (depth === 0) {
-      pieces.push(html.slice(start, end));
-      start = end;
-    }
-  }
-  if (start < html.length && html.slice(start).trim()) pieces.push(html.slice(start));
-  return pieces;
-}
 
 /** Links that would leave the page are kept as text; links within it still work. */
 function keepLocalLinks(html: string): string {
@@ -89,16 +60,42 @@ export function splitAtPageBreaks(html: string): string[] {
   return pages.map((p) => p.join('')).filter(hasContent);
 }
 
+const PAGE_BREAK_RUN = '<w:r><w:br w:type="page"/></w:r>';
+
+/**
+ * Word's own page boundaries as page-break runs, which mammoth keeps: the marks
+ * Word leaves where it laid out a new page, and paragraphs that begin a page.
+ */
+export function markPageBoundaries(documentXml: string): string {
+  return documentXml
+    .replace(/<w:lastRenderedPageBreak\s*\/>/g, '<w:br w:type="page"/>')
+    .replace(
+      /(<w:pPr>(?:(?!<\/w:pPr>)[\s\S])*<w:pageBreakBefore(?:\s+w:val="(?:1|true|on)")?\s*\/>(?:(?!<\/w:pPr>)[\s\S])*<\/w:pPr>)/g,
+      `$1${PAGE_BREAK_RUN}`,
+    );
+}
+
+async function readMarked(sourcePath: string): Promise<Buffer> {
+  const entries = readZip(await fs.readFile(sourcePath));
+  const body = entries.get('word/document.xml');
+  if (!body) throw new Error('缺少 word/document.xml');
+  entries.set('word/document.xml', Buffer.from(markPageBoundaries(body.toString('utf8'))));
+  return writeZip(entries);
+}
+
 export async function docxPages(sourcePath: string, title: string): Promise<string[]> {
   let result;
   try {
-    result = await mammoth.convertToHtml({ path: sourcePath }, { styleMap: STYLE_MAP });
+    const buffer = await readMarked(sourcePath);
+    result = await mammoth.convertToHtml({ buffer }, { styleMap: STYLE_MAP });
   } catch (error) {
     throw new Error(
       `无法读取 Word 文档：${error instanceof Error ? error.message : String(error)}`,
     );
   }
-  const bodies = splitAtPageBreaks(keepLocalLinks(result.value));
+  const bodies = splitAtPageBreaks(keepLocalLinks(result.value)).flatMap((body) =>
+    pageBodies(body),
+  );
   if (bodies.length === 0) bodies.push('<p>（空白文档）</p>');
   return bodies.map((body, i) =>
     htmlPage(`${title} 第 ${i + 1} 页`, `<article>${wrapTables(body)}</article>`),

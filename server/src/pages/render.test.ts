@@ -35,47 +35,60 @@ function expectSelfContained(html: string) {
 }
 
 describe('renderSource', () => {
-  it('cuts the Word guide at its three hard page breaks, one chapter per page', async () => {
+  it("starts a page at each of the Word guide's hard page breaks", async () => {
     const out = path.join(tmp, 'docx');
     const result = await renderSource(path.join(corpus, 'zh-maint-guide-ch1-4.docx'), out);
-    expect(result).toEqual({ kind: 'html', pageCount: 4, downloadFileType: 'docx' });
+    expect(result).toMatchObject({ kind: 'html', downloadFileType: 'docx' });
     const pages = pagesOf(out);
-    expect(pages).toHaveLength(4);
-    pages.forEach((html, i) => {
+    expect(pages).toHaveLength(result.pageCount);
+    pages.forEach((html) => {
       expectSelfContained(html);
-      // The chapter headings are spaced with no-break spaces.
-      expect(html).toMatch(new RegExp(`<h1>(<a id="\\w+"></a>)?第\\s${i + 1}\\s章`));
-      expect(html).not.toMatch(new RegExp(`<h1>(<a id="\\w+"></a>)?第\\s${i + 2}\\s章`));
       expect(html).not.toContain('docx-page-break');
     });
+    // Each chapter begins a page: only the chapter's title table stands above its heading.
+    const starts = [1, 2, 3, 4].map((chapter) => {
+      const heading = new RegExp(`<h1>(<a id="\\w+"></a>)?第\\s${chapter}\\s章`);
+      const found = pages.filter((html) => heading.test(html));
+      expect(found).toHaveLength(1);
+      const before = found[0]
+        .slice(found[0].indexOf('<article>'), found[0].search(heading))
+        .replace(/<div class="table-wrap">[\s\S]*?<\/div>/g, '');
+      expect(before).toBe('<article>');
+      return pages.indexOf(found[0]);
+    });
+    expect(starts[0]).toBe(0);
+    expect(starts).toEqual([...starts].sort((x, y) => x - y));
     // Preformatted paragraphs and source-text runs keep their monospaced form.
-    expect(pages[1]).toMatch(/<pre>[^<]*\n/);
+    expect(pages.some((html) => /<pre>[^<]*\n/.test(html))).toBe(true);
     expect(pages[0]).toContain('<code>Buster</code>');
   });
 
   it.each([
-    ['en-datasets-4sheets.xlsx', ['iris', 'mtcars', 'chickwts', 'quakes']],
-    ['zh-debian-reference-tables.xlsx', ['Sheet1']],
-  ])('gives %s one table page per sheet', async (file, sheets) => {
+    ['en-datasets-4sheets.xlsx', { iris: 150, mtcars: 32, chickwts: 71, quakes: 1000 }],
+    ['zh-debian-reference-tables.xlsx', { Sheet1: 748 }],
+  ])('gives %s pages of its sheets, in order', async (file, sheets) => {
     const out = path.join(tmp, file);
     const result = await renderSource(path.join(corpus, file), out);
-    expect(result).toEqual({ kind: 'html', pageCount: sheets.length, downloadFileType: 'xlsx' });
+    expect(result).toMatchObject({ kind: 'html', downloadFileType: 'xlsx' });
     const pages = pagesOf(out);
-    pages.forEach((html, i) => {
+    expect(pages).toHaveLength(result.pageCount);
+    const names = pages.map((html) => /<h1 class="sheet-title">([^<]*)<\/h1>/.exec(html)?.[1]);
+    expect([...new Set(names)]).toEqual(Object.keys(sheets));
+    pages.forEach((html) => {
       expectSelfContained(html);
-      expect(html).toContain(`<h1 class="sheet-title">${sheets[i]}</h1>`);
       expect(html).toMatch(/th,td\{border:1px solid/);
-      expect(html).toContain('<table>');
+      expect(html).toContain('<table class="sheet">');
     });
     if (file.startsWith('zh')) {
       // Merged caption and group headings stay merged; hyperlinked cells keep their text.
-      expect(pages[0]).toMatch(/<th colspan="21">表\s1\.1\.\s有趣的文本模式程序包列表<\/th>/);
+      expect(pages[0]).toMatch(
+        /<th colspan="21"(?: class="wide")?>表\s1\.1\.\s有趣的文本模式程序包列表<\/th>/,
+      );
       expect(pages[0]).toMatch(/<td colspan="4">mc<\/td>/);
-      expect(pages[0]).not.toContain('[object Object]');
+      expect(pages.join('')).not.toContain('[object Object]');
     } else {
       expect(pages[0]).toContain('<th>Sepal.Length</th>');
       expect(pages[0]).toContain('<td class="num">5.1</td>');
-      expect(pages[3].match(/<tr>/g)).toHaveLength(1001);
     }
   });
 
@@ -121,9 +134,9 @@ describe('renderSource', () => {
   it('replaces an earlier rendering of the same folder completely', async () => {
     const out = path.join(tmp, 'again');
     fs.mkdirSync(out);
-    fs.writeFileSync(path.join(out, '9.html'), 'stale');
-    await renderSource(path.join(corpus, 'zh-debian-reference-tables.xlsx'), out);
-    expect(fs.readdirSync(out)).toEqual(['1.html']);
+    fs.writeFileSync(path.join(out, '999.html'), 'stale');
+    await renderSource(path.join(corpus, 'en-datasets-4sheets.xlsx'), out);
+    expect(fs.readdirSync(out)).not.toContain('999.html');
   });
 
   it.each([

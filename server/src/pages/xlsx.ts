@@ -1,10 +1,17 @@
-// Excel workbooks become one HTML table page per visible sheet, merged cells
-// kept as spans. Very large sheets are cut so that a page stays readable.
+// Excel workbooks become HTML table pages: each visible sheet in pages of a
+// bounded number of rows, its header rows repeated on every page, merged cells
+// kept as spans. A wide sheet scrolls sideways inside its page; cells never
+// break a word or number. Very large sheets are cut at MAX_SHEET_ROWS.
 import ExcelJS from 'exceljs';
 import { escapeHtml, htmlPage } from './htmlPage';
+import { isHeaderRow, PAGE_HEIGHT_BUDGET_PX, rowHeight, WIDE_CELL_CHARS } from './paging';
 
 export const MAX_SHEET_ROWS = 5000;
 export const MAX_SHEET_COLUMNS = 200;
+export const SHEET_PAGE_ROWS = 40;
+const MAX_REPEATED_HEADER_ROWS = 3;
+/** The sheet name and row range above each page's table. */
+const SHEET_HEADING_PX = 90;
 
 type CellValue = ExcelJS.CellValue;
 
@@ -79,9 +86,17 @@ function usedSize(sheet: ExcelJS.Worksheet): { rows: number; cols: number } {
   return { rows, cols };
 }
 
-function sheetTable(sheet: ExcelJS.Worksheet): { table: string; note: string } {
+interface SheetRow {
+  html: string;
+  header: boolean;
+  height: number;
+  /** The last row (zero-based) that a merged cell starting here or above still covers. */
+  spanEnd: number;
+}
+
+function sheetRows(sheet: ExcelJS.Worksheet): { rows: SheetRow[]; note: string } {
   const size = usedSize(sheet);
-  if (size.rows === 0) return { table: '<p class="sheet-note">此工作表没有内容</p>', note: '' };
+  if (size.rows === 0) return { rows: [], note: '此工作表没有内容' };
   const rowLimit = Math.min(size.rows, MAX_SHEET_ROWS);
   const colLimit = Math.min(size.cols, MAX_SHEET_COLUMNS);
   const { masters, covered } = mergesOf(sheet);
@@ -99,7 +114,8 @@ function sheetTable(sheet: ExcelJS.Worksheet): { table: string; note: string } {
     if (v !== null && v !== undefined && typeof v !== 'string') firstRowIsHeader = false;
   }
 
-  const lines: string[] = [];
+  const rows: SheetRow[] = [];
+  let spanEnd = -1;
   for (let r = 1; r <= rowLimit; r++) {
     const row = sheet.getRow(r);
     const cells: string[] = [];
@@ -110,26 +126,71 @@ function sheetTable(sheet: ExcelJS.Worksheet): { table: string; note: string } {
       const span = masters.get(key);
       const rowSpan = span ? Math.min(span.rows, rowLimit - r + 1) : 1;
       const colSpan = span ? Math.min(span.cols, colLimit - c + 1) : 1;
+      spanEnd = Math.max(spanEnd, r - 1 + rowSpan - 1);
       const header = Boolean(cell.font?.bold) || (r === 1 && firstRowIsHeader);
       const numeric = typeof cell.value === 'number' || typeof cell.result === 'number';
+      const shown = cellText(cell.value, cell.numFmt).trim();
+      // Long texts wrap between words in a column of their own width; the rest keep to one line.
+      const wide = [...shown].length > WIDE_CELL_CHARS;
+      const classes = [numeric && !header ? 'num' : '', wide ? 'wide' : ''].filter(Boolean);
       const attrs = [
         rowSpan > 1 ? ` rowspan="${rowSpan}"` : '',
         colSpan > 1 ? ` colspan="${colSpan}"` : '',
-        numeric && !header ? ' class="num"' : '',
+        classes.length ? ` class="${classes.join(' ')}"` : '',
       ].join('');
-      const text = escapeHtml(cellText(cell.value, cell.numFmt).trim()).replace(/\r?\n/g, '<br>');
+      const text = escapeHtml(shown).replace(/\r?\n/g, '<br>');
       const tag = header ? 'th' : 'td';
       cells.push(`<${tag}${attrs}>${text}</${tag}>`);
     }
-    lines.push(`<tr>${cells.join('')}</tr>`);
+    const html = `<tr>${cells.join('')}</tr>`;
+    rows.push({ html, header: isHeaderRow(html), height: rowHeight(html), spanEnd });
   }
   const cut: string[] = [];
   if (size.rows > rowLimit) cut.push(`仅显示前 ${rowLimit} 行，共 ${size.rows} 行`);
   if (size.cols > colLimit) cut.push(`仅显示前 ${colLimit} 列，共 ${size.cols} 列`);
-  return {
-    table: `<div class="table-wrap"><table>\n${lines.join('\n')}\n</table></div>`,
-    note: cut.length ? `<p class="sheet-note">${cut.join('；')}</p>` : '',
-  };
+  return { rows, note: cut.join('；') };
+}
+
+/** Rows of one page and the header rows repeated above them. */
+interface SheetPage {
+  head: SheetRow[];
+  rows: SheetRow[];
+  first: number;
+}
+
+/**
+ * Cuts a sheet's rows into pages of at most SHEET_PAGE_ROWS rows within the
+ * height budget, never inside a merged cell; a page that does not start with
+ * header rows repeats the latest ones above its rows.
+ */
+export function pageRows(rows: SheetRow[], budget: number = PAGE_HEIGHT_BUDGET_PX): SheetPage[] {
+  const pages: SheetPage[] = [];
+  let head: SheetRow[] = [];
+  let latestHead: SheetRow[] = [];
+  let run: SheetRow[] = [];
+  let page: SheetPage | undefined;
+  let used = 0;
+  rows.forEach((row, i) => {
+    const coveredFromAbove = i > 0 && rows[i - 1].spanEnd >= i;
+    const full =
+      page !== undefined &&
+      (page.rows.length >= SHEET_PAGE_ROWS || used + row.height > budget) &&
+      !coveredFromAbove;
+    if (!page || full) {
+      head = row.header ? [] : latestHead;
+      page = { head, rows: [], first: i };
+      pages.push(page);
+      used = SHEET_HEADING_PX + head.reduce((s, r) => s + r.height, 0);
+    }
+    page.rows.push(row);
+    used += row.height;
+    if (row.header) run.push(row);
+    else if (run.length) {
+      latestHead = run.slice(-MAX_REPEATED_HEADER_ROWS);
+      run = [];
+    }
+  });
+  return pages;
 }
 
 export async function xlsxPages(sourcePath: string, title: string): Promise<string[]> {
@@ -143,12 +204,32 @@ export async function xlsxPages(sourcePath: string, title: string): Promise<stri
   }
   const sheets = workbook.worksheets.filter((sheet) => sheet.state === 'visible');
   if (sheets.length === 0) throw new Error('Excel 工作簿中没有可显示的工作表');
-  return sheets.map((sheet, i) => {
-    const { table, note } = sheetTable(sheet);
+  const bodies: { sheet: string; body: string }[] = [];
+  for (const sheet of sheets) {
     const heading = `<h1 class="sheet-title">${escapeHtml(sheet.name)}</h1>`;
-    return htmlPage(
-      `${title} — ${sheet.name}（第 ${i + 1} 页）`,
-      `${heading}\n${note}${table}${note}`,
-    );
-  });
+    const { rows, note } = sheetRows(sheet);
+    if (rows.length === 0) {
+      bodies.push({ sheet: sheet.name, body: `${heading}\n<p class="sheet-note">${note}</p>` });
+      continue;
+    }
+    const pages = pageRows(rows);
+    pages.forEach((page, i) => {
+      const last = page.first + page.rows.length;
+      const range =
+        pages.length > 1
+          ? `<p class="sheet-note">第 ${page.first + 1}–${last} 行，共 ${rows.length} 行</p>\n`
+          : '';
+      const cut = note && i === pages.length - 1 ? `<p class="sheet-note">${note}</p>` : '';
+      const head = page.head.length
+        ? `<thead>${page.head.map((r) => r.html).join('')}</thead>\n`
+        : '';
+      const table = `<div class="table-wrap"><table class="sheet">\n${head}<tbody>\n${page.rows
+        .map((r) => r.html)
+        .join('\n')}\n</tbody></table></div>`;
+      bodies.push({ sheet: sheet.name, body: `${heading}\n${range}${table}${cut}` });
+    });
+  }
+  return bodies.map(({ sheet, body }, i) =>
+    htmlPage(`${title} — ${sheet}（第 ${i + 1} 页）`, body),
+  );
 }
