@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Build-time settings: the app is pointed at a library server and a
 // distribution service when it is built, never at run time.
@@ -8,7 +9,35 @@ const setting = (name: string, fallback: string) => JSON.stringify(env[name] ?? 
 const devServer = env.LORVANE_DEV_SERVER ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // Installable, and starting with the network off after one visit: the shell is
+    // precached; protocol requests, banners and pictures always go to the network.
+    // No skipWaiting: a new build waits until every window of the old one is closed.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: 'script-defer',
+      manifest: {
+        name: 'Lorvane 标准文库',
+        short_name: 'Lorvane',
+        description: '管道行业标准规范与 ZUV 文件的掌上文库',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#1890FF',
+        background_color: '#FFFFFF',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          {
+            src: 'icons/maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
   base: './',
   define: {
     __LORVANE_SERVER_ROOT__: setting('LORVANE_SERVER_ROOT', ''),

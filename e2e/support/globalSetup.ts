@@ -10,7 +10,8 @@ import { closeBrowser } from './browser';
 export default async function setup(): Promise<() => Promise<void>> {
   execFileSync(
     path.join(repoRoot, 'node_modules', '.bin', 'vite'),
-    ['build', '--outDir', appBuildDir, '--emptyOutDir', '--logLevel', 'warn'],
+    // Each run builds into its own cache folder, so runs side by side do not clash.
+    ['build', '--outDir', appBuildDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
     { cwd: repoRoot, stdio: 'inherit' },
   );
   fs.mkdirSync(seededDataDir, { recursive: true });

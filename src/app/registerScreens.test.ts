@@ -4,7 +4,7 @@ import { Navigation } from './navigation/Navigation';
 import { registerScreens } from './registerScreens';
 
 describe('registerScreens', () => {
-  it('registers the 24 screens in their fixed order, creating none', () => {
+  it('registers the 24 screens in their fixed order, then the offline downloads, creating none', () => {
     registerScreens();
     expect(Navigation.registeredScreens()).toEqual([
       'zuv.MainScreen',
@@ -31,6 +31,7 @@ describe('registerScreens', () => {
       'zuv.AddUserNameScreen',
       'zuv.AddEmailScreen',
       'zuv.CancellationScreen',
+      'zuv.OfflineLocalScreen',
     ]);
     expect(Navigation.getSnapshot().layers).toEqual([]);
   });

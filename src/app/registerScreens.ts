@@ -24,6 +24,7 @@ import PrivacyPolicy from '../screens/personal/PrivacyPolicy';
 import AddUserNameScreen from '../screens/account/AddUserNameScreen';
 import AddEmailScreen from '../screens/account/AddEmailScreen';
 import CancellationScreen from '../screens/personal/CancellationScreen';
+import OfflineLocalScreen from '../screens/personal/OfflineLocalScreen';
 
 // Every screen under its identifier; the table's type checks that each one
 // takes exactly the parameters its identifier is opened with.
@@ -52,9 +53,10 @@ const screens: ScreenRegistry = {
   'zuv.AddUserNameScreen': AddUserNameScreen,
   'zuv.AddEmailScreen': AddEmailScreen,
   'zuv.CancellationScreen': CancellationScreen,
+  'zuv.OfflineLocalScreen': OfflineLocalScreen,
 };
 
-/** Registers the app's 24 screens; no screen is created until it is opened. */
+/** Registers the app's screens; no screen is created until it is opened. */
 export function registerScreens(): void {
   Navigation.registerAll(screens);
 }

@@ -4,6 +4,7 @@ import { appEvents, AppEvents } from './AppEvents';
 import { AppConfig } from './AppConfig';
 import { DownloadManager } from './DownloadManager';
 import { LocalModels } from './LocalModels';
+import { isUnreachable, offlineStart } from './offlineStart';
 import { session } from './session';
 import type { SessionUser, StoredUser } from './types';
 
@@ -123,6 +124,8 @@ export class UserSession {
         isregister: false,
       });
     } catch (error) {
+      // No server at start-up: the login screen may offer the downloads instead.
+      offlineStart.unreachable = isUnreachable(error);
       UserSession.ui.alert(error);
       UserSession.ui.showLogin({ animationType: 'none', username1, password1 });
     }
@@ -135,6 +138,7 @@ export class UserSession {
       : { ...user, username };
     UserSession.userInfo = record;
     UserSession.token = record.TOKEN_ACCESS;
+    offlineStart.unreachable = false;
     if (!options.islogined) UserSession.ui.dismissLogin();
     if (options.isregister) UserSession.ui.dismissLogin();
     void UserSession.loginComplete();

@@ -10,6 +10,7 @@ import { failureReply, isOperationUrl, MESSAGES } from '../protocol';
 
 const bannerDir = fileURLToPath(new URL('../../public/banner/', import.meta.url));
 const BANNER_COUNT = 3;
+const SHELL_FILES = new Set(['sw.js', 'registerSW.js', 'index.html', 'manifest.webmanifest']);
 
 // Banner pages are self-contained: no scripts and nothing fetched from elsewhere.
 const BANNER_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src data:";
@@ -35,7 +36,16 @@ export async function webRoutes(app: FastifyInstance, ctx: ServerContext): Promi
 
   const staticDir = hasStaticApp(ctx.staticDir) ? ctx.staticDir : undefined;
   if (staticDir) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      index: ['index.html'],
+      // The service worker and the files naming the shell are asked again on every
+      // start, so a new build is found (and takes over at the next start).
+      setHeaders: (res, filePath) => {
+        if (SHELL_FILES.has(path.basename(filePath))) res.setHeader('cache-control', 'no-cache');
+      },
+    });
   }
 
   const notFound = (reply: FastifyReply, message: string) =>

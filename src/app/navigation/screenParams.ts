@@ -58,4 +58,6 @@ export interface ScreenParams {
   'zuv.AddUserNameScreen': { callback: (text: string) => void };
   'zuv.AddEmailScreen': { callback: (text: string) => void };
   'zuv.CancellationScreen': NoParams;
+  /** The stored user's complete downloads, read-only, when the app started without a server. */
+  'zuv.OfflineLocalScreen': { username: string };
 }

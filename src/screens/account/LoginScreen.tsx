@@ -5,6 +5,7 @@ import type { NavigatorStyle, ScreenProps } from '../../app/navigation/types';
 import { UserSession } from '../../data/UserSession';
 import { exitApp } from '../../app/device';
 import { useKeyboardHeight } from '../../app/hooks/useKeyboardHeight';
+import { useOfflineReader } from './useOfflineReader';
 import logo from '../../images/icons/shell/logo.svg';
 import productName from '../../images/icons/shell/product-name.svg';
 import userIcon from '../../images/icons/shell/user.svg';
@@ -53,6 +54,7 @@ function LoginScreen({ navigator, username1, password1 }: Props) {
   const [password, setPassword] = useState(password1 ?? '');
   const [passwordType, setPasswordType] = useState(true);
   const keyboard = useKeyboardHeight();
+  const offlineUser = useOfflineReader();
   const busy = useRef(false);
   const closed = useRef(false);
 
@@ -202,6 +204,22 @@ function LoginScreen({ navigator, username1, password1 }: Props) {
         >
           登 录
         </Button>
+        {offlineUser !== undefined && (
+          <button
+            type="button"
+            data-testid="login.offline"
+            style={{ ...link, alignSelf: 'center', marginTop: 16 }}
+            onClick={() =>
+              navigator.showModal({
+                screen: 'zuv.OfflineLocalScreen',
+                passProps: { username: offlineUser },
+                animationType: 'slide-up',
+              })
+            }
+          >
+            离线阅读已下载文件
+          </button>
+        )}
         <div style={{ flex: 1, minHeight: 40 }} />
         <div
           style={{

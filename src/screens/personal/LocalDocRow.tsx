@@ -1,5 +1,6 @@
 // One download on the "本地" tab: the document's summary with its state at the
-// right; swipe left to delete it unless it is still downloading.
+// right; swipe left to delete it unless it is still downloading. Without
+// `onDelete` the row is read-only and has no swipe actions.
 import ProgressCircle from '../../app/widgets/ProgressCircle';
 import type { DownloadRecord } from '../../data/types';
 import errorIcon from '../../images/icons/catalogue/error.svg';
@@ -9,7 +10,7 @@ import DocSummary from '../catalogue/DocSummary';
 interface Props {
   record: DownloadRecord;
   onPress: (record: DownloadRecord) => void;
-  onDelete: (record: DownloadRecord) => void;
+  onDelete?: (record: DownloadRecord) => void;
 }
 
 /** The icon of the record's category (a plain page when its TYPE_CODE names none). */
@@ -41,7 +42,7 @@ export default function LocalDocRow({ record, onPress, onDelete }: Props) {
       testId="local.row"
       attributes={{ 'data-status': record.status }}
       onPress={() => onPress(record)}
-      swipe={{ enabled: !getSwipeDisabled(record), onDelete: () => onDelete(record) }}
+      swipe={onDelete && { enabled: !getSwipeDisabled(record), onDelete: () => onDelete(record) }}
       trailing={state}
     />
   );

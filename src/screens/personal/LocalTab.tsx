@@ -1,18 +1,26 @@
 // The "本地" tab: the user's downloads, newest first, re-read once a second
-// so that new downloads and their progress show up.
+// so that new downloads and their progress show up. Given `offlineUser` (the
+// app started without a server), it lists that user's complete downloads
+// read-only, with a back button, and a tap opens the reader offline.
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { SearchBar } from 'antd-mobile';
 import { NavBar, NavTitle } from '../../app/NavBar';
 import { usePoll } from '../../app/hooks/usePoll';
 import type { Navigator } from '../../app/navigation/types';
 import { DownloadManager } from '../../data/DownloadManager';
+import { completeDownloads } from '../../data/offlineStart';
 import type { DownloadRecord } from '../../data/types';
 import LocalDocRow from './LocalDocRow';
 import { colors, fontSizes } from '../../app/theme';
 
 const REFRESH_MS = 1000;
 
-export default function LocalTab({ navigator }: { navigator: Navigator }) {
+interface Props {
+  navigator: Navigator;
+  offlineUser?: string;
+}
+
+export default function LocalTab({ navigator, offlineUser }: Props) {
   const [rows, setRows] = useState<DownloadRecord[]>([]);
   const [content, setContent] = useState('');
   const contentRef = useRef(content);
@@ -26,17 +34,27 @@ export default function LocalTab({ navigator }: { navigator: Navigator }) {
 
   const refresh = useCallback(async () => {
     try {
-      const found = await DownloadManager.search(contentRef.current);
+      const found =
+        offlineUser === undefined
+          ? await DownloadManager.search(contentRef.current)
+          : await completeDownloads(offlineUser, contentRef.current);
       if (!dead.current) setRows(found ?? []);
     } catch (error) {
       console.log('Tagf downloads not read', error);
     }
-  }, []);
+  }, [offlineUser]);
 
   // The next refresh is scheduled only once the previous one has finished.
   usePoll(refresh, REFRESH_MS, refresh);
 
   const open = (record: DownloadRecord) =>
+    offlineUser === undefined
+      ? openDetail(record)
+      : navigator.push({
+          screen: 'zuv.ReadScreen',
+          passProps: { data: record, mode: 'offline', isnewinformation: '0' },
+        });
+  const openDetail = (record: DownloadRecord) =>
     navigator.push({
       screen: 'zuv.DocDetailScreen',
       title: record.FILE_NAME,
@@ -54,7 +72,10 @@ export default function LocalTab({ navigator }: { navigator: Navigator }) {
 
   return (
     <div data-testid="local.screen" style={layout}>
-      <NavBar midView={<NavTitle>本地</NavTitle>} />
+      <NavBar
+        goBack={offlineUser === undefined ? undefined : () => navigator.dismissModal()}
+        midView={<NavTitle>本地</NavTitle>}
+      />
       <div data-testid="local.list" style={list}>
         <div style={{ padding: '8px 12px', background: colors.white }}>
           <SearchBar
@@ -75,7 +96,11 @@ export default function LocalTab({ navigator }: { navigator: Navigator }) {
           rows.map((record, index) => (
             <Fragment key={record._id ?? record.FILE_ID}>
               {index > 0 && <div style={hairline} />}
-              <LocalDocRow record={record} onPress={open} onDelete={(r) => void remove(r)} />
+              <LocalDocRow
+                record={record}
+                onPress={open}
+                onDelete={offlineUser === undefined ? (r) => void remove(r) : undefined}
+              />
             </Fragment>
           ))
         )}

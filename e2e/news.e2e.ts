@@ -1,0 +1,274 @@
+import AxeBuilder from '@axe-core/playwright';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page, Request } from 'playwright-core';
+import { NEWS } from '../server/seed/news';
+import { dialog, login, pressDialogButton, pullDown } from './support/actions';
+import { openPhone } from './support/browser';
+import { referenceSuite } from './support/suite';
+
+// The news tab and the news items in a phone-sized Chromium against the
+// seeded reference library.
+
+interface NewsBody {
+  pageNum: number;
+  dataNum: number;
+  TITLE?: string;
+}
+
+/** Every getNewsInfoList body the app sends, in order. */
+function recordNewsRequests(page: Page): NewsBody[] {
+  const bodies: NewsBody[] = [];
+  page.on('request', (request: Request) => {
+    if (!request.url().includes('.getNewsInfoList.do')) return;
+    const body = new URLSearchParams(request.postData() ?? '').get('body');
+    if (body) bodies.push(JSON.parse(body) as NewsBody);
+  });
+  return bodies;
+}
+
+/** The screen on top of the navigator. */
+const top = (page: Page): Locator =>
+  page.locator('[data-testid^="nav.screen."][data-active="true"]').last();
+
+const byId = (id: number) => NEWS.find((n) => n.id === id)!;
+const withPicture = byId(2);
+const plain = NEWS.find((n) => !n.picture && !n.fileId)!;
+
+async function idle(tab: Locator): Promise<void> {
+  await expect
+    .poll(() => tab.getByTestId('newsTab.list').getAttribute('data-refreshing'))
+    .toBe('false');
+}
+
+async function toEnd(tab: Locator): Promise<void> {
+  await tab.getByTestId('newsTab.list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+}
+
+/** The width the browser decoded the image at, once it has loaded. */
+const decodedWidth = (image: Locator) =>
+  image.evaluate((el: HTMLImageElement) => (el.complete ? el.naturalWidth : -1));
+
+/**
+ * What axe finds against WCAG A and AA in what is shown. The shell's viewport
+ * (no pinch zoom in a phone app) and the shared theme's colours are not this
+ * screen's to change.
+ */
+async function axeViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa'])
+    .disableRules(['color-contrast', 'meta-viewport'])
+    .analyze();
+  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** Scroll events land on the next frames; wait for two of them. */
+const frames = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+
+/** Dismisses the alert showing this message, and waits until its mask has gone. */
+async function dismissAlert(page: Page, message: string): Promise<void> {
+  await expect.poll(() => dialog(page).getByTestId('dialog.message').innerText()).toBe(message);
+  await pressDialogButton(page, '确定');
+  await expect.poll(() => page.locator('.adm-mask').count()).toBe(0);
+}
+
+async function back(page: Page): Promise<void> {
+  const screens = page.locator('[data-testid^="nav.screen."]');
+  const before = await screens.count();
+  await top(page).getByTestId('navbar.back').click();
+  await expect.poll(() => screens.count()).toBe(before - 1);
+}
+
+describe('news', () => {
+  const { server, track } = referenceSuite();
+  /** A logged-in phone on the news tab, with the news requests recorded from the start. */
+  const newsTab = async () => {
+    const { page } = track(await openPhone(server.url));
+    const bodies = recordNewsRequests(page);
+    await login(page);
+    await page.getByTestId('main.tab.news').click();
+    const tab = page.getByTestId('main.content.news');
+    await idle(tab);
+    return { page, tab, bodies };
+  };
+
+  it('the tab: bar, search field, rows with thumbnails, ten at a time to the end', async () => {
+    const { page, tab, bodies } = await newsTab();
+    expect(bodies).toEqual([{ pageNum: 0, dataNum: 10 }]);
+    expect(await tab.getByTestId('navbar.title').innerText()).toBe('资讯');
+    expect(await tab.getByTestId('navbar.back').count()).toBe(0);
+    const input = tab.getByTestId('newsTab.search.input');
+    expect(await input.getAttribute('placeholder')).toBe('搜索');
+    expect(await input.getAttribute('enterkeyhint')).toBe('search');
+
+    const rows = tab.getByTestId('newsRow');
+    expect(await rows.count()).toBe(10);
+    expect(await tab.getByTestId('newsTab.separator').count()).toBe(9);
+    await tab.getByTestId('newsTab.footer').waitFor();
+    expect(await axeViolations(page)).toEqual([]);
+    expect(await rows.getByTestId('newsRow.title').allInnerTexts()).toEqual(
+      NEWS.slice(0, 10).map((n) => n.title),
+    );
+    expect(await rows.first().getByTestId('newsRow.date').innerText()).toBe(NEWS[0].date);
+
+    // The small rendition in every box; a box stays, empty, where there is no picture.
+    const first = rows.first().getByTestId('newsRow.thumb.image');
+    expect(await first.getAttribute('src')).toMatch(/\/news-img\/1\.png\?size=100$/);
+    await expect.poll(() => decodedWidth(first)).toBe(100);
+    const bare = rows.filter({ hasText: NEWS.find((n) => !n.picture)!.title });
+    expect(await bare.getByTestId('newsRow.thumb.image').count()).toBe(0);
+    const [boxA, boxB] = await Promise.all([
+      rows.first().getByTestId('newsRow.thumb').boundingBox(),
+      bare.getByTestId('newsRow.thumb').boundingBox(),
+    ]);
+    expect([boxB?.width, boxB?.height]).toEqual([boxA?.width, boxA?.height]);
+    expect(boxA?.width).toBeGreaterThan(0);
+
+    await toEnd(tab);
+    await expect.poll(() => rows.count()).toBe(20);
+    await toEnd(tab);
+    await expect.poll(() => rows.count()).toBe(NEWS.length);
+    await tab.getByTestId('newsTab.footer').waitFor({ state: 'detached' });
+    expect(bodies.map((b) => b.pageNum)).toEqual([0, 1, 2]);
+  });
+
+  it('search: a submitted title, a pull with the edited text, the empty list, cleared', async () => {
+    const { page, tab, bodies } = await newsTab();
+    const input = tab.getByTestId('newsTab.search.input');
+    const rows = tab.getByTestId('newsRow');
+
+    await input.fill('培训');
+    await input.press('Enter');
+    await expect.poll(() => bodies.at(-1)).toEqual({ pageNum: 0, dataNum: 10, TITLE: '培训' });
+    await idle(tab);
+    const matching = NEWS.filter((n) => n.title.includes('培训')).map((n) => n.title);
+    expect(matching.length).toBeGreaterThan(1);
+    expect(await rows.getByTestId('newsRow.title').allInnerTexts()).toEqual(matching);
+
+    // Typing alone sends nothing; the next pull already searches for it.
+    await input.fill('没有这样的资讯');
+    const sent = bodies.length;
+    await pullDown(page, tab.getByTestId('newsTab.list'));
+    await expect.poll(() => bodies.length).toBe(sent + 1);
+    expect(bodies.at(-1)).toEqual({ pageNum: 0, dataNum: 10, TITLE: '没有这样的资讯' });
+    await tab.getByTestId('newsTab.empty').waitFor();
+    expect(await tab.getByTestId('newsTab.empty').innerText()).toBe('没有记录');
+
+    await input.fill('');
+    await input.press('Enter');
+    await expect.poll(() => rows.count()).toBe(10);
+    expect(bodies.at(-1)).toEqual({ pageNum: 0, dataNum: 10, TITLE: '' });
+    await expect(tab.getByTestId('newsTab.empty').count()).resolves.toBe(0);
+  });
+
+  it('an item with picture and attachment: read online, the history stays empty', async () => {
+    const { page, tab, bodies } = await newsTab();
+    const pages: string[] = [];
+    page.on('request', (request) => {
+      if (!request.url().includes('.downloadFile.do')) return;
+      pages.push(new URLSearchParams(request.postData() ?? '').get('body') ?? '');
+    });
+    await tab.getByTestId('newsRow').filter({ hasText: withPicture.title }).click();
+    await page.getByTestId('nav.screen.zuv.NewInformation').waitFor();
+    const item = top(page);
+    await item.getByTestId('navbar.back').waitFor();
+    expect(await item.getByTestId('navbar.title').count()).toBe(0);
+    expect(await item.getByTestId('news.title').innerText()).toBe(withPicture.title);
+    expect(await item.getByTestId('news.date').innerText()).toBe(withPicture.date);
+    const picture = item.getByTestId('news.picture');
+    expect(await picture.getAttribute('src')).toMatch(/\/news-img\/2\.png\?size=500$/);
+    await expect.poll(() => decodedWidth(picture)).toBe(500);
+    expect(await item.getByTestId('news.content').textContent()).toBe(
+      `      ${withPicture.paragraphs.join('\n')}`,
+    );
+
+    expect(await axeViolations(page)).toEqual([]);
+    const attachment = item.getByTestId('news.attachment');
+    expect(await attachment.innerText()).toBe('附件：输气管道工程设计规范');
+    expect(await attachment.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(24, 144, 255)');
+    await attachment.click();
+    const reader = page.getByTestId('reader.screen');
+    await reader.getByTestId('reader.pageImage').first().waitFor();
+    expect(JSON.parse(pages[0])).toMatchObject({ FILE_ID: withPicture.fileId, page: 1 });
+
+    await back(page);
+    await back(page);
+    // Coming back reloads nothing.
+    expect(bodies).toHaveLength(1);
+    await page.getByTestId('main.tab.home').click();
+    const home = page.getByTestId('main.content.home');
+    await home.getByTestId('home.latest.cards').waitFor();
+    await pullDown(page, home.getByTestId('home.scroll'));
+    await expect
+      .poll(() => home.getByTestId('home.scroll').getAttribute('data-refreshing'))
+      .toBe('false');
+    expect(await home.getByTestId('home.recent.empty').innerText()).toBe('暂无最新浏览');
+  });
+
+  it('an item without picture or attachment shows its text alone', async () => {
+    const { page, tab } = await newsTab();
+    await tab.getByTestId('newsRow').filter({ hasText: plain.title }).click();
+    await page.getByTestId('nav.screen.zuv.NewInformation').waitFor();
+    const item = top(page);
+    expect(await item.getByTestId('news.title').innerText()).toBe(plain.title);
+    expect(await item.getByTestId('news.content').textContent()).toBe(
+      `      ${plain.paragraphs.join('\n')}`,
+    );
+    expect(await item.getByTestId('news.picture').count()).toBe(0);
+    expect(await item.getByTestId('news.attachment').count()).toBe(0);
+  });
+
+  it('failures: a next page stops the paging, a reload keeps the rows, the overlay below the top', async () => {
+    const { page, tab, bodies } = await newsTab();
+    const rows = tab.getByTestId('newsRow');
+    await page.route('**/*.getNewsInfoList.do', (route) => {
+      const body = new URLSearchParams(route.request().postData() ?? '').get('body') ?? '';
+      return (JSON.parse(body) as NewsBody).pageNum === 1 ? route.abort() : route.continue();
+    });
+    await toEnd(tab);
+    await dismissAlert(page, '网络请求错误');
+    expect(await rows.count()).toBe(10);
+    await tab.getByTestId('newsTab.footer').waitFor({ state: 'detached' });
+
+    // At the end again: nothing is asked until a pull.
+    await tab.getByTestId('newsTab.list').evaluate((el) => el.scrollTo(0, 0));
+    await frames(page);
+    await toEnd(tab);
+    await frames(page);
+    await tab.getByTestId('newsTab.list').evaluate((el) => el.scrollTo(0, 0));
+    await page.unroute('**/*.getNewsInfoList.do');
+    await page.route('**/*.getNewsInfoList.do', (route) => route.abort());
+    await pullDown(page, tab.getByTestId('newsTab.list'));
+    await dismissAlert(page, '网络请求错误');
+    expect(bodies.map((b) => b.pageNum)).toEqual([0, 1, 0]);
+    await idle(tab);
+    expect(await rows.count()).toBe(10);
+
+    // A search sent from below the top waits under the overlay; then paging works again.
+    await page.unroute('**/*.getNewsInfoList.do');
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/*.getNewsInfoList.do', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await tab.getByTestId('newsTab.list').evaluate((el) => el.scrollTo(0, 20));
+    await tab
+      .getByTestId('newsTab.search.input')
+      .evaluate((el: HTMLInputElement) => el.focus({ preventScroll: true }));
+    await page.keyboard.press('Enter');
+    await tab.getByTestId('newsTab.loading').waitFor();
+    release();
+    await tab.getByTestId('newsTab.loading').waitFor({ state: 'detached' });
+    await page.unroute('**/*.getNewsInfoList.do');
+    await tab.getByTestId('newsTab.footer').waitFor();
+    await toEnd(tab);
+    await expect.poll(() => rows.count()).toBe(20);
+    expect(bodies.map((b) => b.pageNum)).toEqual([0, 1, 0, 0, 1]);
+  });
+});
