@@ -119,6 +119,12 @@ async function watchViewCount(page: Page): Promise<() => Promise<number>> {
   return () => page.evaluate(() => (window as unknown as { maxViews: number }).maxViews);
 }
 
+/** Whether a page image shows a local file (no address on the network) that has been decoded. */
+const shownImage = (el: Element) => ({
+  local: (el as HTMLImageElement).src.startsWith('blob:'),
+  decoded: (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0,
+});
+
 /** Page requests the app sends, as one-based page numbers. */
 function recordPageRequests(page: Page): number[] {
   const pages: number[] = [];
@@ -204,7 +210,8 @@ describe('the reader', () => {
     // Page 1 alone, loaded as an image H − 112 high.
     const image = reader.getByTestId('reader.pageImage');
     await image.waitFor();
-    expect(await image.getAttribute('src')).toMatch(/^data:image\/png;base64,iVBOR/);
+    // Shown from the stored file's bytes, decoded before it was put in.
+    expect(await image.evaluate(shownImage)).toEqual({ local: true, decoded: true });
     expect((await image.boundingBox())?.height).toBe(H - 112);
     expect(await readerState(page)).toEqual({ box: '1', views: [0], left: 0 });
     await expect.poll(() => reader.getByTestId('reader.page.loading').count()).toBe(0);
@@ -288,8 +295,8 @@ describe('the reader', () => {
     await page.waitForTimeout(400);
     await settlesOn(page, 49);
     await expect(
-      reader.getByTestId('reader.pageImage').last().getAttribute('src'),
-    ).resolves.toMatch(/^data:image\/png/);
+      reader.getByTestId('reader.pageImage').last().evaluate(shownImage),
+    ).resolves.toEqual({ local: true, decoded: true });
   });
 
   it('the page box: a page number moves the strip, anything else is undone on leaving', async () => {

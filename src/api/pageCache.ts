@@ -31,6 +31,12 @@ export const pageCachePath = (FILE_ID: unknown, page: number): string =>
 export const coverCachePath = (FILE_ID: unknown): string =>
   `${cacheRoot()}/${safeSegment(FILE_ID)}_cover.png`;
 
+/** The cached page's path when the page is on the device already; never a request. */
+export async function cachedPagePath(FILE_ID: unknown, page: number): Promise<string | undefined> {
+  const path = pageCachePath(FILE_ID, page);
+  return (await platform.files.exists(path)) ? path : undefined;
+}
+
 const inflight = new Map<string, Promise<string>>();
 
 /** Runs `fetch` once for `path` at a time: callers that overlap share its outcome. */

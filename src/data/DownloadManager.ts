@@ -111,6 +111,12 @@ export class DownloadManager {
     }
   }
 
+  /** The stored page's path when it is on the device, else nothing. */
+  static async storedPagePath(FILE_ID: string, index: number): Promise<string | undefined> {
+    const path = DownloadManager.pagePath(FILE_ID, index);
+    return (await platform.files.exists(path)) ? path : undefined;
+  }
+
   /** Path of a stored page: cache directory, docDir, FILE_ID, zero-based index. */
   static pagePath(FILE_ID: string, index: number): string {
     return `${docFolder(FILE_ID)}/${index}`;

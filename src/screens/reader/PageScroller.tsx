@@ -4,12 +4,15 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { DocRecord } from '../../data/types';
 import PageView, { type ReadMode } from './PageView';
 import { livePages, nextWindow, restingPage } from './pageWindow';
+import { releaseAllPages } from './pageImages';
 import { colors } from '../../app/theme';
 
 // Scroll positions reach the window rules at most this often.
 const POSITION_INTERVAL_MS = 10;
 // Where the browser has no scrollend event, a scroll has ended after this quiet time.
 const SCROLL_END_QUIET_MS = 120;
+// A jump over more than one page flies this long, whatever the distance.
+const JUMP_MS = 250;
 
 interface Props {
   data: DocRecord;
@@ -34,6 +37,10 @@ export default function PageScroller(props: Props) {
   // Sent over more than one page (the page box): the pages flown past get no view
   // and no request, and the window starts afresh where the strip lands.
   const jumping = useRef(false);
+  // The end-of-scroll rules, for a flight that lands where no scrollend follows.
+  const scrollEnded = useRef(() => {});
+  // While a jump flies, the scroll ends of its steps are not the end of the scroll.
+  const flying = useRef(false);
 
   useLayoutEffect(() => {
     onChange.current = props.onChange;
@@ -62,6 +69,7 @@ export default function PageScroller(props: Props) {
       show(nextWindow([], el.scrollLeft, width));
     };
     const scrollEndHandler = () => {
+      if (flying.current) return;
       if (positionTimer !== undefined) {
         clearTimeout(positionTimer);
         scrollHandler();
@@ -74,6 +82,7 @@ export default function PageScroller(props: Props) {
       }
       onChange.current(resting);
     };
+    scrollEnded.current = scrollEndHandler;
     const nativeEnd = 'onscrollend' in el;
     // A finger resting on the strip is no end of a scroll: it may move on.
     let touching = false;
@@ -90,6 +99,7 @@ export default function PageScroller(props: Props) {
     };
     // A finger or a wheel on the strip takes over from an animated scroll.
     const onUser = () => {
+      flying.current = false;
       target.current = null;
       land();
     };
@@ -145,10 +155,30 @@ export default function PageScroller(props: Props) {
     if (!el) return;
     const left = page * width;
     if (Math.abs(el.scrollLeft - left) < 1) return;
-    jumping.current = Math.abs(restingPage(el.scrollLeft, width) - page) > 1;
     target.current = page;
-    el.scrollTo({ left, behavior: 'smooth' });
+    if (Math.abs(restingPage(el.scrollLeft, width) - page) <= 1) {
+      el.scrollTo({ left, behavior: 'smooth' });
+      return;
+    }
+    // A jump: the landing page's view is made now, so its page loads while the
+    // strip flies there, and the flight takes the same short time however far.
+    jumping.current = true;
+    const landing = nextWindow([], left, width);
+    pagesRef.current = landing;
+    setPages(landing);
+    flying.current = true;
+    const cancel = flyTo(el, left, () => {
+      flying.current = false;
+      scrollEnded.current();
+    });
+    return () => {
+      flying.current = false;
+      cancel();
+    };
   }, [page, width]);
+
+  // Closing the reader lets go of every decoded page.
+  useEffect(() => releaseAllPages, []);
 
   const live = livePages(pages, total);
   return (
@@ -192,3 +222,35 @@ const slot = (width: number) =>
   ({ flex: `0 0 ${width}px`, scrollSnapAlign: 'start', scrollSnapStop: 'always' }) as const;
 
 const place = { position: 'absolute', top: 0, height: '100%' } as const;
+
+/**
+ * Scrolls `el` to `left` over JUMP_MS with an ease-out curve, snapping held
+ * off on the way; `onLanded` runs on arrival. A finger or a wheel stops the
+ * flight where it is. Yields the means to cancel it.
+ */
+function flyTo(el: HTMLDivElement, left: number, onLanded: () => void): () => void {
+  const from = el.scrollLeft;
+  const start = performance.now();
+  const snap = el.style.scrollSnapType;
+  let frame = 0;
+  el.style.scrollSnapType = 'none';
+  const finish = () => {
+    cancelAnimationFrame(frame);
+    el.style.scrollSnapType = snap;
+    el.removeEventListener('touchstart', finish);
+    el.removeEventListener('wheel', finish);
+  };
+  const step = (now: number) => {
+    const t = Math.min((now - start) / JUMP_MS, 1);
+    el.scrollLeft = from + (left - from) * (1 - (1 - t) ** 3);
+    if (t < 1) frame = requestAnimationFrame(step);
+    else {
+      finish();
+      onLanded();
+    }
+  };
+  el.addEventListener('touchstart', finish, { passive: true });
+  el.addEventListener('wheel', finish, { passive: true });
+  frame = requestAnimationFrame(step);
+  return finish;
+}

@@ -1,14 +1,11 @@
 // One page of the reader: loads its file (online through the page cache,
 // offline from the stored pages) and shows it inside a pan-and-zoom view.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { ServerApi } from '../../api/ServerApi';
-import { ErrorAlert } from '../../app/ErrorAlert';
-import { DownloadManager } from '../../data/DownloadManager';
 import type { DocRecord } from '../../data/types';
-import { readPage, type PageContent } from '../../data/readPage';
 import { pageFrameDocument } from '../../data/pageFrame';
+import { usePageContent } from './usePageContent';
 import ZoomTarget from './ZoomTarget';
 
 import type { ReadMode } from '../../app/navigation/screenParams';
@@ -27,48 +24,8 @@ interface Props {
 }
 
 export default function PageView({ data, index, mode, fileType, width, contentHeight }: Props) {
-  const [content, setContent] = useState<PageContent>({ kind: 'none' });
-  const [loading, setLoading] = useState(false);
-  const [unreadable, setUnreadable] = useState(false);
+  const { content, loading, unreadable } = usePageContent(data.FILE_ID, index, mode, fileType);
   const [zoomed, setZoomed] = useState(false);
-  const fileId = data.FILE_ID;
-
-  useEffect(() => {
-    // Set when the view goes or moves to another page: late results are dropped.
-    let dead = false;
-    setContent({ kind: 'none' });
-    setUnreadable(false);
-    if (mode === 'offline') {
-      setLoading(false);
-      readPage(DownloadManager.pagePath(fileId, index), fileType).then(
-        (page) => !dead && setContent(page),
-        // A missing stored page stays empty, without a word.
-        (error: unknown) => console.log('Tagf offline page unreadable', index, error),
-      );
-    } else {
-      setLoading(true);
-      ServerApi.downloadFile(fileId, index)
-        .then(
-          async (path) => {
-            if (dead) return;
-            try {
-              const page = await readPage(path, fileType);
-              if (!dead) setContent(page);
-            } catch (error) {
-              console.log('Tagf page unreadable', index, error);
-              if (!dead) setUnreadable(true);
-            }
-          },
-          (error: unknown) => {
-            if (!dead) ErrorAlert.alert(error);
-          },
-        )
-        .finally(() => !dead && setLoading(false));
-    }
-    return () => {
-      dead = true;
-    };
-  }, [fileId, index, mode, fileType]);
 
   const frame = { width, height: contentHeight };
   return (

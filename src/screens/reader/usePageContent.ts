@@ -1,0 +1,91 @@
+import { useEffect, useState } from 'react';
+import { cachedPagePath } from '../../api/pageCache';
+import { ServerApi } from '../../api/ServerApi';
+import { ErrorAlert } from '../../app/ErrorAlert';
+import { DownloadManager } from '../../data/DownloadManager';
+import { readPage, type PageContent } from '../../data/readPage';
+import type { ReadMode } from '../../app/navigation/screenParams';
+import { readAhead, showPage } from './pageImages';
+
+// Loading one page view's content: online through the page cache (with the
+// busy state and the failure alert), offline from the stored pages (silently
+// empty when missing). An image is decoded before it is handed over, and once
+// shown, its neighbours that are already on the device are decoded ahead.
+
+interface PageState {
+  content: PageContent;
+  loading: boolean;
+  unreadable: boolean;
+}
+
+const EMPTY: PageContent = { kind: 'none' };
+
+const localPath = (mode: ReadMode, FILE_ID: string, index: number) =>
+  mode === 'offline'
+    ? DownloadManager.storedPagePath(FILE_ID, index)
+    : cachedPagePath(FILE_ID, index);
+
+export function usePageContent(
+  FILE_ID: string,
+  index: number,
+  mode: ReadMode,
+  fileType: string,
+): PageState {
+  const [state, setState] = useState<PageState>({
+    content: EMPTY,
+    loading: false,
+    unreadable: false,
+  });
+
+  useEffect(() => {
+    // Set when the view goes or moves to another page: late results are dropped.
+    let dead = false;
+    let release = () => {};
+    const online = mode !== 'offline';
+    setState({ content: EMPTY, loading: online, unreadable: false });
+
+    const show = async (path: string) => {
+      if (fileType !== 'pdf') return readPage(path, fileType);
+      const shown = await showPage(path);
+      release = shown.release;
+      if (dead) release();
+      for (const next of [index + 1, index - 1]) {
+        if (next < 0) continue;
+        void localPath(mode, FILE_ID, next).then((p) => p && !dead && readAhead(p));
+      }
+      return { kind: 'image', url: shown.url } satisfies PageContent;
+    };
+
+    if (!online) {
+      show(DownloadManager.pagePath(FILE_ID, index)).then(
+        (content) => !dead && setState({ content, loading: false, unreadable: false }),
+        // A missing stored page stays empty, without a word.
+        (error: unknown) => console.log('Tagf offline page unreadable', index, error),
+      );
+    } else {
+      ServerApi.downloadFile(FILE_ID, index).then(
+        async (path) => {
+          if (dead) return;
+          try {
+            const content = await show(path);
+            if (!dead) setState({ content, loading: false, unreadable: false });
+          } catch (error) {
+            console.log('Tagf page unreadable', index, error);
+            if (!dead) setState({ content: EMPTY, loading: false, unreadable: true });
+          }
+        },
+        (error: unknown) => {
+          if (dead) return;
+          setState((s) => ({ ...s, loading: false }));
+          ErrorAlert.alert(error);
+        },
+      );
+    }
+    return () => {
+      dead = true;
+      release();
+    };
+  }, [FILE_ID, index, mode, fileType]);
+
+  return state;
+}
