@@ -287,6 +287,11 @@ export class ServerApi {
     checked(await ServerApi.send('putFeedback', 'user', body));
   }
 
+  /** Ends the token's account at the server; the caller logs out on success. */
+  static cancelUserInfo(): Promise<Reply> {
+    return ServerApi.send('cancel', 'session', {});
+  }
+
   // Account operations yield the whole reply whatever its `ok`: their callers
   // take "0" as success and show `_MSG_` otherwise. The server knows the user
   // by the token, so their heads carry no userId.

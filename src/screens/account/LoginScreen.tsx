@@ -13,6 +13,7 @@ import lockIcon from '../../images/icons/shell/lock.svg';
 import eyeOpen from '../../images/icons/shell/eye-open.svg';
 import eyeClosed from '../../images/icons/shell/eye-closed.svg';
 import clearIcon from '../../images/icons/shell/clear.svg';
+import { runLoginUpdateCheck } from '../personal/updateCheck';
 import { colors, fontSizes } from '../../app/theme';
 
 // Always a modal: it hands the two texts to the session, which closes it after
@@ -71,6 +72,12 @@ function LoginScreen({ navigator, username1, password1 }: Props) {
       off();
     };
   }, [navigator]);
+
+  // Each opening asks once whether a newer version is published; the form
+  // stays usable meanwhile, and an offer may appear over it at any time.
+  useEffect(() => {
+    void runLoginUpdateCheck();
+  }, []);
 
   const loginHandler = async () => {
     // A login is complete, or a logout has not yet run its course.

@@ -1,4 +1,62 @@
-import { placeholderScreen } from '../Placeholder';
+import { useState, type CSSProperties } from 'react';
+import { SpinLoading } from 'antd-mobile';
+import { NavBar, NavTitle } from '../../app/NavBar';
+import type { ScreenProps } from '../../app/navigation/types';
+import { screenColumn } from '../../app/widgets/styles';
+import { colors } from '../../app/theme';
 
-// Placeholder until this screen is built.
-export default placeholderScreen('PrivacyPolicy', '服务协议和隐私政策', 'modal');
+// The service agreement and privacy policy: a page shipped with the app,
+// beside its index.html in every build, shown in a frame under the bar. The
+// page is static, so the frame lets it run nothing.
+
+const PAGE = `${import.meta.env.BASE_URL}privacyPolicy.html`;
+
+function PrivacyPolicy({ navigator }: ScreenProps<'zuv.PrivacyPolicy'>) {
+  const [loaded, setLoaded] = useState(false);
+  return (
+    <div data-testid="policy.screen" style={screenColumn}>
+      <NavBar
+        goBack={() => navigator.dismissModal()}
+        midView={<NavTitle>服务协议和隐私政策</NavTitle>}
+      />
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <iframe
+          data-testid="policy.page"
+          data-loaded={String(loaded)}
+          title="服务协议和隐私政策"
+          src={PAGE}
+          sandbox=""
+          onLoad={() => setLoaded(true)}
+          style={frame}
+        />
+        {!loaded && (
+          <div data-testid="policy.loading" style={spinner}>
+            <SpinLoading
+              color={colors.textSecondary}
+              style={{ '--size': '28px' } as CSSProperties}
+            />
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+const frame: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  border: 'none',
+};
+
+const spinner: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  background: colors.white,
+};
+
+export default Object.assign(PrivacyPolicy, { navigatorStyle: { navBarHidden: true } });
