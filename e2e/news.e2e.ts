@@ -210,8 +210,16 @@ describe('news', () => {
     expect(await home.getByTestId('home.recent.empty').innerText()).toBe('暂无最新浏览');
   });
 
-  it('an item without picture or attachment shows its text alone', async () => {
+  it('a picture that fails stays away quietly; an item without picture or attachment', async () => {
     const { page, tab } = await newsTab();
+    await page.route('**/news-img/*.png?size=500', (route) => route.abort());
+    await tab.getByTestId('newsRow').filter({ hasText: withPicture.title }).click();
+    await page.getByTestId('nav.screen.zuv.NewInformation').waitFor();
+    await top(page).getByTestId('news.picture').waitFor({ state: 'detached' });
+    expect(await top(page).getByTestId('news.attachment').count()).toBe(1);
+    expect(await page.locator('.adm-dialog').count()).toBe(0);
+    await back(page);
+
     await tab.getByTestId('newsRow').filter({ hasText: plain.title }).click();
     await page.getByTestId('nav.screen.zuv.NewInformation').waitFor();
     const item = top(page);
