@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { dialog, fillField, login, pressBack, pressDialogButton } from './support/actions';
@@ -25,6 +26,23 @@ async function openApp(url: string): Promise<Phone> {
   await phone.page.goto(`${url}/`);
   return phone;
 }
+
+/** How many user records the app keeps in its own storage. */
+const storedUsers = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('lorvane');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const count = open.result.transaction('user').objectStore('user').count();
+          count.onsuccess = () => {
+            resolve(count.result);
+            open.result.close();
+          };
+        };
+      }),
+  );
 
 /** The app has ended: the browser is back on the page before it. */
 const waitForLeaving = (page: Page, appUrl: string) => page.waitForURL(before(appUrl));
@@ -71,18 +89,25 @@ describe('the spine', () => {
   });
 
   it('logs out at once, drops the tabs a second later, and forgets the stored login', async () => {
-    const page = await phone();
+    // The app's clock is the test's: the one-second window is stepped through, not waited out.
+    const opened = track(await openPhone(before(server.url)));
+    const { page } = opened;
+    await page.clock.install();
+    await page.goto(`${server.url}/`);
     await login(page);
     await page.getByTestId('main.tab.me').tap();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
     await page.getByTestId('me.logout').tap();
     await loginModal(page).waitFor();
     // Inside the first second the press does nothing, though the fields hold a valid login.
     await page.getByTestId('login.submit').tap();
     expect(await page.getByTestId('main.tabBar').count()).toBe(1);
+    await page.clock.runFor(999);
+    expect(await page.getByTestId('main.tabBar').count()).toBe(1);
+    await page.clock.runFor(1);
     await page.getByTestId('main.tabBar').waitFor({ state: 'detached' });
-    await page.waitForTimeout(800);
     expect(await loginModal(page).isVisible()).toBe(true);
-    expect(await page.getByTestId('main.tabBar').count()).toBe(0);
+    await page.clock.resume();
 
     // Logging in again shows the tab chosen before.
     await page.getByTestId('login.submit').tap();
@@ -91,19 +116,24 @@ describe('the spine', () => {
 
     await page.getByTestId('me.logout').tap();
     await page.getByTestId('main.tabBar').waitFor({ state: 'detached' });
-    await page.waitForTimeout(500);
+    // The stored login is gone once the logout has finished with the server.
+    await expect.poll(() => storedUsers(page)).toBe(0);
     await page.reload();
     await loginModal(page).waitFor();
     expect(await page.getByTestId('login.password').locator('input').inputValue()).toBe('');
   });
 
   it('Back at the root asks for a second press within 2000 ms, then leaves', async () => {
-    const page = await phone();
+    const opened = track(await openPhone(before(server.url)));
+    const { page } = opened;
+    await page.clock.install();
+    await page.goto(`${server.url}/`);
     await login(page);
     await pressBack(page);
     await toast(page).filter({ hasText: '再按一次退出应用' }).waitFor();
+    // Past the window (a jump of the app's clock), Back asks again instead of leaving.
+    await page.clock.fastForward(2001);
     await toast(page).waitFor({ state: 'detached' });
-    await page.waitForTimeout(500); // now well past 2000 ms
     await pressBack(page);
     await toast(page).filter({ hasText: '再按一次退出应用' }).waitFor();
     expect(page.url()).toBe(`${server.url}/`);
@@ -115,16 +145,16 @@ describe('the spine', () => {
     const page = await phone();
     await loginModal(page).waitFor();
     await page.getByTestId('login.register').tap();
-    await page.getByTestId('placeholder.RegisterScreen').waitFor();
+    await page.getByTestId('nav.screen.zuv.RegisterScreen').waitFor();
     await pressBack(page);
-    await page.getByTestId('placeholder.RegisterScreen').waitFor({ state: 'detached' });
+    await page.getByTestId('nav.screen.zuv.RegisterScreen').waitFor({ state: 'detached' });
     expect(await loginModal(page).isVisible()).toBe(true);
     await pressBack(page);
     await waitForLeaving(page, server.url);
   });
 
   it('an expired session alerts once a request is refused, and its button logs out', async () => {
-    const shortLived = await startServer({ env: { LORVANE_TOKEN_TTL: '2' } });
+    const shortLived = await startServer();
     try {
       const page = await phone(shortLived.url);
       await login(page);
@@ -134,7 +164,13 @@ describe('the spine', () => {
       await page.getByTestId('main.tabBar').waitFor({ state: 'detached' });
       await page.getByTestId('login.submit').tap();
       await page.getByTestId('main.tab.me').waitFor();
-      await page.waitForTimeout(3000);
+      // The session ends on the server's side: every token it issued is past its time.
+      const db = new Database(path.join(shortLived.dataDir, 'lorvane.db'));
+      try {
+        db.prepare('UPDATE tokens SET expires_at = 1').run();
+      } finally {
+        db.close();
+      }
       await page.getByTestId('main.tab.home').tap();
       const alert = dialog(page);
       await alert.filter({ hasText: '当前的账号已退出，请重新登陆' }).waitFor();

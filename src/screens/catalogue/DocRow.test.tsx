@@ -52,7 +52,7 @@ describe('DocRow', () => {
   it('a press opens the detail with the record and its name', () => {
     const data = record({ page: 4, mode: 'online', username: 'u' });
     const pushes = show(data);
-    fireEvent.click(screen.getByTestId('docRow'));
+    fireEvent.click(screen.getByTestId('docRow.name'));
     expect(pushes).toHaveLength(1);
     expect(pushes[0].screen).toBe('zuv.DocDetailScreen');
     expect(pushes[0].passProps).toEqual({ title: data.FILE_NAME, data });

@@ -36,9 +36,6 @@ export default function DocSummary(props: DocSummaryProps) {
 
   const row = (
     <div
-      data-testid={testId}
-      data-file-id={data.FILE_ID}
-      {...attributes}
       role="button"
       aria-label={data.FILE_NAME}
       onClick={onPress}
@@ -68,17 +65,23 @@ export default function DocSummary(props: DocSummaryProps) {
     </div>
   );
 
-  if (!swipe) return row;
+  // The test id and state sit on the outer box, so that the swipe actions are inside the row.
+  const outer = (body: ReactNode) => (
+    <div data-testid={testId} data-file-id={data.FILE_ID} {...attributes}>
+      {body}
+    </div>
+  );
+  if (!swipe) return outer(row);
   const actions: NonNullable<SwipeActionProps['rightActions']> = swipe.enabled
     ? [
         { key: 'cancel', text: '取消', color: 'light', onClick: () => swipe.onCancel?.() },
         { key: 'delete', text: '删除', color: 'danger', onClick: () => swipe.onDelete() },
       ]
     : [];
-  return (
+  return outer(
     <SwipeAction data-testid={`${testId}.swipe`} rightActions={actions} closeOnAction>
       {row}
-    </SwipeAction>
+    </SwipeAction>,
   );
 }
 
