@@ -1,12 +1,20 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { readFileSync } from 'node:fs';
 
 // Build-time settings: the app is pointed at a library server and a
 // distribution service when it is built, never at run time.
 const env = process.env;
 const setting = (name: string, fallback: string) => JSON.stringify(env[name] ?? fallback);
 const devServer = env.LORVANE_DEV_SERVER ?? 'http://127.0.0.1:8080';
+// The version name from package.json however the build is started, so that it
+// matches what the reference server's distribution stand-in publishes by default.
+const appVersion = (
+  JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+    version: string;
+  }
+).version;
 
 export default defineConfig({
   plugins: [
@@ -79,7 +87,7 @@ export default defineConfig({
       'fedcba9876543210fedcba9876543210',
     ),
     __LORVANE_BUNDLE_ID__: setting('LORVANE_BUNDLE_ID', 'com.tolquen.lorvane'),
-    __LORVANE_APP_VERSION__: JSON.stringify(env.npm_package_version ?? '5.1.0'),
+    __LORVANE_APP_VERSION__: JSON.stringify(appVersion),
     __LORVANE_APP_BUILD__: setting('LORVANE_APP_BUILD', '51'),
   },
   server: {
