@@ -1,4 +1,5 @@
 import path from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
@@ -19,6 +20,19 @@ const top = (page: Page): Locator =>
   page.locator('[data-testid^="nav.screen."][data-active="true"]').last();
 
 const input = (page: Page, testId: string) => page.getByTestId(testId).locator('input').first();
+
+/**
+ * What axe finds against WCAG A and AA in what is shown. The shell's viewport
+ * (no pinch zoom in a phone app) and the shared theme's colours are not these
+ * screens' to change.
+ */
+async function axeViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa'])
+    .disableRules(['color-contrast', 'meta-viewport'])
+    .analyze();
+  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
 
 /** The message of the newest alert, acknowledged. */
 async function alertMessage(page: Page): Promise<string> {
@@ -89,6 +103,7 @@ describe('accounts', () => {
 
     await page.getByTestId('login.register').tap();
     await page.getByTestId('register.screen').waitFor();
+    expect(await axeViolations(page)).toEqual([]);
     for (const [typed, message] of [
       ['', '请输入手机号码'],
       ['12912345678', '请输入有效的手机号码'],
@@ -132,6 +147,7 @@ describe('accounts', () => {
     expect(await input(page, 'login.username').inputValue()).toBe(phone);
     await page.getByTestId('login.forget').tap();
     await page.getByTestId('forget.screen').waitFor();
+    expect(await axeViolations(page)).toEqual([]);
     ageCodes(server.dataDir, phone);
     await fillField(page, 'forget.username', phone);
     const resetCode = await askCode(page, 'forget', server.dataDir, phone);
@@ -171,8 +187,11 @@ describe('accounts', () => {
     const value = (row: string) => screen.getByTestId(`personInfo.${row}.value`);
     await expect.poll(() => value('name').innerText()).toBe('演示用户');
     expect(await value('company').innerText()).toBe('澜川油气管道有限公司');
+    expect(await axeViolations(page)).toEqual([]);
 
     await screen.getByTestId('personInfo.name').tap();
+    await page.getByTestId('addUserName.screen').waitFor();
+    expect(await axeViolations(page)).toEqual([]);
     await fillField(page, 'addUserName.input', '李 工');
     await page.getByTestId('addUserName.confirm').tap();
     await expect.poll(() => value('name').innerText()).toBe('李 工');
@@ -183,6 +202,7 @@ describe('accounts', () => {
     await expect
       .poll(() => companies.getByTestId('selectCompany.row').count())
       .toBe(COMPANIES.length);
+    expect(await axeViolations(page)).toEqual([]);
     await fillField(page, 'selectCompany.search.input', '西部');
     await page.getByTestId('selectCompany.search.input').press('Enter');
     await expect
