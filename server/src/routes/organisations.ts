@@ -6,9 +6,7 @@ import type { ServerContext } from '../context';
 import type { Db, OrgRow } from '../db/index';
 import { operation, ProtocolFailure, type Fields } from '../protocol';
 import { likePattern } from '../search';
-
-const PAGE_SIZE_DEFAULT = 10;
-const PAGE_SIZE_MAX = 100;
+import { listPage, type ListPage } from './paging';
 
 export const ORG_MESSAGES = {
   listed: '查询成功',
@@ -16,12 +14,10 @@ export const ORG_MESSAGES = {
   unknownCompany: '所选单位不存在',
 } as const;
 
-interface OrgQuery {
+interface OrgQuery extends ListPage {
   /** null: the companies; a company code: its departments. */
   parent: string | null;
   text: string;
-  pageNum: number;
-  dataNum: number;
 }
 
 function listOrgs(db: Db, query: OrgQuery) {
@@ -35,20 +31,13 @@ function listOrgs(db: Db, query: OrgQuery) {
     .prepare(
       `SELECT code, name FROM orgs WHERE ${where.join(' AND ')} ORDER BY sort, code LIMIT ? OFFSET ?`,
     )
-    .all(...params, query.dataNum, query.pageNum * query.dataNum) as Pick<
-    OrgRow,
-    'code' | 'name'
-  >[];
+    .all(...params, query.limit, query.offset) as Pick<OrgRow, 'code' | 'name'>[];
   return rows.map((row) => ({ DEPT_NAME: row.name, DEPT_CODE: row.code }));
 }
 
 function pageAndText(body: Fields) {
   return {
-    pageNum: body.integer('pageNum', { min: 0, max: 1_000_000, fallback: 0 }),
-    dataNum: Math.min(
-      body.integer('dataNum', { min: 1, max: 1_000_000, fallback: PAGE_SIZE_DEFAULT }),
-      PAGE_SIZE_MAX,
-    ),
+    ...listPage(body),
     text: body.text('ODEPT_NAME', { max: 100, fallback: '' }).trim(),
   };
 }

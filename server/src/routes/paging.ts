@@ -1,4 +1,4 @@
-// The list paging both paged operations share: `pageNum` counts pages from 0,
+// The list paging every paged operation shares: `pageNum` counts pages from 0,
 // `dataNum` is the page size (10 by default), capped so that one request
 // cannot ask for the whole library at once.
 import type { Fields } from '../protocol';
