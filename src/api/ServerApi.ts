@@ -9,6 +9,7 @@ import {
   formBody,
   getReply,
   isImageReply,
+  NETWORK_FAILED,
   postForm,
 } from './httpCore';
 import { coverCachePath, discard, pageCachePath, sharedFetch, tempPathFor } from './pageCache';
@@ -82,11 +83,24 @@ interface DeviceData {
 
 const COVER_FAILED = '封面下载失败!';
 
-const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The records of a reply's list: an entry that is no record can be no document or news item. */
+const list = <T>(value: unknown): T[] =>
+  Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
+
+/** A reply's message as a text; a value that is none (a list, a record) reads as no message. */
+const messageText = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+/** Whether a download's reply came with a status outside success. */
+const failedStatus = (reply: { status?: number }): boolean =>
+  reply.status !== undefined && (reply.status < 200 || reply.status > 299);
 
 /** Fails with `_MSG_` when the reply is marked failed (login, logout). */
 function failOnMessage(reply: Reply): Reply {
-  if (reply.ok === '1') throw new Error(String(reply._MSG_ ?? ''));
+  if (reply.ok === '1') throw new Error(messageText(reply._MSG_));
   return reply;
 }
 
@@ -144,7 +158,7 @@ export class ServerApi {
 
   /** Always fails: "401" for an expired token, else the server's message. */
   static handleError(error: unknown, _MSG_: unknown): never {
-    throw new Error(error === '401' ? '401' : String(_MSG_ ?? ''));
+    throw new Error(error === '401' ? '401' : messageText(_MSG_));
   }
 
   static headFor(kind: HeadKind): Head {
@@ -165,8 +179,8 @@ export class ServerApi {
   static async login(loginName: string, password: string): Promise<UserRecord> {
     const reply = failOnMessage(await ServerApi.send('login', 'login', { loginName, password }));
     const user = reply.USER;
-    if (typeof user !== 'object' || user === null) {
-      throw new Error(String(reply._MSG_ || '登录失败，请稍后重试'));
+    if (!isRecord(user)) {
+      throw new Error(messageText(reply._MSG_) || '登录失败，请稍后重试');
     }
     return user as UserRecord;
   }
@@ -196,6 +210,8 @@ export class ServerApi {
         // An image is the page itself; only another reply can be the server's refusal.
         const refusal = isImageReply(reply.contentType) ? undefined : await pageRefusal(temp);
         if (refusal !== undefined) throw new Error(refusal);
+        // A gateway's error page or any other failed answer is never the page.
+        if (failedStatus(reply)) throw new Error(NETWORK_FAILED);
         await platform.files.rename(temp, path);
         return path;
       } catch (error) {
@@ -207,7 +223,10 @@ export class ServerApi {
 
   static async getHomeFile(): Promise<HomeRecord> {
     const reply = checked(await ServerApi.send('getHomeFile', 'user'));
-    return (reply.data ?? {}) as HomeRecord;
+    const data = isRecord(reply.data) ? reply.data : {};
+    const home: Record<string, unknown> = { ...data };
+    for (const key of ['latestFile', 'popularFile']) if (key in data) home[key] = list(data[key]);
+    return home as HomeRecord;
   }
 
   /** A plain GET: no head, no token, no extra headers, no time limit. */
@@ -223,7 +242,7 @@ export class ServerApi {
   ): Promise<NewsRecord[] | undefined> {
     const body = { pageNum, dataNum, TITLE: content ?? undefined };
     const { datalist } = checked(await ServerApi.send('getNewsInfoList', 'user', body));
-    return Array.isArray(datalist) ? (datalist as NewsRecord[]) : undefined;
+    return Array.isArray(datalist) ? list<NewsRecord>(datalist) : undefined;
   }
 
   /** Local path of the cover image in the cache. */
@@ -235,7 +254,7 @@ export class ServerApi {
       try {
         const url = `${ServerApi.url('getCoverFile')}?FILE_ID=${encodeURIComponent(FILE_ID)}`;
         const reply = await downloadTo({ url, method: 'GET', path: temp });
-        if (reply.textual) throw new Error(COVER_FAILED);
+        if (reply.textual || failedStatus(reply)) throw new Error(COVER_FAILED);
         assertWhole(reply);
         await platform.files.rename(temp, path);
         return path;
@@ -354,7 +373,7 @@ async function pageRefusal(path: string): Promise<string | undefined> {
   try {
     const reply: unknown = JSON.parse(await platform.files.readText(path));
     if (typeof reply === 'object' && reply !== null && (reply as Reply).ok === '1') {
-      return String((reply as Reply)._MSG_ ?? '');
+      return messageText((reply as Reply)._MSG_);
     }
   } catch {
     // not JSON, or not readable: the page itself

@@ -29,6 +29,8 @@ export interface HttpResponse {
 
 /** What a download wrote: its type, its length and its first and last bytes (to check it is whole). */
 export interface DownloadedBody {
+  /** The reply's HTTP status, where the platform tells it. */
+  status?: number;
   textual: boolean;
   contentType: string;
   size: number;

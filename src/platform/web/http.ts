@@ -77,6 +77,13 @@ export const http = {
       bytesOf(body.slice(Math.max(body.size - 12, 0))),
     ]);
     await platform.files.writeBytes(req.path, body);
-    return { textual: isTextual(contentType), contentType, size: body.size, head, tail };
+    return {
+      status: response.status,
+      textual: isTextual(contentType),
+      contentType,
+      size: body.size,
+      head,
+      tail,
+    };
   },
 } satisfies HttpPort;

@@ -1,0 +1,358 @@
+import '../src/testing/nodeGlobals';
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ServerApi } from '../src/api/ServerApi';
+import { pageCachePath, coverCachePath } from '../src/api/pageCache';
+import { installPlatform, platform } from '../src/platform';
+import { device } from '../src/platform/web/device';
+import { http } from '../src/platform/web/http';
+import { resetDevice, useNodePlatform } from '../src/testing/nodePlatform';
+import {
+  startScriptedServer,
+  type Scripted,
+  type ScriptedServer,
+} from '../src/testing/scriptedServer';
+import { recordFigures } from './support/figures';
+
+// A thousand generated replies for every operation, served by a real loopback
+// server: wrong types, missing fields, huge texts, nested junk, bodies that
+// are no JSON, error statuses. Each call must settle, as a success of the
+// shape its callers rely on or as a failure whose message is a text to show.
+
+const RUNS = 1000;
+
+const junk = fc.jsonValue({ maxDepth: 3 });
+const text = fc.oneof(fc.string(), fc.string({ unit: 'grapheme' }), fc.constant(''));
+const huge = fc.integer({ min: 100_000, max: 400_000 }).map((n) => '长'.repeat(n));
+const field = (values: fc.Arbitrary<unknown>) => fc.oneof(values, junk, fc.constant(undefined));
+const docRecord = fc.record(
+  {
+    FILE_ID: field(text),
+    FILE_NAME: field(fc.oneof(text, huge)),
+    FILE_PAGE: field(fc.oneof(fc.nat(), fc.string())),
+    NEW_TITLE: field(text),
+    DATE: field(text),
+    IMG_SRC: field(text),
+  },
+  { requiredKeys: [] },
+);
+const records = fc.oneof(fc.array(fc.oneof(docRecord, junk), { maxLength: 12 }), junk);
+
+const envelope = fc.record(
+  {
+    ok: fc.oneof(fc.constantFrom('0', '1', '1', 0, 1), junk),
+    _MSG_: fc.oneof(text, text, huge, junk),
+    error: fc.oneof(fc.constant('401'), text, junk),
+    data: fc.oneof(records, fc.record({ latestFile: records, popularFile: records }), junk),
+    datalist: records,
+    USER: fc.oneof(docRecord, junk),
+  },
+  { requiredKeys: [] },
+);
+
+/** A generated reply, and what it was made of. */
+interface Generated {
+  status: number;
+  type: string;
+  body: string | Uint8Array;
+  json?: unknown;
+}
+
+const statuses = fc.constantFrom(200, 200, 200, 200, 404, 500, 502);
+const jsonTypes = fc.constantFrom('application/json;charset=UTF-8', 'text/html', 'text/plain', '');
+const reply: fc.Arbitrary<Generated> = fc
+  .oneof(
+    { weight: 8, arbitrary: fc.tuple(statuses, jsonTypes, envelope) },
+    { weight: 1, arbitrary: fc.tuple(statuses, jsonTypes, junk) },
+  )
+  .map(([status, type, value]) => ({ status, type, body: JSON.stringify(value), json: value }));
+const notJson: fc.Arbitrary<Generated> = fc
+  .tuple(statuses, jsonTypes, fc.oneof(fc.string(), huge, fc.constant('<html>502</html>')))
+  .map(([status, type, body]) => ({ status, type, body }));
+const bytes: fc.Arbitrary<Generated> = fc
+  .tuple(
+    statuses,
+    fc.constantFrom('image/png', 'application/octet-stream', 'text/html', ''),
+    fc.oneof(
+      fc.uint8Array({ maxLength: 2048 }),
+      // A PNG signature followed by anything: whole only when it ends in IEND.
+      fc
+        .uint8Array({ maxLength: 256 })
+        .map((rest) => new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, ...rest])),
+    ),
+  )
+  .map(([status, type, body]) => ({ status, type, body }));
+
+const anyReply = fc.oneof({ weight: 6, arbitrary: reply }, { weight: 1, arbitrary: notJson });
+const anyFile = fc.oneof({ weight: 2, arbitrary: bytes }, { weight: 2, arbitrary: reply });
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+const listOfObjects = (v: unknown) => Array.isArray(v) && v.every(isObject);
+
+/** The reply as the client reads it: its JSON object, if it is one. */
+const envelopeOf = (g: Generated) => (isObject(g.json) ? g.json : undefined);
+
+/** The failure "handleError" must raise for a reply marked failed. */
+function handleErrorMessage(g: Generated): string | undefined {
+  const e = envelopeOf(g);
+  if (e?.ok !== '1') return undefined;
+  if (e.error === '401') return '401';
+  return typeof e._MSG_ === 'string' ? e._MSG_ : undefined;
+}
+
+interface Operation {
+  name: string;
+  replies: fc.Arbitrary<Generated>;
+  call(run: number): Promise<unknown>;
+  /** Whether a success yielded what the callers rely on. */
+  yields(value: unknown, run: number, g: Generated): boolean | Promise<boolean>;
+  /** The message a failure must carry, when the Parts fix it. */
+  failsWith?(g: Generated): string | undefined;
+  /** Whether this reply must fail. */
+  mustFail?(g: Generated): boolean;
+  /** Checked after a failure: nothing half-done is left behind. */
+  afterFailure?(run: number): Promise<boolean>;
+}
+
+/** Every path the file store holds, read from its IndexedDB beside the adapter. */
+function storedPaths(): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('Disc');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const keys = db.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
+      keys.onsuccess = () => {
+        resolve((keys.result as IDBValidKey[]).map(String));
+        db.close();
+      };
+    };
+  });
+}
+
+/** No file at the path, and no temporary file of it left beside it. */
+const nothingAt = async (path: string) => {
+  const temp = `${path.replace(/^\/+/, '')}.part`;
+  const leftovers = (await storedPaths()).filter((p) => p.includes(temp));
+  return !(await platform.files.exists(path)) && leftovers.length === 0;
+};
+
+const sameBytes = async (path: string, g: Generated) => {
+  const stored = await platform.files.readBytes(path);
+  const sent = typeof g.body === 'string' ? new TextEncoder().encode(g.body) : g.body;
+  return Buffer.from(stored).equals(Buffer.from(sent));
+};
+
+const OPERATIONS: Operation[] = [
+  {
+    name: 'login',
+    replies: anyReply,
+    call: () => ServerApi.login('13800138000', 'pw'),
+    yields: isObject,
+    failsWith: (g) => {
+      const e = envelopeOf(g);
+      return e?.ok === '1' && typeof e._MSG_ === 'string' ? e._MSG_ : undefined;
+    },
+    mustFail: (g) => envelopeOf(g)?.ok === '1' || !isObject(envelopeOf(g)?.USER),
+  },
+  {
+    name: 'logout',
+    replies: anyReply,
+    call: () => ServerApi.logout(),
+    yields: isObject,
+    mustFail: (g) => envelopeOf(g)?.ok === '1',
+  },
+  {
+    name: 'getHomeFile',
+    replies: anyReply,
+    call: () => ServerApi.getHomeFile(),
+    yields: (v) =>
+      isObject(v) &&
+      (v.latestFile === undefined || listOfObjects(v.latestFile)) &&
+      (v.popularFile === undefined || listOfObjects(v.popularFile)),
+    failsWith: handleErrorMessage,
+    mustFail: (g) => envelopeOf(g)?.ok === '1',
+  },
+  {
+    name: 'getHomeNewsInfo',
+    replies: anyReply,
+    call: () => ServerApi.getHomeNewsInfo(),
+    yields: listOfObjects,
+    failsWith: handleErrorMessage,
+    mustFail: (g) => envelopeOf(g)?.ok === '1',
+  },
+  {
+    name: 'getNewsInfoList',
+    replies: anyReply,
+    call: () => ServerApi.getNewsInfoList(0, 10, '管道'),
+    // No list at all is "no answer for this page": the list keeps the rows it has.
+    yields: (v) => v === undefined || listOfObjects(v),
+    failsWith: handleErrorMessage,
+    mustFail: (g) => envelopeOf(g)?.ok === '1',
+  },
+  {
+    name: 'searchFile',
+    replies: anyReply,
+    call: (run) =>
+      ServerApi.searchFile({ searchType: (run % 2) as 0 | 1, content: '管', pageNum: 0 }),
+    yields: listOfObjects,
+    failsWith: handleErrorMessage,
+    mustFail: (g) => envelopeOf(g)?.ok === '1',
+  },
+  {
+    name: 'putFeedback',
+    replies: anyReply,
+    call: () =>
+      ServerApi.putFeedback({
+        FILE_ID: 'A1',
+        FILE_CODE: 'C',
+        FILE_NAME: '名',
+        PROJECT_CLASS: '',
+        USER_CODE: 'U',
+        DEPT_CODE: 'D',
+        USER_NAME: '张三',
+        DEPT_NAME: '部',
+        page: '1',
+        feedBack: '意见',
+      }),
+    yields: (v) => v === undefined,
+    failsWith: handleErrorMessage,
+    mustFail: (g) => envelopeOf(g)?.ok === '1',
+  },
+  {
+    name: 'downloadFile',
+    replies: anyFile,
+    call: (run) => ServerApi.downloadFile(`G${run}`, 0),
+    yields: async (v, run, g) => v === pageCachePath(`G${run}`, 0) && sameBytes(String(v), g),
+    failsWith: (g) => {
+      const e = envelopeOf(g);
+      return e?.ok === '1' && typeof e._MSG_ === 'string' ? e._MSG_ : undefined;
+    },
+    // A refusal, and any answer that is not a success, must never become the page.
+    mustFail: (g) => envelopeOf(g)?.ok === '1' || g.status >= 400,
+    afterFailure: (run) => nothingAt(pageCachePath(`G${run}`, 0)),
+  },
+  {
+    name: 'getCoverFile',
+    replies: anyFile,
+    call: (run) => ServerApi.getCoverFile(`G${run}`),
+    yields: async (v, run, g) => v === coverCachePath(`G${run}`) && sameBytes(String(v), g),
+    failsWith: (g) => (/^text\/|json/i.test(g.type) ? '封面下载失败!' : undefined),
+    mustFail: (g) => /^text\/|json/i.test(g.type) || g.status >= 400,
+    afterFailure: (run) => nothingAt(coverCachePath(`G${run}`)),
+  },
+];
+
+let server: ScriptedServer;
+let current: Generated = { status: 200, type: '', body: '' };
+const unhandled: unknown[] = [];
+const onUnhandled = (reason: unknown) => unhandled.push(reason);
+
+beforeAll(async () => {
+  useNodePlatform();
+  await resetDevice();
+  installPlatform({ http, device });
+  server = await startScriptedServer((): Scripted => ({
+    status: current.status,
+    type: current.type || undefined,
+    body: current.body,
+  }));
+  ServerApi.root = server.url;
+  await ServerApi.init();
+  process.on('unhandledRejection', onUnhandled);
+});
+afterAll(async () => {
+  process.off('unhandledRejection', onUnhandled);
+  await server.close();
+});
+
+/** A failure's message must be a text a person can read, never an object's name. */
+const readable = (message: string) => !/\[object |^undefined$|^null$/.test(message);
+
+describe(`${RUNS} generated replies for every operation`, () => {
+  const figures: Record<string, string> = {};
+  afterAll(() =>
+    recordFigures('generated replies', { ...figures, 'unhandled rejections': unhandled.length }),
+  );
+
+  it.each(OPERATIONS)('$name settles cleanly on every reply', async (op) => {
+    let run = 0;
+    let failures = 0;
+    await fc.assert(
+      fc.asyncProperty(op.replies, async (g) => {
+        run += 1;
+        current = g;
+        const outcome = await op.call(run).then(
+          (value) => ({ ok: true as const, value }),
+          (error: unknown) => ({ ok: false as const, error }),
+        );
+        if (outcome.ok) {
+          expect(op.mustFail?.(g) ?? false, 'a reply that must fail succeeded').toBe(false);
+          expect(await op.yields(outcome.value, run, g), 'the yield has the wrong shape').toBe(
+            true,
+          );
+          return;
+        }
+        failures += 1;
+        expect(outcome.error).toBeInstanceOf(Error);
+        const message = (outcome.error as Error).message;
+        expect(typeof message).toBe('string');
+        expect(readable(message), `unreadable message: ${message.slice(0, 80)}`).toBe(true);
+        const fixed = op.failsWith?.(g);
+        if (fixed !== undefined) expect(message).toBe(fixed);
+        else if (typeof g.body === 'string' && g.json === undefined && !op.afterFailure) {
+          expect(message.startsWith('JSON Parse error')).toBe(true);
+        }
+        if (op.afterFailure) expect(await op.afterFailure(run)).toBe(true);
+      }),
+      { numRuns: RUNS, seed: Number(process.env.FAULT_SEED ?? 20261224) },
+    );
+    figures[op.name] = `${RUNS} replies, ${failures} clean failures, ${RUNS - failures} successes`;
+    expect(unhandled).toEqual([]);
+  });
+});
+
+// The replies the generator first broke the operations with, kept as plain cases.
+describe('replies that once broke an operation', () => {
+  const ok = (body: unknown, status = 200): Generated => ({
+    status,
+    type: 'application/json;charset=UTF-8',
+    body: JSON.stringify(body),
+    json: body,
+  });
+  it.each([
+    { op: 'login', g: ok({ _MSG_: [{}] }), fails: '登录失败，请稍后重试' },
+    { op: 'login', g: ok({ ok: '0', USER: [] }), fails: '登录失败，请稍后重试' },
+    { op: 'putFeedback', g: ok({ ok: '1', _MSG_: [{}] }), fails: '' },
+    { op: 'getHomeFile', g: ok({ data: [] }), yields: {} },
+    {
+      op: 'getHomeFile',
+      g: ok({ data: { latestFile: [false, { FILE_ID: 'A' }] } }),
+      yields: { latestFile: [{ FILE_ID: 'A' }] },
+    },
+    {
+      op: 'searchFile',
+      g: ok({ data: [false, null, { FILE_ID: 'A' }] }),
+      yields: [{ FILE_ID: 'A' }],
+    },
+    { op: 'getHomeNewsInfo', g: ok({ datalist: [false] }), yields: [] },
+    { op: 'downloadFile', g: ok([], 500), fails: 'Network request failed' },
+    {
+      op: 'getCoverFile',
+      g: { status: 500, type: 'image/png', body: 'x' },
+      fails: '封面下载失败!',
+    },
+  ])('$op on $g.body ($g.status)', async ({ op, g, fails, yields }) => {
+    const operation = OPERATIONS.find((o) => o.name === op);
+    if (!operation) throw new Error(`no operation ${op}`);
+    current = g;
+    const run = 100_000 + Math.floor(Math.random() * 1e6);
+    if (fails !== undefined) {
+      await expect(operation.call(run)).rejects.toThrow(new Error(fails));
+      if (operation.afterFailure) expect(await operation.afterFailure(run)).toBe(true);
+    } else {
+      expect(await operation.call(run)).toEqual(yields);
+    }
+  });
+});
