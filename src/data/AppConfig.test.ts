@@ -23,6 +23,17 @@ describe('AppConfig settings', () => {
     expect((await rows()).map((r) => r.onlyDownloadInWifi)).toEqual([false]);
   });
 
+  it.each([false, true])('reads back %s at the next start after a change', async (value) => {
+    AppConfig.setOnlyDownloadInWift(!value);
+    AppConfig.setOnlyDownloadInWift(value);
+    await AppConfig.save();
+    // A new start: the default in memory until the stored record is read.
+    AppConfig.info = { onlyDownloadInWifi: !value };
+    await AppConfig.init();
+    expect(AppConfig.info.onlyDownloadInWifi).toBe(value);
+    expect(await rows()).toHaveLength(1);
+  });
+
   it('is the same for every user of the device, and only the first record counts', async () => {
     await LocalModels.config.add({ onlyDownloadInWifi: false });
     await LocalModels.config.add({ onlyDownloadInWifi: true });
