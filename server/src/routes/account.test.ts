@@ -196,6 +196,45 @@ describe('registration and reset with SMS codes', () => {
   });
 });
 
+describe('the server log around accounts', () => {
+  it('holds no code, password or token through a registration, a refused code and a reset', async () => {
+    const lines: string[] = [];
+    const server = await startTestServer({
+      library: false,
+      smsOutbox: true,
+      logger: true,
+      logLevel: 'trace',
+      logStream: { write: (line) => lines.push(line) },
+    });
+    try {
+      const app = client(server);
+      const number = newNumber();
+      expect((await app.register(number, 'Reg+Secret&1')).ok).toBe('0');
+      const registered = app.code(number);
+      const { token } = await server.login(number, 'Reg+Secret&1');
+      server.advance(MINUTE);
+      await app.askCode('forget', number);
+      const reset = app.code(number);
+      const wrong = reset === '000000' ? '111111' : '000000';
+      expect((await app.submit('forget', number, wrong, 'Wrong%Secret=2'))._MSG_).toBe(M.wrongCode);
+      expect((await app.submit('forget', number, reset, 'New=Secret%3')).ok).toBe('0');
+
+      const log = lines.join('');
+      expect(log).toContain('incoming request');
+      // A code as a number of its own: six digits may well occur inside a time or a duration.
+      for (const code of [registered, reset]) {
+        expect(log).not.toMatch(new RegExp(`(?<![\\d.])${code}(?!\\d)`));
+      }
+      for (const secret of ['Reg+Secret&1', 'Wrong%Secret=2', 'New=Secret%3', token]) {
+        expect(log).not.toContain(secret);
+        expect(log).not.toContain(encodeURIComponent(secret));
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('SMS gateways', () => {
   it('without a gateway (a production start) every code request fails with a message', async () => {
     const server = await startTestServer({ library: false });
