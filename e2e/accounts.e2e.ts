@@ -42,13 +42,13 @@ async function alertMessage(page: Page): Promise<string> {
   return text;
 }
 
-/** Every code request and submission the page sends to one account path. */
-function recordPosts(page: Page, pathName: 'register' | 'forget'): Record<string, string>[] {
-  const bodies: Record<string, string>[] = [];
+/** Every body record the page sends to one operation's path, in order. */
+function recordPosts(page: Page, pathName: string): Record<string, unknown>[] {
+  const bodies: Record<string, unknown>[] = [];
   page.on('request', (request) => {
     if (!request.url().endsWith(`.${pathName}.do`)) return;
     const body = new URLSearchParams(request.postData() ?? '').get('body');
-    bodies.push(JSON.parse(body ?? '{}') as Record<string, string>);
+    bodies.push(JSON.parse(body ?? '{}') as Record<string, unknown>);
   });
   return bodies;
 }
@@ -182,6 +182,8 @@ describe('accounts', () => {
 
   it('edits the profile through both pickers: saved on the server, shown after the next login', async () => {
     const { page } = track(await openPhone(server.url));
+    const companyAsks = recordPosts(page, 'getOdeptCode');
+    const departmentAsks = recordPosts(page, 'getDeptInfo');
     await login(page);
     const screen = await openPersonInfo(page);
     const value = (row: string) => screen.getByTestId(`personInfo.${row}.value`);
@@ -208,7 +210,20 @@ describe('accounts', () => {
     await expect
       .poll(() => companies.getByTestId('selectCompany.row').allInnerTexts())
       .toEqual(['澜川管道西部分公司']);
-    await companies.getByTestId('selectCompany.row').tap();
+    // Searched, then cleared: the text goes as the empty text from then on.
+    await fillField(page, 'selectCompany.search.input', '');
+    await page.getByTestId('selectCompany.search.input').press('Enter');
+    await expect
+      .poll(() => companies.getByTestId('selectCompany.row').count())
+      .toBe(COMPANIES.length);
+    expect(companyAsks).toEqual([
+      { pageNum: 0, dataNum: 10 },
+      { pageNum: 1, dataNum: 10 },
+      { pageNum: 0, dataNum: 10, ODEPT_NAME: '西部' },
+      { pageNum: 0, dataNum: 10, ODEPT_NAME: '' },
+      { pageNum: 1, dataNum: 10, ODEPT_NAME: '' },
+    ]);
+    await companies.getByText('澜川管道西部分公司', { exact: true }).tap();
     await companies.waitFor({ state: 'detached' });
     expect(await value('company').innerText()).toBe('澜川管道西部分公司');
     expect(await value('department').innerText()).toBe('');
@@ -218,6 +233,7 @@ describe('accounts', () => {
     await departments.getByText('管道保护科', { exact: true }).tap();
     await departments.waitFor({ state: 'detached' });
     expect(await value('department').innerText()).toBe('管道保护科');
+    expect(departmentAsks).toEqual([{ pageNum: 0, dataNum: 10, ODEPT_CODE: 'LC02' }]);
 
     await screen.getByTestId('personInfo.email').tap();
     await fillField(page, 'addEmail.input', 'li@lc02.example.cn');
