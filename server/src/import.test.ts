@@ -1,12 +1,20 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type DocumentRow } from './db/index';
-import { parseImportArgs, planImports, readMeta, splitFileName } from './import';
+import { LEVELS } from './taxonomy';
+import { openDatabase, type Db, type DocumentRow } from './db/index';
+import {
+  importDocuments,
+  parseImportArgs,
+  planImports,
+  readMeta,
+  splitFileName,
+  type MetaFile,
+} from './import';
 import { searchDocuments } from './search';
 
 const run = promisify(execFile);
@@ -38,7 +46,7 @@ function importCli(args: string[], dataDir: string) {
 }
 
 describe('import command', () => {
-  it('adds a document with its pages, cover and given fields, and updates it when run again', async () => {
+  it('adds a document with its pages, cover and given fields', async () => {
     const dataDir = path.join(work, 'data');
     fs.writeFileSync(
       path.join(work, 'meta.json'),
@@ -48,6 +56,8 @@ describe('import command', () => {
           AUTHOR_ORG: '中国石油天然气管道工程有限公司',
           PUBLISH_DATE: '2015-02-02',
         },
+        // A meta file may describe more documents than one run imports.
+        'GB 50028-2006 城镇燃气设计规范.pdf': { LEVEL_CODE: 'GJBZ_KCSJ' },
       }),
     );
     const first = await importCli([SHEET, '--meta', 'meta.json'], dataDir);
@@ -65,35 +75,31 @@ describe('import command', () => {
         type_code: 'GJBZ',
         level_code: 'GJBZ_KCSJ',
         file_type: 'GB',
-        file_page: 33,
         file_size: fs.statSync(path.join(work, SHEET)).size,
         download_file_type: 'xlsx',
         author_org: '中国石油天然气管道工程有限公司',
         publish_date: '2015-02-02',
         read_count: 0,
       });
-      expect(fs.readdirSync(path.join(dataDir, 'pages', doc.page_set as string)).sort()).toEqual([
-        '1.html',
-        '2.html',
-        '3.html',
-        '4.html',
-      ]);
+      const pages = fs.readdirSync(path.join(dataDir, 'pages', doc.page_set as string));
+      expect(pages).toHaveLength(doc.file_page);
       expect(fs.existsSync(path.join(dataDir, 'covers', `${doc.page_set}.png`))).toBe(true);
       const found = searchDocuments(db, { content: '输气管道', limit: 10, offset: 0 });
       expect(found.map((d) => d.file_id)).toEqual([doc.file_id]);
-
-      db.prepare('UPDATE documents SET read_count = 7').run();
-      const again = await importCli([path.join(work, SHEET)], dataDir);
-      expect(again.code).toBe(0);
-      expect(again.stdout).toContain('已更新');
-      expect(again.stdout).not.toContain('转换');
-      const updated = db.prepare('SELECT * FROM documents').all() as DocumentRow[];
-      expect(updated).toHaveLength(1);
-      // Without meta.json the defaults apply again; the reads stay.
-      expect(updated[0]).toMatchObject({ file_id: doc.file_id, level_code: 'CXGF', read_count: 7 });
     } finally {
       db.close();
     }
+  });
+
+  it('lists every field and every category code with its name in its usage text', async () => {
+    const help = await importCli(['--help'], path.join(work, 'no-data'));
+    expect(help.code).toBe(0);
+    for (const field of ['FILE_ID', 'REAL_FILE_NO', 'KEYWORDS', 'LEVEL_CODE']) {
+      expect(help.stdout).toContain(field);
+    }
+    for (const level of LEVELS)
+      expect(help.stdout).toMatch(new RegExp(`${level.code}\\s+${level.name}`));
+    expect(fs.existsSync(path.join(work, 'no-data'))).toBe(false);
   });
 
   it('refuses bad input with a message and exit code 2, creating nothing', async () => {
@@ -140,12 +146,15 @@ describe('import command', () => {
     expect(() => readMeta(file)).toThrow(message);
   });
 
-  it('rejects meta for a file that is not imported, and one FILE_ID for two files', () => {
+  it('refuses one identity for two files of a run', () => {
     const sheet = path.join(work, SHEET);
-    expect(() => planImports([sheet], { 'other.pdf': {} })).toThrow(/没有对应的导入文件/);
     const copy = path.join(work, 'copy.xlsx');
     fs.copyFileSync(sheet, copy);
-    expect(() => planImports([sheet, copy], { '*': { FILE_ID: 'X1' } })).toThrow(/同一个 FILE_ID/);
+    const same = { FILE_ID: 'X1' };
+    expect(() => planImports([sheet, copy], { [SHEET]: same, 'copy.xlsx': same })).toThrow(
+      /同一个文档/,
+    );
+    expect(() => planImports([sheet, copy], { '*': same })).toThrow(/不能放在 "\*" 中/);
   });
 
   it.each([
@@ -157,4 +166,198 @@ describe('import command', () => {
   ])('reads number and title from the file name %j', (name, no, title) => {
     expect(splitFileName(name)).toEqual({ no, title });
   });
+});
+
+describe('importing into a catalogue that knows the documents', () => {
+  let caseNo = 0;
+
+  /** One run of the import on copies of corpus files, under the names given. */
+  async function runImport(
+    dataDir: string,
+    files: [name: string, source: string][],
+    meta: MetaFile = {},
+  ) {
+    const dir = path.join(dataDir, '..', 'in');
+    fs.mkdirSync(dir, { recursive: true });
+    const paths = files.map(([name, source]) => {
+      fs.copyFileSync(path.join(corpus, source), path.join(dir, name));
+      return path.join(dir, name);
+    });
+    const log: string[] = [];
+    const db = openDatabase(dataDir);
+    try {
+      const summary = await importDocuments(db, dataDir, planImports(paths, meta), (line) =>
+        log.push(line),
+      );
+      expect(summary.failed).toEqual([]);
+    } finally {
+      db.close();
+    }
+    return log;
+  }
+
+  function inspect<T>(dataDir: string, read: (db: Db) => T): T {
+    const db = openDatabase(dataDir);
+    try {
+      return read(db);
+    } finally {
+      db.close();
+    }
+  }
+  const rows = (db: Db) =>
+    db.prepare('SELECT * FROM documents ORDER BY file_name').all() as DocumentRow[];
+
+  it.each<[string, (dataDir: string) => Promise<void>]>([
+    [
+      'a re-import without meta keeps every field it does not set, and the reads',
+      async (dataDir) => {
+        const given = {
+          FILE_NAME: '输气管道工程设计规范',
+          REAL_FILE_NO: 'GB 50251-2015',
+          LEVEL_CODE: 'GJBZ_KCSJ',
+          AUTHOR_ORG: '中国石油天然气管道工程有限公司',
+          KEYWORDS: '输气，管道',
+        };
+        await runImport(dataDir, [['sheet.xlsx', 'en-datasets-4sheets.xlsx']], {
+          'sheet.xlsx': given,
+        });
+        const [before] = inspect(dataDir, (db) => {
+          db.prepare('UPDATE documents SET read_count = 7').run();
+          return rows(db);
+        });
+        const again = await runImport(dataDir, [['sheet.xlsx', 'en-datasets-4sheets.xlsx']]);
+        expect(again.some((line) => line.startsWith('转换'))).toBe(false);
+        expect(inspect(dataDir, rows)).toEqual([before]);
+        // Meta given later changes its own fields only.
+        await runImport(dataDir, [['sheet.xlsx', 'en-datasets-4sheets.xlsx']], {
+          'sheet.xlsx': { KEYWORDS: '天然气' },
+        });
+        expect(inspect(dataDir, rows)).toEqual([{ ...before, keywords: '天然气' }]);
+      },
+    ],
+    [
+      "without meta, titles and authors come from the document's own metadata, else its name",
+      async (dataDir) => {
+        await runImport(dataDir, [
+          ['maint.pdf', 'zh-maint-guide.pdf'],
+          ['guide.docx', 'zh-maint-guide-ch1-4.docx'],
+          ['GB 1234-2020 层次结构.pdf', 'en-fhs-3.0.pdf'],
+        ]);
+        const docs = inspect(dataDir, rows);
+        expect(docs.map((d) => [d.file_name, d.real_file_no])).toEqual([
+          ['Debian 新维护者手册', ''],
+          ['maint-guide zh-cn 1-4', ''],
+          ['层次结构', 'GB 1234-2020'],
+        ]);
+        expect(docs[0].drafter).toContain('Josip Rodin');
+        const found = inspect(dataDir, (db) =>
+          searchDocuments(db, { content: '维护者', limit: 10, offset: 0 }),
+        );
+        expect(found.map((d) => d.file_name)).toEqual(['Debian 新维护者手册']);
+      },
+    ],
+    [
+      'a revised file replaces the pages of the same entry; the old pages serve until a later run',
+      async (dataDir) => {
+        await runImport(dataDir, [['report.xlsx', 'en-datasets-4sheets.xlsx']]);
+        const [old] = inspect(dataDir, rows);
+        const oldPage = path.join(dataDir, 'pages', old.page_set as string, '1.html');
+        const oldText = fs.readFileSync(oldPage, 'utf8');
+        await runImport(dataDir, [['report.xlsx', 'zh-debian-reference-tables.xlsx']]);
+        const [revised] = inspect(dataDir, rows);
+        expect(revised.file_id).toBe(old.file_id);
+        expect(revised.page_set).not.toBe(old.page_set);
+        expect(revised.file_page).not.toBe(old.file_page);
+        expect(fs.readFileSync(oldPage, 'utf8')).toBe(oldText);
+        await runImport(dataDir, [['other.docx', 'zh-maint-guide-ch1-4.docx']]);
+        expect(fs.existsSync(oldPage)).toBe(false);
+        expect(fs.existsSync(path.join(dataDir, 'covers', `${old.page_set}.png`))).toBe(false);
+        const sets = inspect(dataDir, (db) =>
+          (db.prepare('SELECT name FROM page_sets').all() as { name: string }[]).map((r) => r.name),
+        );
+        expect(sets).not.toContain(old.page_set);
+        expect(sets).toContain(revised.page_set);
+      },
+    ],
+    [
+      'a number given in the meta finds the entry, under any file name',
+      async (dataDir) => {
+        inspect(dataDir, (db) =>
+          db
+            .prepare(
+              `INSERT INTO documents (file_id, file_name, real_file_no, type_code, level_code, uploaded_at, keywords)
+               VALUES ('LV0001', '城镇燃气设计规范', 'GB 50028-2006', 'GJBZ', 'GJBZ_KCSJ', 1, '燃气')`,
+            )
+            .run(),
+        );
+        const no = { REAL_FILE_NO: 'GB 50028-2006' };
+        await runImport(dataDir, [['a.xlsx', 'en-datasets-4sheets.xlsx']], { 'a.xlsx': no });
+        await runImport(dataDir, [['b.docx', 'zh-maint-guide-ch1-4.docx']], { 'b.docx': no });
+        const docs = inspect(dataDir, rows);
+        expect(docs).toHaveLength(1);
+        expect(docs[0]).toMatchObject({
+          file_id: 'LV0001',
+          file_name: '城镇燃气设计规范',
+          keywords: '燃气',
+          download_file_type: 'docx',
+        });
+        expect(docs[0].file_page).toBeGreaterThan(0);
+      },
+    ],
+    [
+      'the same bytes under another name are another document, the first keeping its name',
+      async (dataDir) => {
+        await runImport(dataDir, [['first.xlsx', 'en-datasets-4sheets.xlsx']]);
+        await runImport(dataDir, [['second.xlsx', 'en-datasets-4sheets.xlsx']]);
+        const docs = inspect(dataDir, rows);
+        expect(docs.map((d) => d.file_name)).toEqual(['first', 'second']);
+        expect(docs[0].page_set).toBe(docs[1].page_set);
+      },
+    ],
+  ])('%s', async (_case, steps) => {
+    await steps(path.join(work, `catalogue-${++caseNo}`, 'data'));
+  });
+
+  /** Starts an import of the 311-page PDF and stops it with `signal` once pages are being drawn. */
+  async function interrupted(dataDir: string, signal: NodeJS.Signals) {
+    fs.copyFileSync(path.join(corpus, 'en-gnuplot-311p.pdf'), path.join(work, 'long.pdf'));
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/import.ts', 'long.pdf'], {
+      cwd: repo,
+      env: { ...process.env, LORVANE_DATA_DIR: dataDir, INIT_CWD: work },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const exited = new Promise<number | null>((resolve) =>
+      child.on('exit', (code) => resolve(code)),
+    );
+    await new Promise<void>((resolve, reject) => {
+      let out = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        if (/渲染 long\.pdf: \d+\/311/.test(out)) resolve();
+      });
+      child.on('exit', () => reject(new Error(`the import ended before it was stopped: ${out}`)));
+    });
+    child.kill(signal);
+    return exited;
+  }
+
+  const contents = (dataDir: string) =>
+    ['pages', 'covers'].flatMap((folder) =>
+      fs.existsSync(path.join(dataDir, folder)) ? fs.readdirSync(path.join(dataDir, folder)) : [],
+    );
+
+  it('leaves nothing behind when stopped, and cleans what a killed run left on the next run', async () => {
+    const stopped = path.join(work, 'stopped', 'data');
+    expect(await interrupted(stopped, 'SIGTERM')).toBe(130);
+    expect(contents(stopped)).toEqual([]);
+    expect(inspect(stopped, rows)).toEqual([]);
+
+    const killed = path.join(work, 'killed', 'data');
+    await interrupted(killed, 'SIGKILL');
+    expect(contents(killed).some((name) => name.includes('.tmp-'))).toBe(true);
+    const log = await runImport(killed, [['small.xlsx', 'en-datasets-4sheets.xlsx']]);
+    expect(log[0]).toMatch(/^清理了以前留下的/);
+    const [doc] = inspect(killed, rows);
+    expect(contents(killed).sort()).toEqual([doc.page_set, `${doc.page_set}.png`].sort());
+  }, 60_000);
 });

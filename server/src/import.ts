@@ -1,17 +1,20 @@
 // Adds real documents to the library: `npm run import -- FILE... [--meta meta.json]`.
 // Each PDF, DOCX or XLSX file is rendered into a page set with a cover and
 // entered in the catalogue; meta.json gives the catalogue fields per file name.
+// A document is known again by its FILE_ID, its number or its file name: a
+// re-import replaces its pages and changes only the fields it is given.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { LEVEL_CODES, TOP_LEVEL, familyOf, topLevelOf } from './taxonomy';
+import { LEVEL_CODES, LEVELS, TOP_LEVEL, TOP_LEVEL_CODES, familyOf, topLevelOf } from './taxonomy';
 import { readConfig } from './config';
-import { documentUpsert, openDatabase, type Db } from './db/index';
+import { documentUpsert, findDocument, openDatabase, type Db, type DocumentRow } from './db/index';
 import { coverFile, pageFile } from './files';
 import { renderCover } from './pages/cover';
 import { PdfPool } from './pages/pdfPool';
 import { renderSource, sourceFormat, type PageKind } from './pages/render';
+import { officeCoreProperties, readZip } from './pages/zip';
 
 const META_FIELDS = [
   'FILE_ID',
@@ -33,23 +36,62 @@ const META_FIELDS = [
   'KEYWORDS',
 ] as const;
 
+/** What each field means, for the usage text. */
+const FIELD_HELP: Record<(typeof META_FIELDS)[number], string> = {
+  FILE_ID: '文档标识（字母、数字和 . _ -，最多 64 个字符）；给出时按它认出已导入的文档',
+  FILE_NAME: '名称；未给出时取文档自带的标题，再没有则取文件名',
+  REAL_FILE_NO: '编号；未给出 FILE_ID 时按它认出已有的文档',
+  FILE_CODE: '代码；默认同编号',
+  LEVEL_CODE: '分类代码（见下）',
+  TYPE_CODE: '一级分类代码；可省，由 LEVEL_CODE 得出',
+  FILE_TYPE: '文档族（ZUV 为公司文件）；默认由分类得出',
+  PROJECT_CLASS: '项目类别',
+  AUTHOR_ORG: '主编单位',
+  AUTHOR_ORGS: '参编单位',
+  CHARGE_ORG: '主管单位',
+  PUBLISH_DATE: '发布时间',
+  SS_DATE: '实施时间',
+  DRAFTER: '编制人；未给出时取文档自带的作者',
+  STANDARD_NAME: '标准名称',
+  STANDARD_NO: '标准号',
+  KEYWORDS: '关键字',
+};
+
+const DEFAULT_LEVEL_CODE = 'CXGF';
+
+function categoryLines(): string {
+  const width = Math.max(...LEVELS.map((l) => l.code.length)) + 2;
+  return LEVELS.map((l) => {
+    const top = TOP_LEVEL_CODES.has(l.code);
+    return `${top ? '  ' : '    '}${l.code.padEnd(top ? width + 2 : width)}${l.name}`;
+  }).join('\n');
+}
+
 export const USAGE = `用法：npm run import -- 文件... [--meta meta.json]
 
   文件        PDF、DOCX 或 XLSX 文件，可以有多个
   --meta      JSON 文件：以文件名为键，给出各文件的目录字段，例如
               { "GB 50251-2015 输气管道工程设计规范.pdf":
                   { "LEVEL_CODE": "GJBZ_KCSJ", "AUTHOR_ORG": "中国石油天然气管道工程有限公司" } }
-              键 "*" 给出所有文件共用的字段。
+              键 "*" 给出所有文件共用的字段。meta 中可以有本次不导入的文件。
 
-可用字段：${META_FIELDS.filter((field) => field !== 'TYPE_CODE').join('、')}
-未给出时：名称和编号取自文件名（如 "GB 50251-2015 输气管道工程设计规范.pdf"），分类为 CXGF。
+认出文档：按 FILE_ID；没有时按 REAL_FILE_NO；再没有时按文件名。
+再次导入同一文档时，新文件替换它的页面（读者不受影响），meta 中没有给出的字段保持原样。
+
+字段：
+${META_FIELDS.map((field) => `  ${field.padEnd(15)}${FIELD_HELP[field]}`).join('\n')}
+
+新文档未给出时：编号取自文件名（如 "GB 50251-2015 输气管道工程设计规范.pdf"），分类为 ${DEFAULT_LEVEL_CODE}。
+
+分类代码（LEVEL_CODE）：
+${categoryLines()}
+
 数据目录由 LORVANE_DATA_DIR 指定，默认 ./data。`;
 
 type MetaField = (typeof META_FIELDS)[number];
 export type FileMeta = Partial<Record<MetaField, string>>;
 export type MetaFile = Record<string, FileMeta>;
 
-const DEFAULT_LEVEL_CODE = 'CXGF';
 const FIELD_MAX = 500;
 const FILE_ID_PATTERN = /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/;
 
@@ -149,71 +191,62 @@ export function splitFileName(baseName: string): { no: string; title: string } {
 
 export interface PlannedImport {
   file: string;
-  fileId: string;
-  pageSet: string;
+  format: 'pdf' | 'docx' | 'xlsx';
   size: number;
-  fields: Required<Omit<FileMeta, 'TYPE_CODE'>> & { TYPE_CODE: string };
+  /** The page set of these bytes: the same file imported twice is rendered once. */
+  pageSet: string;
+  /** FILE_ID from the meta, or derived from the number or the file name. */
+  fileId: string;
+  /** Identified by REAL_FILE_NO: an entry already carrying that number is this document. */
+  byNumber: boolean;
+  given: FileMeta;
+  fromName: { no: string; title: string };
 }
 
-function contentHash(file: string): string {
-  return createHash('sha256').update(fs.readFileSync(file)).digest('hex');
+function sha256(data: Buffer | string): string {
+  return createHash('sha256').update(data).digest('hex');
+}
+
+/** A FILE_ID that stays the same for every import under the same key. */
+function derivedId(key: string): string {
+  return `IMP-${sha256(key).slice(0, 12).toUpperCase()}`;
 }
 
 /** Checks every file and its fields before anything is rendered or written. */
 export function planImports(files: string[], meta: MetaFile): PlannedImport[] {
   const byId = new Map<string, string>();
-  const known = new Set(files.map((f) => path.basename(f)));
-  for (const name of Object.keys(meta)) {
-    if (name !== '*' && !known.has(name)) {
-      throw new ImportInputError(`meta 中的 "${name}" 没有对应的导入文件`);
-    }
-  }
   return files.map((file) => {
     const stat = fs.statSync(file, { throwIfNoEntry: false });
     if (!stat) throw new ImportInputError(`找不到文件：${file}`);
     if (!stat.isFile()) throw new ImportInputError(`不是普通文件：${file}`);
+    let format: PlannedImport['format'];
     try {
-      sourceFormat(file);
+      format = sourceFormat(file);
     } catch (error) {
       throw new ImportInputError((error as Error).message);
     }
     if (stat.size === 0) throw new ImportInputError(`文件是空的：${file}`);
     const base = path.basename(file);
     const given = { ...meta['*'], ...meta[base] };
-    const hash = contentHash(file);
-    const fileId = given.FILE_ID || `IMP-${hash.slice(0, 12).toUpperCase()}`;
+    // Fields shared through "*" name no document: identity comes from the file's own entry.
+    const own = meta[base] ?? {};
+    const no = own.REAL_FILE_NO;
+    const fileId = own.FILE_ID || (no ? derivedId(`no:${no}`) : derivedId(`file:${base}`));
+    if (meta['*']?.FILE_ID || meta['*']?.REAL_FILE_NO) {
+      throw new ImportInputError('FILE_ID 和 REAL_FILE_NO 只能按文件给出，不能放在 "*" 中');
+    }
     const other = byId.get(fileId);
-    if (other) throw new ImportInputError(`${other} 和 ${file} 使用了同一个 FILE_ID：${fileId}`);
+    if (other) throw new ImportInputError(`${other} 和 ${file} 是同一个文档（${fileId}）`);
     byId.set(fileId, file);
-    const { no, title } = splitFileName(path.basename(file, path.extname(file)));
-    const level = given.LEVEL_CODE || given.TYPE_CODE || DEFAULT_LEVEL_CODE;
-    const top = topLevelOf(level) as NonNullable<ReturnType<typeof topLevelOf>>;
-    const name = given.FILE_NAME || title;
-    const realNo = given.REAL_FILE_NO ?? no;
     return {
       file,
-      fileId,
-      pageSet: `imp-${hash.slice(0, 16)}`,
+      format,
       size: stat.size,
-      fields: {
-        FILE_ID: fileId,
-        FILE_NAME: name,
-        REAL_FILE_NO: realNo,
-        FILE_CODE: given.FILE_CODE || realNo || fileId,
-        LEVEL_CODE: level,
-        TYPE_CODE: top,
-        FILE_TYPE: given.FILE_TYPE || familyOf(top),
-        PROJECT_CLASS: given.PROJECT_CLASS ?? '',
-        AUTHOR_ORG: given.AUTHOR_ORG ?? '',
-        AUTHOR_ORGS: given.AUTHOR_ORGS ?? '',
-        CHARGE_ORG: given.CHARGE_ORG ?? '',
-        PUBLISH_DATE: given.PUBLISH_DATE ?? '',
-        SS_DATE: given.SS_DATE ?? '',
-        DRAFTER: given.DRAFTER ?? '',
-        STANDARD_NAME: given.STANDARD_NAME ?? name,
-        STANDARD_NO: given.STANDARD_NO ?? realNo,
-        KEYWORDS: given.KEYWORDS ?? '',
-      },
+      pageSet: `imp-${sha256(fs.readFileSync(file)).slice(0, 16)}`,
+      fileId,
+      byNumber: !own.FILE_ID && Boolean(no),
+      given,
+      fromName: splitFileName(path.basename(file, path.extname(file))),
     };
   });
 }
@@ -227,6 +260,126 @@ function existingPageSet(db: Db, dataDir: string, name: string) {
   return last && cover && fs.existsSync(last) && fs.existsSync(cover) ? row : undefined;
 }
 
+/** The title and author a document gives itself, where it does. */
+export async function ownMetadata(
+  file: string,
+  pool: PdfPool,
+): Promise<{ title?: string; author?: string }> {
+  try {
+    if (sourceFormat(file) === 'pdf') return await pool.info(file);
+    return officeCoreProperties(readZip(fs.readFileSync(file)));
+  } catch {
+    // Unreadable metadata is no reason to refuse a file; rendering says if the file is bad.
+    return {};
+  }
+}
+
+/**
+ * The entry this file updates: the one under its FILE_ID; else, by number, the one
+ * entry carrying that number; else, by file name, the one entry whose pages came
+ * from a file of this name (imported earlier under a number, say).
+ */
+function targetId(db: Db, plan: PlannedImport): string {
+  if (plan.given.FILE_ID === plan.fileId || findDocument(db, plan.fileId)) return plan.fileId;
+  const rows = (
+    plan.byNumber
+      ? db
+          .prepare('SELECT file_id FROM documents WHERE real_file_no = ?')
+          .all(plan.given.REAL_FILE_NO)
+      : db
+          .prepare(
+            `SELECT DISTINCT d.file_id FROM documents d JOIN page_sets p ON p.name = d.page_set
+             WHERE p.source_file = ?`,
+          )
+          .all(path.basename(plan.file))
+  ) as { file_id: string }[];
+  if (rows.length > 1) {
+    const key = plan.byNumber
+      ? `编号 ${plan.given.REAL_FILE_NO}`
+      : `文件名 ${path.basename(plan.file)}`;
+    throw new Error(
+      `${key} 对应 ${rows.length} 个文档（${rows.map((r) => r.file_id).join('、')}），请在 meta 中给出 FILE_ID`,
+    );
+  }
+  return rows[0]?.file_id ?? plan.fileId;
+}
+
+/** The catalogue columns a meta field sets. */
+const COLUMN_OF: Record<Exclude<MetaField, 'FILE_ID'>, keyof DocumentRow> = {
+  FILE_NAME: 'file_name',
+  REAL_FILE_NO: 'real_file_no',
+  FILE_CODE: 'file_code',
+  LEVEL_CODE: 'level_code',
+  TYPE_CODE: 'type_code',
+  FILE_TYPE: 'file_type',
+  PROJECT_CLASS: 'project_class',
+  AUTHOR_ORG: 'author_org',
+  AUTHOR_ORGS: 'author_orgs',
+  CHARGE_ORG: 'charge_org',
+  PUBLISH_DATE: 'publish_date',
+  SS_DATE: 'ss_date',
+  DRAFTER: 'drafter',
+  STANDARD_NAME: 'standard_name',
+  STANDARD_NO: 'standard_no',
+  KEYWORDS: 'keywords',
+};
+
+/** What the meta sets on a known entry: its own fields, and the type and family of a new category. */
+function givenColumns(given: FileMeta): Partial<DocumentRow> {
+  const columns: Partial<Record<keyof DocumentRow, string>> = {};
+  for (const [field, column] of Object.entries(COLUMN_OF)) {
+    const value = given[field as keyof typeof COLUMN_OF];
+    if (value !== undefined) columns[column] = value;
+  }
+  const level = given.LEVEL_CODE || given.TYPE_CODE;
+  if (level) {
+    const top = topLevelOf(level) as NonNullable<ReturnType<typeof topLevelOf>>;
+    columns.level_code = level;
+    columns.type_code = top;
+    columns.file_type = given.FILE_TYPE || familyOf(top);
+  }
+  return columns as Partial<DocumentRow>;
+}
+
+function newDocument(
+  plan: PlannedImport,
+  fileId: string,
+  own: { title?: string; author?: string },
+): DocumentRow {
+  const g = plan.given;
+  const level = g.LEVEL_CODE || g.TYPE_CODE || DEFAULT_LEVEL_CODE;
+  const top = topLevelOf(level) as NonNullable<ReturnType<typeof topLevelOf>>;
+  const name = g.FILE_NAME || own.title || plan.fromName.title;
+  const no = g.REAL_FILE_NO ?? plan.fromName.no;
+  return {
+    file_id: fileId,
+    file_name: name,
+    real_file_no: no,
+    file_code: g.FILE_CODE || no || fileId,
+    type_code: top,
+    level_code: level,
+    file_page: 0,
+    file_size: 0,
+    file_type: g.FILE_TYPE || familyOf(top),
+    download_file_type: plan.format,
+    project_class: g.PROJECT_CLASS ?? '',
+    author_org: g.AUTHOR_ORG ?? '',
+    author_orgs: g.AUTHOR_ORGS ?? '',
+    charge_org: g.CHARGE_ORG ?? '',
+    publish_date: g.PUBLISH_DATE ?? '',
+    ss_date: g.SS_DATE ?? '',
+    drafter: g.DRAFTER ?? own.author ?? '',
+    standard_name: g.STANDARD_NAME ?? name,
+    standard_no: g.STANDARD_NO ?? no,
+    keywords: g.KEYWORDS ?? '',
+    page_set: null,
+    uploaded_at: 0,
+    read_count: 0,
+  };
+}
+
+export type ImportOutcome = 'imported' | 'revised' | 'updated';
+
 async function importOne(
   db: Db,
   dataDir: string,
@@ -234,71 +387,121 @@ async function importOne(
   pool: PdfPool,
   log: (line: string) => void,
   now: number,
-): Promise<{ pageCount: number; updated: boolean }> {
-  const format = sourceFormat(plan.file);
+): Promise<{ fileId: string; row: DocumentRow; outcome: ImportOutcome }> {
+  const fileId = targetId(db, plan);
+  const known = findDocument(db, fileId);
+  const own = known ? {} : await ownMetadata(plan.file, pool);
+  const draft = known ? { ...known, ...givenColumns(plan.given) } : newDocument(plan, fileId, own);
+  // New bytes get a page set of their own beside the old one, which keeps serving until the
+  // entry points at the new one; a later run removes the old.
   let pageSet = existingPageSet(db, dataDir, plan.pageSet);
   if (!pageSet) {
     const pagesDir = path.join(dataDir, 'pages', plan.pageSet);
-    const result = await renderSource(plan.file, pagesDir, log, {
-      pool,
-      title: plan.fields.FILE_NAME,
-    });
+    const result = await renderSource(plan.file, pagesDir, log, { pool, title: draft.file_name });
     await renderCover(
       {
         kind: result.kind,
         pagesDir,
         format: result.downloadFileType,
-        label: plan.fields.REAL_FILE_NO || plan.fileId,
+        label: draft.real_file_no || fileId,
         pageCount: result.pageCount,
       },
       coverFile(dataDir, plan.pageSet) as string,
     );
     pageSet = { kind: result.kind, page_count: result.pageCount };
   }
-  const f = plan.fields;
-  const updated = db.transaction(() => {
+  const revised = known?.page_set !== plan.pageSet;
+  const row: DocumentRow = {
+    ...draft,
+    file_page: pageSet.page_count,
+    file_size: plan.size,
+    download_file_type: plan.format,
+    page_set: plan.pageSet,
+    // A new upload moves up the newest list; the same file again keeps its place.
+    uploaded_at: known && !revised ? known.uploaded_at : now,
+  };
+  const set = pageSet;
+  db.transaction(() => {
     db.prepare(
       `INSERT INTO page_sets (name, kind, page_count, source_file, created_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT(name) DO UPDATE SET kind = excluded.kind, page_count = excluded.page_count`,
-    ).run(plan.pageSet, pageSet.kind, pageSet.page_count, path.basename(plan.file), now);
-    const existed = Boolean(
-      db.prepare('SELECT 1 FROM documents WHERE file_id = ?').get(plan.fileId),
-    );
-    // A new upload of a known document replaces its description and pages, keeping its reads.
-    documentUpsert(db, true).run({
-      file_id: plan.fileId,
-      file_name: f.FILE_NAME,
-      real_file_no: f.REAL_FILE_NO,
-      file_code: f.FILE_CODE,
-      type_code: f.TYPE_CODE,
-      level_code: f.LEVEL_CODE,
-      file_page: pageSet.page_count,
-      file_size: plan.size,
-      file_type: f.FILE_TYPE,
-      download_file_type: format,
-      project_class: f.PROJECT_CLASS,
-      author_org: f.AUTHOR_ORG,
-      author_orgs: f.AUTHOR_ORGS,
-      charge_org: f.CHARGE_ORG,
-      publish_date: f.PUBLISH_DATE,
-      ss_date: f.SS_DATE,
-      drafter: f.DRAFTER,
-      standard_name: f.STANDARD_NAME,
-      standard_no: f.STANDARD_NO,
-      keywords: f.KEYWORDS,
-      page_set: plan.pageSet,
-      uploaded_at: now,
-      read_count: 0,
-    });
-    return existed;
+    ).run(plan.pageSet, set.kind, set.page_count, path.basename(plan.file), now);
+    // Counted reads belong to the entry, whatever its pages.
+    documentUpsert(db, true).run(row);
   })();
-  return { pageCount: pageSet.page_count, updated };
+  return { fileId, row, outcome: !known ? 'imported' : revised ? 'revised' : 'updated' };
+}
+
+const LEFTOVER = /^imp-[0-9a-f]+(?:\.png)?\.(?:tmp|old)-(\d+)-/;
+
+function alive(pid: number): boolean {
+  if (pid === process.pid) return true;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * What earlier runs left: half-written folders and covers of runs that are gone,
+ * and page sets no entry uses any more (replaced by a revised file in an earlier run).
+ */
+export function removeLeftovers(db: Db, dataDir: string): string[] {
+  const used = new Set(
+    (
+      db.prepare('SELECT DISTINCT page_set FROM documents WHERE page_set IS NOT NULL').all() as {
+        page_set: string;
+      }[]
+    ).map((r) => r.page_set),
+  );
+  const removed: string[] = [];
+  for (const folder of ['pages', 'covers']) {
+    const dir = path.join(dataDir, folder);
+    if (!fs.existsSync(dir)) continue;
+    for (const name of fs.readdirSync(dir)) {
+      const half = LEFTOVER.exec(name);
+      const set = /^(imp-[0-9a-f]+)(?:\.png)?$/.exec(name)?.[1];
+      if ((half && !alive(Number(half[1]))) || (set && !used.has(set))) {
+        fs.rmSync(path.join(dir, name), { recursive: true, force: true, maxRetries: 3 });
+        removed.push(`${folder}/${name}`);
+      }
+    }
+  }
+  const stale = (
+    db.prepare("SELECT name FROM page_sets WHERE name LIKE 'imp-%'").all() as {
+      name: string;
+    }[]
+  ).filter((r) => !used.has(r.name));
+  const drop = db.prepare('DELETE FROM page_sets WHERE name = ?');
+  for (const r of stale) drop.run(r.name);
+  return removed;
+}
+
+/** Removes what this process has half written, when it is stopped mid-import. */
+export function removeOwnTemporaries(dataDir: string): void {
+  for (const folder of ['pages', 'covers']) {
+    const dir = path.join(dataDir, folder);
+    if (!fs.existsSync(dir)) continue;
+    for (const name of fs.readdirSync(dir)) {
+      if (LEFTOVER.exec(name)?.[1] === String(process.pid)) {
+        fs.rmSync(path.join(dir, name), { recursive: true, force: true, maxRetries: 5 });
+      }
+    }
+  }
 }
 
 export interface ImportSummary {
   imported: string[];
   failed: { file: string; message: string }[];
 }
+
+const OUTCOME_TEXT: Record<ImportOutcome, string> = {
+  imported: '已导入',
+  revised: '已更新（新页面）',
+  updated: '已更新',
+};
 
 /** Imports the planned files one after another; a failed file leaves nothing behind. */
 export async function importDocuments(
@@ -308,17 +511,19 @@ export async function importDocuments(
   log: (line: string) => void,
 ): Promise<ImportSummary> {
   const summary: ImportSummary = { imported: [], failed: [] };
+  const cleaned = removeLeftovers(db, dataDir);
+  if (cleaned.length) log(`清理了以前留下的 ${cleaned.length} 项未完成或已替换的页面文件`);
   const pool = new PdfPool();
   try {
     for (const plan of plans) {
       try {
-        const result = await importOne(db, dataDir, plan, pool, log, Date.now());
-        const label = [plan.fields.REAL_FILE_NO, plan.fields.FILE_NAME].filter(Boolean).join(' ');
+        const { fileId, row, outcome } = await importOne(db, dataDir, plan, pool, log, Date.now());
+        const label = [row.real_file_no, row.file_name].filter(Boolean).join(' ');
         log(
-          `${result.updated ? '已更新' : '已导入'}：${label}（FILE_ID ${plan.fileId}，${result.pageCount} 页，` +
-            `${sourceFormat(plan.file)}，分类 ${plan.fields.LEVEL_CODE}）`,
+          `${OUTCOME_TEXT[outcome]}：${label}（FILE_ID ${fileId}，${row.file_page} 页，` +
+            `${plan.format}，分类 ${row.level_code}）`,
         );
-        summary.imported.push(plan.fileId);
+        summary.imported.push(fileId);
       } catch (error) {
         const message = error instanceof Error ? error.message : String(error);
         log(`导入失败：${path.basename(plan.file)}：${message}`);
@@ -352,12 +557,24 @@ export async function main(argv: string[], env: NodeJS.ProcessEnv = process.env)
     return 2;
   }
   const db = openDatabase(dataDir);
+  // Stopped mid-way, the run takes its half-written pages with it; the catalogue
+  // changes only in one transaction per file, so it holds no half either.
+  const stop = (signal: NodeJS.Signals) => {
+    removeOwnTemporaries(dataDir);
+    db.close();
+    err(`已中止（${signal}）：未完成的文件没有留下任何内容`);
+    process.exit(130);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
   try {
     out(`数据目录：${dataDir}`);
     const summary = await importDocuments(db, dataDir, plans, out);
     out(`完成：导入 ${summary.imported.length} 个，失败 ${summary.failed.length} 个`);
     return summary.failed.length ? 1 : 0;
   } finally {
+    process.off('SIGINT', stop);
+    process.off('SIGTERM', stop);
     db.close();
   }
 }

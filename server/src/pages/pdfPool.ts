@@ -7,6 +7,7 @@ export const DEFAULT_POOL_SIZE = Math.max(1, Math.min(4, os.availableParallelism
 
 type Task =
   | { type: 'count'; file: string }
+  | { type: 'info'; file: string }
   | { type: 'render'; file: string; page: number; outFile: string; width: number };
 
 interface Reply {
@@ -14,6 +15,8 @@ interface Reply {
   ok: boolean;
   message?: string;
   pageCount?: number;
+  title?: string;
+  author?: string;
 }
 
 interface Pending {
@@ -41,6 +44,12 @@ export class PdfPool {
   async pageCount(file: string): Promise<number> {
     const reply = await this.run({ type: 'count', file });
     return reply.pageCount ?? 0;
+  }
+
+  /** The title and author the PDF names in its own metadata, where it does. */
+  async info(file: string): Promise<{ title?: string; author?: string }> {
+    const reply = await this.run({ type: 'info', file });
+    return { title: reply.title, author: reply.author };
   }
 
   /** Draws one page (one-based) about `width` pixels wide into `outFile` as PNG. */

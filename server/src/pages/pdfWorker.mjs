@@ -89,6 +89,28 @@ async function renderPage(file, pageNumber, outFile, width) {
   }
 }
 
+/**
+ * The title and author a PDF gives itself: its XMP metadata where present
+ * (Unicode by design), else its Info dictionary.
+ * @param {import('pdfjs-dist/legacy/build/pdf.mjs').PDFDocumentProxy} doc
+ */
+async function titleAndAuthor(doc) {
+  const { info, metadata } = await doc.getMetadata();
+  /** @param {unknown} value */
+  const text = (value) => {
+    // XMP keeps several creators as a list.
+    const joined = Array.isArray(value)
+      ? value.filter((v) => typeof v === 'string').join('、')
+      : value;
+    return typeof joined === 'string' && joined.trim() ? joined.trim() : undefined;
+  };
+  const fields = /** @type {Record<string, unknown>} */ (info ?? {});
+  return {
+    title: text(metadata?.get('dc:title')) ?? text(fields.Title),
+    author: text(metadata?.get('dc:creator')) ?? text(fields.Author),
+  };
+}
+
 /** @param {unknown} error */
 function describe(error) {
   if (error && typeof error === 'object' && 'name' in error && error.name === 'PasswordException') {
@@ -111,6 +133,9 @@ parentPort?.on('message', async (/** @type {any} */ task) => {
     if (task.type === 'count') {
       const doc = await documentOf(task.file);
       parentPort?.postMessage({ id: task.id, ok: true, pageCount: doc.numPages });
+    } else if (task.type === 'info') {
+      const doc = await documentOf(task.file);
+      parentPort?.postMessage({ id: task.id, ok: true, ...(await titleAndAuthor(doc)) });
     } else if (task.type === 'render') {
       await renderPage(task.file, task.page, task.outFile, task.width);
       parentPort?.postMessage({ id: task.id, ok: true });
