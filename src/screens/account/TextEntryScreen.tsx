@@ -51,6 +51,7 @@ export default function TextEntryScreen(props: TextEntryProps) {
           placeholder={placeholder}
           value={inputText}
           onChange={setInputText}
+          rows={1}
           autoSize={{ minRows: 1, maxRows: 4 }}
           style={input}
         />
