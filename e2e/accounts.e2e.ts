@@ -136,6 +136,11 @@ describe('accounts', () => {
       { number: phone, code, password: 'first-pass1' },
     ]);
 
+    // The login is kept: the next start logs the new user in by itself.
+    await page.reload();
+    await page.getByTestId('main.tabBar').waitFor();
+    expect(await page.getByTestId('nav.screen.zuv.LoginScreen').count()).toBe(0);
+
     // A new account has no company yet, so no department can be picked.
     await openPersonInfo(page);
     await page.getByTestId('personInfo.department').tap();
