@@ -58,7 +58,10 @@ async function askCode(page: Page, screen: 'register' | 'forget', dataDir: strin
   const button = page.getByTestId(`${screen}.sendCode`);
   await button.tap();
   await expect.poll(() => button.getAttribute('data-state')).toBe('counting');
-  expect(await button.innerText()).toMatch(/^(59|58) 秒后重发$/);
+  // 59 at once, then a second less each second (exactly so under fake timers in its unit test).
+  const [, left] = /^(\d+) 秒后重发$/.exec(await button.innerText()) ?? [];
+  expect(Number(left)).toBeGreaterThan(0);
+  expect(Number(left)).toBeLessThanOrEqual(59);
   const code = latestSmsCode(dataDir, phone);
   expect(code).toMatch(/^\d{6}$/);
   return code as string;
