@@ -29,6 +29,8 @@ export function installDialogRenderer(): void {
 
 const acknowledge: DialogButton[] = [{ text: '确定' }];
 
+let shown = 0;
+
 function toAction(button: DialogButton, index: number): Action {
   const action: Action = {
     key: index,
@@ -43,7 +45,20 @@ function toAction(button: DialogButton, index: number): Action {
 export const dialogs = {
   alert(title, message, buttons) {
     const actions = (buttons?.length ? buttons : acknowledge).map(toAction);
+    // Focus moves into the dialog (its last button, the usual "确定") and back to
+    // where it was once the dialog has closed, for keyboards and screen readers.
+    const body = `lv-dialog-${++shown}`;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     Dialog.show({
+      'aria-label': title || message || undefined,
+      bodyClassName: body,
+      afterShow: () => {
+        const choices = document.querySelectorAll<HTMLElement>(`.${body} button`);
+        choices[choices.length - 1]?.focus();
+      },
+      afterClose: () => {
+        if (opener?.isConnected) opener.focus();
+      },
       title: title ? createElement('div', { 'data-testid': 'dialog.title' }, title) : undefined,
       content: message
         ? // Messages may hold several lines, e.g. the items of a failed check.
