@@ -14,10 +14,12 @@ import type { RunningServer } from './support/server';
 // their cleanings and the cancellation, and the update check of the version
 // screen and the login screen against the server's distribution stand-in.
 
-/** Two short Word-sourced documents of the "标准格式类" category: quick to read and download. */
-const shortDocs = CATALOGUE.filter((e) => e.level.startsWith('F_'))
-  .filter((e) => e.pageSet === 'seed-zh-guide-docx')
-  .slice(0, 2);
+/** The long corpus documents: slow to download, so not the ones to use here. */
+const LONG_SETS = new Set(['seed-en-fhs', 'seed-en-gnuplot', 'seed-zh-maint-guide']);
+/** Two short documents with pages in the "标准格式类" category (all on its first list page). */
+const shortDocs = CATALOGUE.filter(
+  (e) => e.level.split('_')[0] === 'F' && e.pageSet !== null && !LONG_SETS.has(e.pageSet),
+).slice(0, 2);
 const [DOC_A, DOC_B] = shortDocs as [CatalogueEntry, CatalogueEntry];
 
 /** The screen on top of the navigator: where the user is looking. */

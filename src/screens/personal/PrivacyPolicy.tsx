@@ -7,7 +7,7 @@ import { colors } from '../../app/theme';
 
 // The service agreement and privacy policy: a page shipped with the app,
 // beside its index.html in every build, shown in a frame under the bar. The
-// page is static, so the frame lets it run nothing.
+// page is our own and static; its own policy lets it run and load nothing.
 
 const PAGE = `${import.meta.env.BASE_URL}privacyPolicy.html`;
 
@@ -25,7 +25,6 @@ function PrivacyPolicy({ navigator }: ScreenProps<'zuv.PrivacyPolicy'>) {
           data-loaded={String(loaded)}
           title="服务协议和隐私政策"
           src={PAGE}
-          sandbox=""
           onLoad={() => setLoaded(true)}
           style={frame}
         />
