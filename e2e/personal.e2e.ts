@@ -349,6 +349,19 @@ describe('the personal area', () => {
     expect(await page.getByTestId('me.department').innerText()).toBe('');
 
     const config = await openRow(page, 'config', 'zuv.ConfigScreen');
+    // A refusal shows the server's text; the user stays logged in, on this screen.
+    await page.route(
+      '**/*.cancel.do',
+      (route) => route.fulfill({ json: { ok: '1', _MSG_: '账号有未完成的事项，暂不能注销' } }),
+      { times: 1 },
+    );
+    await config.getByTestId('config.cancelUser').click();
+    await pressDialogButton(page, '确定');
+    await dialog(page).getByText('账号有未完成的事项，暂不能注销').waitFor();
+    await pressDialogButton(page, '确定');
+    expect(await top(page).getAttribute('data-testid')).toBe('nav.screen.zuv.ConfigScreen');
+    expect(await page.getByTestId('login.screen').count()).toBe(0);
+
     await config.getByTestId('config.cancelUser').click();
     await pressDialogButton(page, '确定');
     await page.getByTestId('login.screen').waitFor();
@@ -382,6 +395,15 @@ describe('the personal area', () => {
     await dialog(page).getByTestId('dialog.title').waitFor();
     expect(await dialogTitle(page)).toBe('已是最新版本.');
     expect(await dialog(page).getByRole('button').allInnerTexts()).toEqual(['确定']);
+    await pressDialogButton(page, '确定');
+    expect(await screen.getByTestId('version.check').getAttribute('data-loading')).toBe('false');
+
+    // No answer from the service: the failure alert, and the button usable again.
+    await page.route('**/dist-service/api/apps/latest/**', (route) => route.abort(), {
+      times: 1,
+    });
+    await screen.getByTestId('version.check').click();
+    await dialog(page).getByText('网络请求错误').waitFor();
     await pressDialogButton(page, '确定');
     expect(await screen.getByTestId('version.check').getAttribute('data-loading')).toBe('false');
   });
