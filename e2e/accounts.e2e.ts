@@ -15,6 +15,9 @@ import { referenceSuite } from './support/suite';
 // development SMS outbox: registration with the code the outbox received,
 // password reset, and the personal information with both pickers.
 
+/** Polls wait as long as a locator does: answers from a loaded machine can take seconds. */
+const patient = { timeout: 30_000 };
+
 /** The screen on top of the navigator: where the user is looking. */
 const top = (page: Page): Locator =>
   page.locator('[data-testid^="nav.screen."][data-active="true"]').last();
@@ -57,7 +60,7 @@ function recordPosts(page: Page, pathName: string): Record<string, unknown>[] {
 async function askCode(page: Page, screen: 'register' | 'forget', dataDir: string, phone: string) {
   const button = page.getByTestId(`${screen}.sendCode`);
   await button.tap();
-  await expect.poll(() => button.getAttribute('data-state')).toBe('counting');
+  await expect.poll(() => button.getAttribute('data-state'), patient).toBe('counting');
   // 59 at once, then a second less each second (exactly so under fake timers in its unit test).
   const [, left] = /^(\d+) 秒后重发$/.exec(await button.innerText()) ?? [];
   expect(Number(left)).toBeGreaterThan(0);
@@ -92,7 +95,7 @@ async function logout(page: Page): Promise<void> {
   await page.getByTestId('main.tab.me').tap();
   await page.getByTestId('me.logout').tap();
   await page.getByTestId('main.tabBar').waitFor({ state: 'detached' });
-  await expect.poll(() => page.getByTestId('login.submit').isVisible()).toBe(true);
+  await expect.poll(() => page.getByTestId('login.submit').isVisible(), patient).toBe(true);
 }
 
 describe('accounts', () => {
@@ -195,7 +198,7 @@ describe('accounts', () => {
     await login(page);
     const screen = await openPersonInfo(page);
     const value = (row: string) => screen.getByTestId(`personInfo.${row}.value`);
-    await expect.poll(() => value('name').innerText()).toBe('演示用户');
+    await expect.poll(() => value('name').innerText(), patient).toBe('演示用户');
     expect(await value('company').innerText()).toBe('澜川油气管道有限公司');
     expect(await axeViolations(page)).toEqual([]);
 
@@ -204,25 +207,25 @@ describe('accounts', () => {
     expect(await axeViolations(page)).toEqual([]);
     await fillField(page, 'addUserName.input', '李 工');
     await page.getByTestId('addUserName.confirm').tap();
-    await expect.poll(() => value('name').innerText()).toBe('李 工');
+    await expect.poll(() => value('name').innerText(), patient).toBe('李 工');
 
     // The companies page in as the list nears its end; a search narrows them on the server.
     await screen.getByTestId('personInfo.company').tap();
     const companies = page.getByTestId('selectCompany.screen');
     await expect
-      .poll(() => companies.getByTestId('selectCompany.row').count())
+      .poll(() => companies.getByTestId('selectCompany.row').count(), patient)
       .toBe(COMPANIES.length);
     expect(await axeViolations(page)).toEqual([]);
     await fillField(page, 'selectCompany.search.input', '西部');
     await page.getByTestId('selectCompany.search.input').press('Enter');
     await expect
-      .poll(() => companies.getByTestId('selectCompany.row').allInnerTexts())
+      .poll(() => companies.getByTestId('selectCompany.row').allInnerTexts(), patient)
       .toEqual(['澜川管道西部分公司']);
     // Searched, then cleared: the text goes as the empty text from then on.
     await fillField(page, 'selectCompany.search.input', '');
     await page.getByTestId('selectCompany.search.input').press('Enter');
     await expect
-      .poll(() => companies.getByTestId('selectCompany.row').count())
+      .poll(() => companies.getByTestId('selectCompany.row').count(), patient)
       .toBe(COMPANIES.length);
     expect(companyAsks).toEqual([
       { pageNum: 0, dataNum: 10 },
@@ -246,7 +249,7 @@ describe('accounts', () => {
     await screen.getByTestId('personInfo.email').tap();
     await fillField(page, 'addEmail.input', 'li@lc02.example.cn');
     await page.getByTestId('addEmail.confirm').tap();
-    await expect.poll(() => value('email').innerText()).toBe('li@lc02.example.cn');
+    await expect.poll(() => value('email').innerText(), patient).toBe('li@lc02.example.cn');
 
     await screen.getByTestId('personInfo.save').tap();
     await page.locator('.adm-toast-main').filter({ hasText: '提交成功' }).waitFor();
