@@ -159,6 +159,14 @@ describe('requests and replies', () => {
     expect(await outcome).toBe('请求超时');
   });
 
+  it.each(['updates/..', 'updates/', '..\\..\\x.apk'])(
+    'softUpdate refuses %j as a file name and asks nothing',
+    async (downloadPath) => {
+      await UpdateApi.softUpdate({ downloadPath });
+      expect(server.requests).toEqual([]);
+    },
+  );
+
   it('softUpdate of a refused download only logs, and leaves no file', async () => {
     server.handle(() => ({ status: 401, ...json({ code: 401, message: 'download_token 无效' }) }));
     await UpdateApi.softUpdate({ downloadPath: 'lorvane.apk' });

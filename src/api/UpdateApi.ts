@@ -84,6 +84,11 @@ export class UpdateApi {
    */
   static async softUpdate({ downloadPath }: { downloadPath: string }): Promise<void> {
     const name = packageFileName(downloadPath);
+    // The name becomes a path: one that climbs out of the folder, or none, is refused.
+    if (name === '' || name === '.' || name === '..' || name.includes('\\')) {
+      console.log('Tagf 下载失败：', 'not a file name');
+      return;
+    }
     const { downloadRoot, packageAppId, downloadToken } = updateService;
     const url =
       `${serviceRoot(downloadRoot)}/apps/${encodeURIComponent(packageAppId)}/install` +
