@@ -77,6 +77,14 @@ async function dismissAlert(page: Page, message: string): Promise<void> {
   await expect.poll(() => page.locator('.adm-mask').count()).toBe(0);
 }
 
+/** Opens the news item with this title from the tab; yields its screen once it shows. */
+async function openItem(page: Page, tab: Locator, title: string): Promise<Locator> {
+  await tab.getByTestId('newsRow').filter({ hasText: title }).click();
+  const item = page.getByTestId('nav.screen.zuv.NewInformation');
+  await item.getByTestId('news.title').waitFor();
+  return item;
+}
+
 async function back(page: Page): Promise<void> {
   const screens = page.locator('[data-testid^="nav.screen."]');
   const before = await screens.count();
@@ -173,9 +181,7 @@ describe('news', () => {
       if (!request.url().includes('.downloadFile.do')) return;
       pages.push(new URLSearchParams(request.postData() ?? '').get('body') ?? '');
     });
-    await tab.getByTestId('newsRow').filter({ hasText: withPicture.title }).click();
-    await page.getByTestId('nav.screen.zuv.NewInformation').waitFor();
-    const item = top(page);
+    const item = await openItem(page, tab, withPicture.title);
     await item.getByTestId('navbar.back').waitFor();
     expect(await item.getByTestId('navbar.title').count()).toBe(0);
     expect(await item.getByTestId('news.title').innerText()).toBe(withPicture.title);
@@ -203,7 +209,12 @@ describe('news', () => {
     await page.getByTestId('main.tab.home').click();
     const home = page.getByTestId('main.content.home');
     await home.getByTestId('home.latest.cards').waitFor();
+    let homeLoads = 0;
+    page.on('requestfinished', (request) => {
+      if (request.url().includes('.getHomeNewsInfo.do')) homeLoads += 1;
+    });
     await pullDown(page, home.getByTestId('home.scroll'));
+    await expect.poll(() => homeLoads).toBe(1);
     await expect
       .poll(() => home.getByTestId('home.scroll').getAttribute('data-refreshing'))
       .toBe('false');
@@ -213,16 +224,13 @@ describe('news', () => {
   it('a picture that fails stays away quietly; an item without picture or attachment', async () => {
     const { page, tab } = await newsTab();
     await page.route('**/news-img/*.png?size=500', (route) => route.abort());
-    await tab.getByTestId('newsRow').filter({ hasText: withPicture.title }).click();
-    await page.getByTestId('nav.screen.zuv.NewInformation').waitFor();
-    await top(page).getByTestId('news.picture').waitFor({ state: 'detached' });
-    expect(await top(page).getByTestId('news.attachment').count()).toBe(1);
+    const failed = await openItem(page, tab, withPicture.title);
+    await failed.getByTestId('news.picture').waitFor({ state: 'detached' });
+    expect(await failed.getByTestId('news.attachment').count()).toBe(1);
     expect(await page.locator('.adm-dialog').count()).toBe(0);
     await back(page);
 
-    await tab.getByTestId('newsRow').filter({ hasText: plain.title }).click();
-    await page.getByTestId('nav.screen.zuv.NewInformation').waitFor();
-    const item = top(page);
+    const item = await openItem(page, tab, plain.title);
     expect(await item.getByTestId('news.title').innerText()).toBe(plain.title);
     expect(await item.getByTestId('news.content').textContent()).toBe(
       `      ${plain.paragraphs.join('\n')}`,
@@ -266,6 +274,7 @@ describe('news', () => {
       await route.continue();
     });
     await tab.getByTestId('newsTab.list').evaluate((el) => el.scrollTo(0, 20));
+    await frames(page);
     await tab
       .getByTestId('newsTab.search.input')
       .evaluate((el: HTMLInputElement) => el.focus({ preventScroll: true }));
