@@ -19,6 +19,7 @@ import {
   scrollIntoViewSoon,
 } from './AccountForm';
 import { allFilled, sendCodeRequest, succeeded } from './accountRequests';
+import { useStillOpen } from './useStillOpen';
 
 // A new password for an existing number, confirmed by an SMS code. Opened as a
 // modal over the login screen, which it uncovers again once the password is set.
@@ -28,13 +29,16 @@ function ForgetPasswordScreen({ navigator }: ScreenProps<'zuv.ForgetPasswordScre
   const [verification, setVerification] = useState('');
   const [password, setPassword] = useState('');
   const [passwordType, setPasswordType] = useState(true);
+  const open = useStillOpen(navigator);
 
   const sendMsg = () => sendCodeRequest(username, ServerApi.requestForgetCode);
 
   const forgetPassword = async () => {
     if (!allFilled(username, verification, password)) return;
     if (!(await succeeded(ServerApi.ForgetPassword(username, verification, password)))) return;
-    dialogs.alert('密码修改成功!', '', [{ text: 'OK', onPress: () => navigator.dismissModal() }]);
+    // "OK" closes this screen only while it is the one shown, never the login screen beneath.
+    const close = () => open.current && navigator.dismissModal();
+    dialogs.alert('密码修改成功!', '', [{ text: 'OK', onPress: close }]);
   };
 
   return (

@@ -16,6 +16,7 @@ import {
   scrollIntoViewSoon,
 } from './AccountForm';
 import { allFilled, sendCodeRequest, succeeded } from './accountRequests';
+import { useStillOpen } from './useStillOpen';
 
 // A new account from a phone number and an SMS code, logged in at once. Opened
 // as a modal over the login screen; a successful login closes both.
@@ -24,6 +25,7 @@ function RegisterScreen({ navigator }: ScreenProps<'zuv.RegisterScreen'>) {
   const [username, setUsername] = useState('');
   const [verification, setVerification] = useState('');
   const [password, setPassword] = useState('');
+  const open = useStillOpen(navigator);
 
   const sendMsg = () => sendCodeRequest(username, ServerApi.requestRegisterCode);
 
@@ -32,15 +34,14 @@ function RegisterScreen({ navigator }: ScreenProps<'zuv.RegisterScreen'>) {
     const number = username;
     const secret = password;
     if (!(await succeeded(ServerApi.RegisterUser(number, verification, secret)))) return;
+    // Left with Back meanwhile: the login screen alone is still there to close.
+    const isregister = open.current;
     try {
-      await UserSession.login(number, secret, {
-        remember: true,
-        islogined: false,
-        isregister: true,
-      });
+      await UserSession.login(number, secret, { remember: true, islogined: false, isregister });
     } catch (failure) {
-      // The account exists: let the user retry the login with what was typed.
       ErrorAlert.alert(failure);
+      if (!isregister) return;
+      // The account exists: let the user retry the login with what was typed.
       navigator.showModal({
         screen: 'zuv.LoginScreen',
         animationType: 'none',

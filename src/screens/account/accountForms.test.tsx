@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorAlert } from '../../app/ErrorAlert';
-import type { Navigator } from '../../app/navigation/types';
+import type { Navigator, NavigatorEvent } from '../../app/navigation/types';
 import { ServerApi } from '../../api/ServerApi';
 import { UserSession } from '../../data/UserSession';
 import { installPlatform } from '../../platform';
@@ -24,7 +24,10 @@ const system: SystemPort = {
 const shown: { title: string; buttons?: DialogButton[] }[] = [];
 
 function fakeNavigator() {
+  const listeners = new Set<(event: NavigatorEvent) => void>();
   return {
+    /** As Back would: the screen is about to disappear. */
+    leave: () => listeners.forEach((l) => l({ type: 'ScreenChangedEvent', id: 'willDisappear' })),
     push: vi.fn(),
     pop: vi.fn(),
     popToRoot: vi.fn(),
@@ -33,8 +36,11 @@ function fakeNavigator() {
     setTitle: vi.fn(),
     setRightButtons: vi.fn(),
     setNavBarHidden: vi.fn(),
-    addListener: () => () => undefined,
-  } satisfies Navigator;
+    addListener: (listener: (event: NavigatorEvent) => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  } satisfies Navigator & { leave: () => void };
 }
 
 const type = (id: string, text: string) =>
@@ -95,6 +101,26 @@ describe('registration and reset screens', () => {
     );
   });
 
+  it('left with Back while registering: the login closes the login screen alone, a failure opens none', async () => {
+    let answer: (reply: { ok: string }) => void = () => undefined;
+    vi.spyOn(ServerApi, 'RegisterUser').mockImplementation(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    const login = vi.spyOn(UserSession, 'login').mockRejectedValue(new Error('请求超时'));
+    const navigator = fakeNavigator();
+    render(<RegisterScreen navigator={navigator} />);
+    await submit('register', ['13900000001', '123456', 'secret-1']);
+    navigator.leave();
+    await act(async () => answer({ ok: '0' }));
+    expect(login).toHaveBeenCalledWith('13900000001', 'secret-1', {
+      remember: true,
+      islogined: false,
+      isregister: false,
+    });
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(navigator.showModal).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['register', 'RegisterUser', RegisterScreen],
     ['forget', 'ForgetPassword', ForgetPasswordScreen],
@@ -131,6 +157,11 @@ describe('registration and reset screens', () => {
       ['密码修改成功!', ['OK']],
     ]);
     expect(navigator.dismissModal).not.toHaveBeenCalled();
+    shown[0].buttons?.[0].onPress?.();
+    expect(navigator.dismissModal).toHaveBeenCalledTimes(1);
+
+    // Already left with Back: "OK" must not close the login screen beneath.
+    navigator.leave();
     shown[0].buttons?.[0].onPress?.();
     expect(navigator.dismissModal).toHaveBeenCalledTimes(1);
   });
