@@ -5,11 +5,13 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db, type DocumentRow } from '../src/db/index';
 import { LEVEL_CODES, TOP_LEVEL_CODES } from '../src/taxonomy';
-import { CATALOGUE } from './catalogue';
+import { CATALOGUE, SAMPLE_SET_PREFIX, SEED_PAGE_SETS } from './catalogue';
 import { SEED_VERSION, seedLibrary } from './index';
 
-// Two pages per PDF keep the test quick; the page sets are otherwise as on first start.
-const OPTIONS = { pdfPageLimit: 2 };
+// Two pages per PDF and one per sample entry keep the test quick; the page sets
+// are otherwise as on first start.
+const OPTIONS = { pdfPageLimit: 2, samplePageLimit: 1 };
+const CORPUS_SETS = new Set<string>(SEED_PAGE_SETS.map((set) => set.name));
 
 let dataDir: string;
 let db: Db;
@@ -39,10 +41,13 @@ describe('seedLibrary', () => {
     expect([...levels].filter((l) => l.startsWith('S_OGP_')).length).toBeGreaterThanOrEqual(3);
     for (const d of docs) {
       const texts = [d.file_name, d.real_file_no, d.file_code, d.file_type, d.project_class];
-      const more = [d.author_org, d.author_orgs, d.charge_org, d.publish_date, d.ss_date];
-      const rest = [d.drafter, d.standard_name, d.standard_no, d.keywords];
-      for (const text of [...texts, ...more, ...rest]) expect(text.trim(), d.file_id).not.toBe('');
-      expect(d.publish_date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+      const orgs = [d.author_org, d.author_orgs, d.charge_org, d.standard_name, d.standard_no];
+      // The corpus documents carry only what their files tell.
+      const told = CORPUS_SETS.has(d.page_set ?? '') ? [] : [d.publish_date, d.ss_date, d.drafter];
+      for (const text of [...texts, ...orgs, d.keywords, ...told]) {
+        expect(text.trim(), d.file_id).not.toBe('');
+      }
+      if (told.length) expect(d.publish_date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
       expect(d.file_type === 'ZUV', d.file_id).toBe(
         ['F', 'G', 'M', 'L', 'P', 'S'].includes(d.type_code),
       );
@@ -51,7 +56,7 @@ describe('seedLibrary', () => {
     expect(new Set(docs.map((d) => d.file_id)).size).toBe(docs.length);
   });
 
-  it('backs each uploaded document with a complete page set and cover', () => {
+  it('gives every entry with pages a page set of its own, complete and with a cover', () => {
     const sets = new Map(
       (
         db.prepare('SELECT * FROM page_sets').all() as {
@@ -62,34 +67,69 @@ describe('seedLibrary', () => {
         }[]
       ).map((s) => [s.name, s]),
     );
-    expect(new Set([...sets.values()].map((s) => s.kind))).toEqual(new Set(['png', 'html']));
     const docs = documents();
     const notUploaded = docs.filter((d) => d.file_page === 0);
     expect(notUploaded.length).toBeGreaterThanOrEqual(3);
     for (const d of notUploaded)
       expect([d.page_set, d.file_size, d.read_count]).toEqual([null, 0, 0]);
-    const formats = new Set<string>();
-    for (const d of docs.filter((doc) => doc.file_page > 0)) {
+    const withPages = docs.filter((doc) => doc.file_page > 0);
+    // No entry opens another document's pages.
+    expect(new Set(withPages.map((d) => d.page_set)).size).toBe(withPages.length);
+    for (const d of withPages) {
       const set = sets.get(d.page_set ?? '');
       expect(set, d.file_id).toBeDefined();
-      expect(d.file_page).toBe(set?.page_count);
-      expect(d.file_size).toBeGreaterThan(10_000);
-      expect(d.download_file_type).toBe(path.extname(set?.source_file ?? '').slice(1));
-      formats.add(d.download_file_type);
-    }
-    expect(formats).toEqual(new Set(['pdf', 'docx', 'xlsx']));
-    for (const set of sets.values()) {
+      if (!set) continue;
+      expect(d.file_page).toBe(set.page_count);
       const ext = set.kind;
-      for (let page = 1; page <= set.page_count; page++) {
-        expect(fs.existsSync(path.join(dataDir, 'pages', set.name, `${page}.${ext}`))).toBe(true);
-      }
-      expect(
-        fs.existsSync(path.join(dataDir, 'pages', set.name, `${set.page_count + 1}.${ext}`)),
-      ).toBe(false);
+      const files = Array.from({ length: set.page_count }, (_, i) =>
+        path.join(dataDir, 'pages', set.name, `${i + 1}.${ext}`),
+      );
+      // 大小 is what a download fetches: the page files together.
+      expect(d.file_size).toBe(files.reduce((sum, file) => sum + fs.statSync(file).size, 0));
+      expect(fs.readdirSync(path.join(dataDir, 'pages', set.name))).toHaveLength(set.page_count);
       expect(fs.existsSync(path.join(dataDir, 'covers', `${set.name}.png`))).toBe(true);
+      expect(d.download_file_type).toBe(
+        CORPUS_SETS.has(set.name) ? path.extname(set.source_file).slice(1) : 'pdf',
+      );
     }
-    expect(sets.get('seed-zh-guide-docx')?.page_count).toBe(37);
-    expect(sets.get('seed-en-datasets')?.page_count).toBe(33);
+    expect(new Set(withPages.map((d) => d.download_file_type))).toEqual(
+      new Set(['pdf', 'docx', 'xlsx']),
+    );
+  });
+
+  it('lists each corpus document once, under its own title and a fitting category', () => {
+    const corpus = documents().filter((d) => CORPUS_SETS.has(d.page_set ?? ''));
+    expect(corpus.map((d) => d.page_set).sort()).toEqual([...CORPUS_SETS].sort());
+    const byName = Object.fromEntries(corpus.map((d) => [d.file_name, d.level_code]));
+    expect(byName).toMatchObject({
+      'Debian 新维护者手册': 'CXGF',
+      'Filesystem Hierarchy Standard 文件系统层次结构标准': 'GGBZ_TE',
+      'gnuplot 5.4 使用手册（gnuplot documentation）': 'CXGF',
+    });
+    // The house family is for the company's own documents, which none of these is.
+    for (const d of corpus) expect(d.file_type, d.file_name).not.toBe('ZUV');
+  });
+
+  it('draws the sample pages as pictures of their own entry', async () => {
+    const samples = documents().filter((d) => d.page_set?.startsWith(SAMPLE_SET_PREFIX));
+    expect(samples.length).toBeGreaterThan(50);
+    const firstPages = await Promise.all(
+      samples.slice(0, 5).map(async (d) => {
+        const file = path.join(dataDir, 'pages', d.page_set as string, '1.png');
+        const meta = await sharp(file).metadata();
+        expect([meta.format, meta.width, meta.height]).toEqual(['png', 1000, 1414]);
+        const stats = await sharp(file).stats();
+        expect(stats.channels[0].min, d.file_id).toBeLessThan(80);
+        return fs.readFileSync(file).toString('base64');
+      }),
+    );
+    // Each names its own document, so no two are alike.
+    expect(new Set(firstPages).size).toBe(firstPages.length);
+  });
+
+  it('gives every category a document that opens', () => {
+    const docs = documents().filter((d) => d.file_page > 0);
+    expect(new Set(docs.map((d) => d.type_code))).toEqual(new Set(TOP_LEVEL_CODES));
   });
 
   it('spreads uploads and reads so that the newest and popular lists differ', () => {
@@ -187,19 +227,18 @@ describe('seedLibrary', () => {
     ]);
     expect(fs.existsSync(path.join(dataDir, 'pages', 'seed-en-datasets', '4.html'))).toBe(true);
     expect(fs.existsSync(path.join(dataDir, 'news', '1-500.png'))).toBe(true);
-    expect(fs.readdirSync(path.join(dataDir, 'pages')).sort()).toEqual([
-      'seed-en-datasets',
-      'seed-en-fhs',
-      'seed-en-gnuplot',
-      'seed-zh-guide-docx',
-      'seed-zh-maint-guide',
-      'seed-zh-tables',
-    ]);
+    expect(fs.readdirSync(path.join(dataDir, 'pages')).filter((n) => n.includes('.tmp-'))).toEqual(
+      [],
+    );
   });
 
-  it('logged its progress the first time', () => {
+  it('logged its progress the first time, from a process that has ended since', () => {
     expect(firstLog[0]).toMatch(/首次生成/);
     expect(firstLog).toContain('渲染 zh-maint-guide.pdf: 2/2');
-    expect(firstLog.at(-1)).toMatch(/已就绪/);
+    expect(firstLog.at(-2)).toMatch(/已就绪/);
+    // The rendering's memory went with its process.
+    const pid = Number(/pid (\d+)/.exec(firstLog.at(-1) ?? '')?.[1]);
+    expect(pid).not.toBe(process.pid);
+    expect(() => process.kill(pid, 0)).toThrow(/ESRCH/);
   });
 });

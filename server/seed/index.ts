@@ -1,9 +1,15 @@
-// Seeds the sample library on first start: renders the corpus documents into
-// page sets and covers, draws the news pictures, and fills the catalogue, the
-// news and the organisations. Running it again only repairs what is missing.
+// Seeds the sample library on first start: renders the corpus documents and
+// draws the sample entries' pages into page sets with covers, draws the news
+// pictures, and fills the catalogue, the news and the organisations. Running it
+// again only repairs what is missing. The rendering runs in a child process, so
+// the memory it takes (pdf.js, canvases, fonts) goes back to the system when it
+// ends rather than staying with the server.
+import { fork } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import type Database from 'better-sqlite3';
 import { documentUpsert } from '../src/db/index';
 import { coverFile, newsPictureFile, pageFile } from '../src/files';
@@ -11,27 +17,36 @@ import { renderCover } from '../src/pages/cover';
 import { PdfPool } from '../src/pages/pdfPool';
 import { renderSource, type PageKind } from '../src/pages/render';
 import { CATALOGUE, SEED_PAGE_SETS, type CatalogueEntry, type SeedPageSet } from './catalogue';
+import { writeSamplePages, type SampleEntry } from './samplePages';
 import { NEWS } from './news';
 import { COMPANIES, departmentCode } from './orgs';
 import { writeNewsPictures } from './pictures';
-import { familyOf, topLevelOf } from '../src/taxonomy';
+import { familyOf, levelName, topLevelOf } from '../src/taxonomy';
 
 /** Stored under meta 'seeded'; a new value re-applies the catalogue, news and organisations. */
-export const SEED_VERSION = '1';
+export const SEED_VERSION = '2';
 
 export const CORPUS_DIR = fileURLToPath(new URL('./corpus/', import.meta.url));
 
 export interface SeedOptions {
   /** Render only this many pages of each PDF (tests); the full documents otherwise. */
   pdfPageLimit?: number;
+  /** Draw only this many pages of each sample entry (tests); all of them otherwise. */
+  samplePageLimit?: number;
 }
 
 interface PageSetInfo {
   kind: PageKind;
   pageCount: number;
   downloadFileType: string;
-  sourceSize: number;
+  /** What a download fetches: the page files together, in bytes. */
+  pagesSize: number;
 }
+
+/** A page set to have ready: a corpus document to render, or a sample entry's pages to draw. */
+type SeedSet =
+  | { kind: 'corpus'; name: string; set: SeedPageSet }
+  | { kind: 'sample'; name: string; entry: CatalogueEntry; stamp: string };
 
 const DAY = 24 * 3600 * 1000;
 
@@ -47,62 +62,140 @@ function hash(text: string): number {
 
 type Db = Database.Database;
 
-function readyPageSet(db: Db, dataDir: string, set: SeedPageSet): PageSetInfo | undefined {
-  const row = db.prepare('SELECT kind, page_count FROM page_sets WHERE name = ?').get(set.name) as
-    { kind: PageKind; page_count: number } | undefined;
-  if (!row) return undefined;
+/** Draws sample pages anew when what they show changes. */
+const SAMPLE_DRAWING = '1';
+
+function sampleEntry(entry: CatalogueEntry): SampleEntry {
+  const top = topLevelOf(entry.level);
+  const names = [
+    top ? levelName(top) : undefined,
+    entry.level !== top ? levelName(entry.level) : undefined,
+  ];
+  return {
+    name: entry.name,
+    no: entry.no,
+    category: names.filter(Boolean).join(' · '),
+    authorOrg: entry.authorOrg,
+    authorOrgs: entry.authorOrgs,
+    chargeOrg: entry.chargeOrg,
+    publishDate: entry.publishDate,
+    ssDate: entry.ssDate,
+    keywords: entry.keywords,
+  };
+}
+
+/** Every page set the catalogue needs, corpus documents first. */
+function seedSets(): SeedSet[] {
+  const sets: SeedSet[] = SEED_PAGE_SETS.map((set) => ({ kind: 'corpus', name: set.name, set }));
+  for (const entry of CATALOGUE) {
+    if (!entry.pageSet || entry.samplePages === 0) continue;
+    const stamp = createHash('sha256')
+      .update(JSON.stringify([SAMPLE_DRAWING, entry.samplePages, sampleEntry(entry)]))
+      .digest('hex')
+      .slice(0, 16);
+    sets.push({ kind: 'sample', name: entry.pageSet, entry, stamp });
+  }
+  return sets;
+}
+
+/** What the page_sets row records as the source: the corpus file, or the sample's stamp. */
+function sourceOf(set: SeedSet): string {
+  return set.kind === 'corpus' ? set.set.source : `sample:${set.stamp}`;
+}
+
+function pagesSize(dataDir: string, name: string, count: number, kind: PageKind): number {
+  let size = 0;
+  for (let page = 1; page <= count; page++) {
+    size += fs.statSync(pageFile(dataDir, name, page, kind) as string).size;
+  }
+  return size;
+}
+
+function readyPageSet(db: Db, dataDir: string, set: SeedSet): PageSetInfo | undefined {
+  const row = db
+    .prepare('SELECT kind, page_count, source_file FROM page_sets WHERE name = ?')
+    .get(set.name) as { kind: PageKind; page_count: number; source_file: string } | undefined;
+  if (!row || row.source_file !== sourceOf(set)) return undefined;
   const last = pageFile(dataDir, set.name, row.page_count, row.kind);
   const cover = coverFile(dataDir, set.name);
   if (!last || !cover || !fs.existsSync(last) || !fs.existsSync(cover)) return undefined;
   return {
     kind: row.kind,
     pageCount: row.page_count,
-    downloadFileType: path.extname(set.source).slice(1),
-    sourceSize: fs.statSync(path.join(CORPUS_DIR, set.source)).size,
+    downloadFileType: set.kind === 'corpus' ? path.extname(set.set.source).slice(1) : 'pdf',
+    pagesSize: pagesSize(dataDir, set.name, row.page_count, row.kind),
   };
+}
+
+/** Draws a sample entry's pages into a temporary folder and moves it into place whole. */
+async function drawSampleSet(
+  pagesDir: string,
+  set: Extract<SeedSet, { kind: 'sample' }>,
+  count: number,
+) {
+  const temp = `${pagesDir}.tmp-${process.pid}-${Math.random().toString(36).slice(2)}`;
+  try {
+    await writeSamplePages(sampleEntry(set.entry), count, temp);
+    fs.rmSync(pagesDir, { recursive: true, force: true });
+    fs.renameSync(temp, pagesDir);
+  } catch (error) {
+    fs.rmSync(temp, { recursive: true, force: true });
+    throw error;
+  }
+  return { kind: 'png' as const, pageCount: count, downloadFileType: 'pdf' };
 }
 
 async function renderPageSet(
   db: Db,
   dataDir: string,
-  set: SeedPageSet,
+  set: SeedSet,
   pool: PdfPool,
   options: SeedOptions,
   log: (line: string) => void,
 ): Promise<PageSetInfo> {
-  const source = path.join(CORPUS_DIR, set.source);
   const pagesDir = path.join(dataDir, 'pages', set.name);
-  const result = await renderSource(source, pagesDir, log, {
-    pool,
-    pages: options.pdfPageLimit,
-    title: set.coverLabel,
-  });
+  const result =
+    set.kind === 'corpus'
+      ? await renderSource(path.join(CORPUS_DIR, set.set.source), pagesDir, log, {
+          pool,
+          pages: options.pdfPageLimit,
+          title: set.set.coverLabel,
+        })
+      : await drawSampleSet(
+          pagesDir,
+          set,
+          Math.min(set.entry.samplePages, options.samplePageLimit ?? Number.POSITIVE_INFINITY),
+        );
   await renderCover(
     {
       kind: result.kind,
       pagesDir,
       format: result.downloadFileType,
-      label: set.coverLabel,
+      label: set.kind === 'corpus' ? set.set.coverLabel : set.entry.no,
       pageCount: result.pageCount,
     },
     coverFile(dataDir, set.name) as string,
   );
-  db.prepare(
-    `INSERT INTO page_sets (name, kind, page_count, source_file, created_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT(name) DO UPDATE SET kind = excluded.kind, page_count = excluded.page_count,
-       source_file = excluded.source_file, created_at = excluded.created_at`,
-  ).run(set.name, result.kind, result.pageCount, set.source, Date.now());
-  // Documents already on this page set follow its new page count.
-  db.prepare('UPDATE documents SET file_page = ? WHERE page_set = ?').run(
-    result.pageCount,
-    set.name,
-  );
-  return {
+  const info: PageSetInfo = {
     kind: result.kind,
     pageCount: result.pageCount,
     downloadFileType: result.downloadFileType,
-    sourceSize: fs.statSync(source).size,
+    pagesSize: pagesSize(dataDir, set.name, result.pageCount, result.kind),
   };
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO page_sets (name, kind, page_count, source_file, created_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT(name) DO UPDATE SET kind = excluded.kind, page_count = excluded.page_count,
+         source_file = excluded.source_file, created_at = excluded.created_at`,
+    ).run(set.name, info.kind, info.pageCount, sourceOf(set), Date.now());
+    // Documents already on this page set follow its new pages.
+    db.prepare('UPDATE documents SET file_page = ?, file_size = ? WHERE page_set = ?').run(
+      info.pageCount,
+      info.pagesSize,
+      set.name,
+    );
+  })();
+  return info;
 }
 
 function documentRow(
@@ -115,8 +208,6 @@ function documentRow(
   if (!top) throw new Error(`样例目录中的分类代码无效：${entry.level}（${entry.id}）`);
   const set = entry.pageSet ? sets.get(entry.pageSet) : undefined;
   const h = hash(entry.id);
-  // Editions and extracts of one source differ in size; a copy not uploaded has none.
-  const size = set ? Math.round(set.sourceSize * (0.75 + (h % 1000) / 1000)) : 0;
   // Uploads spread over about eighteen months, a few hours apart at least.
   const uploadedAt = now - ((h >>> 10) % 540) * DAY - index * 3_600_000;
   const reads = set ? (entry.reads ?? (h >>> 4) % 260) : 0;
@@ -128,7 +219,8 @@ function documentRow(
     type_code: top,
     level_code: entry.level,
     file_page: set?.pageCount ?? 0,
-    file_size: size,
+    // The size shown before a download is what the download fetches.
+    file_size: set?.pagesSize ?? 0,
     file_type: familyOf(top),
     download_file_type: set?.downloadFileType ?? 'pdf',
     project_class: entry.projectClass,
@@ -208,26 +300,39 @@ function removeLeftovers(dataDir: string): void {
   }
 }
 
-export async function seedLibrary(
-  db: Database.Database,
-  dataDir: string,
-  log: (line: string) => void,
-  options: SeedOptions = {},
-): Promise<void> {
-  const started = Date.now();
+interface SeedWork {
+  seeded: boolean;
+  ready: Map<string, PageSetInfo>;
+  toRender: SeedSet[];
+  pictures: number[];
+}
+
+/** What a seeding would do now; quick, so a start with a complete library stays quick. */
+function seedWork(db: Db, dataDir: string): SeedWork {
   const seeded =
     (
       db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get() as
         { value: string } | undefined
     )?.value === SEED_VERSION;
-  const sets = new Map<string, PageSetInfo>();
-  const toRender: SeedPageSet[] = [];
-  for (const set of SEED_PAGE_SETS) {
-    const ready = readyPageSet(db, dataDir, set);
-    if (ready) sets.set(set.name, ready);
+  const ready = new Map<string, PageSetInfo>();
+  const toRender: SeedSet[] = [];
+  for (const set of seedSets()) {
+    const info = readyPageSet(db, dataDir, set);
+    if (info) ready.set(set.name, info);
     else toRender.push(set);
   }
-  const pictures = missingPictures(dataDir);
+  return { seeded, ready, toRender, pictures: missingPictures(dataDir) };
+}
+
+/** The seeding itself, in whatever process runs it. */
+export async function seedHere(
+  db: Db,
+  dataDir: string,
+  log: (line: string) => void,
+  options: SeedOptions = {},
+): Promise<void> {
+  const started = Date.now();
+  const { seeded, ready: sets, toRender, pictures } = seedWork(db, dataDir);
   if (seeded && toRender.length === 0 && pictures.length === 0) return;
 
   log(
@@ -239,11 +344,19 @@ export async function seedLibrary(
     removeLeftovers(dataDir);
     const pool = new PdfPool();
     try {
-      // All page sets at once: the PDF pages share the pool's threads.
-      const rendered = await Promise.all(
-        toRender.map((set) => renderPageSet(db, dataDir, set, pool, options, log)),
-      );
-      toRender.forEach((set, i) => sets.set(set.name, rendered[i]));
+      // The corpus sets at once, their PDF pages sharing the pool's threads, while
+      // this thread draws the sample sets one after another.
+      const render = async (set: SeedSet) =>
+        sets.set(set.name, await renderPageSet(db, dataDir, set, pool, options, log));
+      const samples = toRender.filter((set) => set.kind === 'sample');
+      const drawSamples = async () => {
+        for (const set of samples) await render(set);
+        if (samples.length) log(`绘制样例页面：${samples.length} 份文档`);
+      };
+      await Promise.all([
+        ...toRender.filter((set) => set.kind === 'corpus').map(render),
+        drawSamples(),
+      ]);
     } finally {
       await pool.close();
     }
@@ -257,5 +370,55 @@ export async function seedLibrary(
   const pages = [...sets.values()].reduce((sum, s) => sum + s.pageCount, 0);
   log(
     `样例资料库已就绪：${sets.size} 组页面共 ${pages} 页，用时 ${((Date.now() - started) / 1000).toFixed(1)} 秒`,
+  );
+}
+
+/** Messages from the seeding process. */
+export type SeedMessage =
+  | { type: 'log'; line: string }
+  | { type: 'done'; maxRssKb: number }
+  | { type: 'failed'; message: string };
+
+const CHILD = fileURLToPath(new URL('./child.ts', import.meta.url));
+
+function megabytes(bytes: number): string {
+  return `${Math.round(bytes / 1048576)} MB`;
+}
+
+/**
+ * Seeds the library when anything is missing. The work runs in a child process
+ * that opens the same database; this process only waits for it, so its own
+ * memory stays that of a server.
+ */
+export async function seedLibrary(
+  db: Database.Database,
+  dataDir: string,
+  log: (line: string) => void,
+  options: SeedOptions = {},
+): Promise<void> {
+  const work = seedWork(db, dataDir);
+  if (work.seeded && work.toRender.length === 0 && work.pictures.length === 0) return;
+  const rssBefore = process.memoryUsage().rss;
+  // The child runs TypeScript like this process: through tsx, found from here.
+  const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
+  const child = fork(CHILD, [dataDir, JSON.stringify(options)], {
+    execArgv: ['--import', tsx],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  let failure: string | undefined;
+  let maxRssKb = 0;
+  child.on('message', (message: SeedMessage) => {
+    if (message.type === 'log') log(message.line);
+    else if (message.type === 'done') maxRssKb = message.maxRssKb;
+    else failure = message.message;
+  });
+  const code = await new Promise<number | null>((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (exitCode, signal) => resolve(signal ? -1 : exitCode));
+  });
+  if (code !== 0) throw new Error(failure ?? `样例资料库生成进程意外退出（${code}）`);
+  log(
+    `样例资料库生成进程（pid ${child.pid}）已退出：它最多占用 ${megabytes(maxRssKb * 1024)} 内存，已全部还给系统；` +
+      `服务进程 ${megabytes(rssBefore)} → ${megabytes(process.memoryUsage().rss)}`,
   );
 }

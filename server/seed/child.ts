@@ -1,0 +1,34 @@
+// The seeding process that seedLibrary starts: `child.ts <dataDir> <options JSON>`.
+// It does all the rendering and writing, reports its lines to the parent, and
+// exits, returning every byte it used to the system.
+import { openDatabase } from '../src/db/index';
+import { seedHere, type SeedMessage, type SeedOptions } from './index';
+
+/** Resolves once the message has been handed to the channel, so none is lost on exit. */
+function send(message: SeedMessage): Promise<void> {
+  return new Promise((resolve) => {
+    if (!process.send?.(message, undefined, {}, () => resolve())) resolve();
+  });
+}
+
+async function run(): Promise<void> {
+  const [dataDir, optionsJson] = process.argv.slice(2);
+  if (!dataDir || !process.send) throw new Error('child.ts is started by seedLibrary');
+  const options = JSON.parse(optionsJson ?? '{}') as SeedOptions;
+  const db = openDatabase(dataDir);
+  try {
+    await seedHere(db, dataDir, (line) => void send({ type: 'log', line }), options);
+  } finally {
+    db.close();
+  }
+  await send({ type: 'done', maxRssKb: process.resourceUsage().maxRSS });
+}
+
+run().then(
+  () => process.disconnect?.(),
+  async (error: unknown) => {
+    process.exitCode = 1;
+    await send({ type: 'failed', message: error instanceof Error ? error.message : String(error) });
+    process.disconnect?.();
+  },
+);
