@@ -16,12 +16,12 @@ export const colors = {
   pressed: '#F0F0F0',
   /** Row titles and body text. */
   text: '#333333',
-  /** Secondary text: numbers, dates, labels, hints, idle tab titles. */
-  textSecondary: '#8C8C8C',
+  /** Secondary text: numbers, dates, labels, hints, idle tab titles (dark enough for small type on the grey background). */
+  textSecondary: '#6E6E6E',
   /** Facts under a title. */
   textTertiary: '#595959',
-  /** Empty-list texts and placeholders. */
-  textMuted: '#BFBFBF',
+  /** Empty-list texts and placeholders: the palest grey that small type can still be read in. */
+  textMuted: '#767676',
   /** Borders of bars and groups. */
   border: '#E8E8E8',
   /** Separators between rows (drawn one device pixel high). */
