@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
+import { precompress } from './scripts/precompress';
 
 // Build-time settings: the app is pointed at a library server and a
 // distribution service when it is built, never at run time.
@@ -63,6 +64,8 @@ export default defineConfig({
         skipWaiting: false,
       },
     }),
+    // Last, so that it compresses what the other plugins wrote too.
+    precompress(),
   ],
   base: './',
   define: {

@@ -1,6 +1,7 @@
 // Builds the reference library server: database, demo account, envelope
 // decoding and every route group. Listening is left to the caller.
 import type { AddressInfo } from 'node:net';
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { seedLibrary } from '../seed/index';
 import { ensureDemoAccount, MAX_SESSIONS_PER_USER, purgeExpiredTokens } from './auth';
@@ -145,6 +146,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     purge.unref();
     app.addHook('onClose', async () => clearInterval(purge));
 
+    // JSON replies, HTML pages and the app's scripts travel compressed to clients
+    // that accept it; PNG pages and pictures are compressed already and go as they are.
+    await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
     registerFormParser(app);
     // Failures before an operation runs (unreadable or oversized bodies) still
     // answer in the protocol's form on protocol paths.

@@ -1,25 +1,16 @@
 import { createRoot } from 'react-dom/client';
-import { installPlatform } from '../platform';
-import { platformAdapters, installDialogRenderer } from '../platform/select';
-import { Navigation } from './navigation/Navigation';
-import { NavigatorView } from './navigation/NavigatorView';
-import { registerScreens } from './registerScreens';
-import { wireSession } from './wireSession';
+import { colors } from './theme';
 
-// The entry point: adapters, the session's ties to the screens, the screens,
-// then the navigator with its one root screen.
-
-installDialogRenderer();
-const adapters = platformAdapters();
-installPlatform(adapters);
-wireSession();
-registerScreens();
-
-// The browser's Back and Android's back button both arrive here.
-adapters.system.onBack(() => Navigation.handleBack());
-
-Navigation.startApp({ screen: 'zuv.MainScreen', navigatorStyle: { navBarHidden: true } });
+// The entry point. The first paint needs nothing but React: the empty frame
+// that the main screen shows until a login, drawn at once. The app itself
+// (adapters, session, screens, navigator) arrives as a second script and takes
+// over the same root; the automatic login starts as soon as it is there.
 
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root element');
-createRoot(container).render(<NavigatorView model={Navigation} />);
+const root = createRoot(container);
+root.render(
+  <div data-testid="app.starting" style={{ height: '100%', background: colors.white }} />,
+);
+
+void import('./startApp').then(({ startApp }) => startApp(root));

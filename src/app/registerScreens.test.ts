@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { Navigation } from './navigation/Navigation';
-import { registerScreens } from './registerScreens';
+import type { ScreenComponent } from './navigation/types';
+import { registerScreens, screens } from './registerScreens';
 
 describe('registerScreens', () => {
   it('registers the 24 screens in their fixed order, then the offline downloads, creating none', () => {
@@ -34,5 +35,14 @@ describe('registerScreens', () => {
       'zuv.OfflineLocalScreen',
     ]);
     expect(Navigation.getSnapshot().layers).toEqual([]);
+  });
+
+  it("states for each screen loaded later the top-bar style that the screen's code declares", async () => {
+    for (const [id, screen] of Object.entries(screens)) {
+      const registered = screen as ScreenComponent & { load?: () => Promise<ScreenComponent> };
+      if (!registered.load) continue;
+      const own = (await registered.load()).navigatorStyle;
+      expect([id, registered.navigatorStyle]).toEqual([id, own]);
+    }
   });
 });

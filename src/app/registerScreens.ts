@@ -2,61 +2,79 @@ import { Navigation } from './navigation/Navigation';
 import type { ScreenRegistry } from './navigation/types';
 import MainScreen from './MainScreen';
 import LoginScreen from '../screens/account/LoginScreen';
-import AboutScreen from '../screens/personal/AboutScreen';
-import DocDetailScreen from '../screens/catalogue/DocDetailScreen';
-import DocListScreen from '../screens/catalogue/DocListScreen';
-import FeedbackScreen from '../screens/reader/FeedbackScreen';
-import HistoryScreen from '../screens/personal/HistoryScreen';
-import ReadScreen from '../screens/reader/ReadScreen';
-import VersionUpdateScreen from '../screens/personal/VersionUpdateScreen';
-import SearchResultScreen from '../screens/catalogue/SearchResultScreen';
-import ConfigScreen from '../screens/personal/ConfigScreen';
-import NewInformation from '../screens/news/NewInformation';
-import NewInformationList from '../screens/news/NewInformationList';
-import CarouselDetailScreen from '../screens/news/CarouselDetailScreen';
-import RegisterScreen from '../screens/account/RegisterScreen';
-import SearchScreen from '../screens/catalogue/SearchScreen';
-import PersonInfoScreen from '../screens/account/PersonInfoScreen';
-import ForgetPasswordScreen from '../screens/account/ForgetPasswordScreen';
-import SelectDepartmentScreen from '../screens/account/SelectDepartmentScreen';
-import SelectCompanyScreen from '../screens/account/SelectCompanyScreen';
-import PrivacyPolicy from '../screens/personal/PrivacyPolicy';
-import AddUserNameScreen from '../screens/account/AddUserNameScreen';
-import AddEmailScreen from '../screens/account/AddEmailScreen';
-import CancellationScreen from '../screens/personal/CancellationScreen';
-import OfflineLocalScreen from '../screens/personal/OfflineLocalScreen';
+import { HIDDEN_BAR, lazyScreen, preloadScreens } from './navigation/lazyScreen';
 
 // Every screen under its identifier; the table's type checks that each one
-// takes exactly the parameters its identifier is opened with.
-const screens: ScreenRegistry = {
+// takes exactly the parameters its identifier is opened with. The main screen
+// and the login screen come with the app's start; the others' code follows it
+// (`preloadScreens`), each with its own top-bar style stated here.
+export const screens: ScreenRegistry = {
   'zuv.MainScreen': MainScreen,
   'zuv.LoginScreen': LoginScreen,
-  'zuv.AboutScreen': AboutScreen,
-  'zuv.DocDetailScreen': DocDetailScreen,
-  'zuv.DocListScreen': DocListScreen,
-  'zuv.FeedbackScreen': FeedbackScreen,
-  'zuv.HistoryScreen': HistoryScreen,
-  'zuv.ReadScreen': ReadScreen,
-  'zuv.VersionUpdateScreen': VersionUpdateScreen,
-  'zuv.SearchResultScreen': SearchResultScreen,
-  'zuv.ConfigScreen': ConfigScreen,
-  'zuv.NewInformation': NewInformation,
-  'zuv.NewInformationList': NewInformationList,
-  'zuv.CarouselDetailScreen': CarouselDetailScreen,
-  'zuv.RegisterScreen': RegisterScreen,
-  'zuv.SearchScreen': SearchScreen,
-  'zuv.PersonInfoScreen': PersonInfoScreen,
-  'zuv.ForgetPasswordScreen': ForgetPasswordScreen,
-  'zuv.SelectDepartmentScreen': SelectDepartmentScreen,
-  'zuv.SelectCompanyScreen': SelectCompanyScreen,
-  'zuv.PrivacyPolicy': PrivacyPolicy,
-  'zuv.AddUserNameScreen': AddUserNameScreen,
-  'zuv.AddEmailScreen': AddEmailScreen,
-  'zuv.CancellationScreen': CancellationScreen,
-  'zuv.OfflineLocalScreen': OfflineLocalScreen,
+  'zuv.AboutScreen': lazyScreen(() => import('../screens/personal/AboutScreen'), HIDDEN_BAR),
+  'zuv.DocDetailScreen': lazyScreen(
+    () => import('../screens/catalogue/DocDetailScreen'),
+    HIDDEN_BAR,
+  ),
+  'zuv.DocListScreen': lazyScreen(() => import('../screens/catalogue/DocListScreen'), HIDDEN_BAR),
+  'zuv.FeedbackScreen': lazyScreen(() => import('../screens/reader/FeedbackScreen'), HIDDEN_BAR),
+  'zuv.HistoryScreen': lazyScreen(() => import('../screens/personal/HistoryScreen'), HIDDEN_BAR),
+  'zuv.ReadScreen': lazyScreen(() => import('../screens/reader/ReadScreen'), HIDDEN_BAR),
+  'zuv.VersionUpdateScreen': lazyScreen(
+    () => import('../screens/personal/VersionUpdateScreen'),
+    HIDDEN_BAR,
+  ),
+  'zuv.SearchResultScreen': lazyScreen(
+    () => import('../screens/catalogue/SearchResultScreen'),
+    HIDDEN_BAR,
+  ),
+  'zuv.ConfigScreen': lazyScreen(() => import('../screens/personal/ConfigScreen'), HIDDEN_BAR),
+  'zuv.NewInformation': lazyScreen(() => import('../screens/news/NewInformation'), HIDDEN_BAR),
+  'zuv.NewInformationList': lazyScreen(() => import('../screens/news/NewInformationList')),
+  'zuv.CarouselDetailScreen': lazyScreen(
+    () => import('../screens/news/CarouselDetailScreen'),
+    HIDDEN_BAR,
+  ),
+  'zuv.RegisterScreen': lazyScreen(() => import('../screens/account/RegisterScreen'), HIDDEN_BAR),
+  'zuv.SearchScreen': lazyScreen(() => import('../screens/catalogue/SearchScreen'), HIDDEN_BAR),
+  'zuv.PersonInfoScreen': lazyScreen(
+    () => import('../screens/account/PersonInfoScreen'),
+    HIDDEN_BAR,
+  ),
+  'zuv.ForgetPasswordScreen': lazyScreen(
+    () => import('../screens/account/ForgetPasswordScreen'),
+    HIDDEN_BAR,
+  ),
+  'zuv.SelectDepartmentScreen': lazyScreen(
+    () => import('../screens/account/SelectDepartmentScreen'),
+    HIDDEN_BAR,
+  ),
+  'zuv.SelectCompanyScreen': lazyScreen(
+    () => import('../screens/account/SelectCompanyScreen'),
+    HIDDEN_BAR,
+  ),
+  'zuv.PrivacyPolicy': lazyScreen(() => import('../screens/personal/PrivacyPolicy'), HIDDEN_BAR),
+  'zuv.AddUserNameScreen': lazyScreen(
+    () => import('../screens/account/AddUserNameScreen'),
+    HIDDEN_BAR,
+  ),
+  'zuv.AddEmailScreen': lazyScreen(() => import('../screens/account/AddEmailScreen'), HIDDEN_BAR),
+  'zuv.CancellationScreen': lazyScreen(
+    () => import('../screens/personal/CancellationScreen'),
+    HIDDEN_BAR,
+  ),
+  'zuv.OfflineLocalScreen': lazyScreen(
+    () => import('../screens/personal/OfflineLocalScreen'),
+    HIDDEN_BAR,
+  ),
 };
 
 /** Registers the app's screens; no screen is created until it is opened. */
 export function registerScreens(): void {
   Navigation.registerAll(screens);
+}
+
+/** Fetches the code of the screens that did not come with the start, without waiting. */
+export function preloadRegisteredScreens(): void {
+  preloadScreens(screens);
 }

@@ -79,8 +79,9 @@ async function renderPage(file, pageNumber, outFile, width) {
     const png = await sharp(Buffer.from(pixels.buffer, pixels.byteOffset, pixels.byteLength), {
       raw: { width: w, height: h, channels: 4 },
     })
-      // 256 colours hold text pages well and halve the files the phones download.
-      .png({ palette: true, effort: 1 })
+      // Sixteen colours (four bits a pixel) keep text edges smooth and pages no
+      // bigger on the wire at 1500 pixels than 256 colours were at 1000.
+      .png({ palette: true, colours: 16, effort: 7 })
       .toBuffer();
     await fs.writeFile(outFile, png);
     doc.canvasFactory.destroy({ canvas, context });

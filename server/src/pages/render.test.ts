@@ -92,7 +92,7 @@ describe('renderSource', () => {
     }
   });
 
-  it('draws the first pages of a PDF as PNG images about 1000 px wide', async () => {
+  it('draws the first pages of a PDF as PNG images 1500 px wide', async () => {
     const out = path.join(tmp, 'pdf');
     const result = await renderSource(path.join(corpus, 'zh-maint-guide.pdf'), out, undefined, {
       pages: 2,
@@ -102,8 +102,8 @@ describe('renderSource', () => {
     for (const name of ['1.png', '2.png']) {
       const meta = await sharp(path.join(out, name)).metadata();
       expect(meta.format).toBe('png');
-      expect(meta.width).toBe(1000);
-      expect(meta.height).toBe(1414);
+      expect(meta.width).toBe(1500);
+      expect(meta.height).toBe(2121);
     }
     // The page is drawn, not blank: the Chinese title page has dark pixels.
     const stats = await sharp(path.join(out, '1.png')).stats();

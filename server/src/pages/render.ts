@@ -30,7 +30,9 @@ export interface RenderOptions {
 
 export type RenderLog = (line: string) => void;
 
-export const PAGE_WIDTH = 1000;
+// Wide enough for a phone 375 points wide at twice its pixel density to show a
+// page zoomed to 2x without softening the text (375 x 2 x 2).
+export const PAGE_WIDTH = 1500;
 /** Progress is logged every this many PDF pages, and at the end. */
 const PROGRESS_STEP = 20;
 

@@ -36,7 +36,29 @@ function knownDocument(ctx: ServerContext, fileId: string): DocumentRow {
   return doc;
 }
 
+/**
+ * A read counts once per user, document and day: the first page answer of the
+ * day writes it, and the pages after it skip the write.
+ */
+function readCounter(ctx: ServerContext): (userId: number, fileId: string) => void {
+  let day = '';
+  const counted = new Set<string>();
+  return (userId, fileId) => {
+    const now = ctx.now();
+    const today = new Date(now).toISOString().slice(0, 10);
+    if (today !== day) {
+      day = today;
+      counted.clear();
+    }
+    const key = `${userId}\u0000${fileId}`;
+    if (counted.has(key)) return;
+    countRead(ctx.db, userId, fileId, now);
+    counted.add(key);
+  };
+}
+
 export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const countPageRead = readCounter(ctx);
   operation(app, ctx, 'downloadFile', {}, async ({ body, user }) => {
     const fileId = body.text('FILE_ID', { max: FILE_ID_MAX });
     const page = body.integer('page', { min: 1, max: 1_000_000 });
@@ -50,7 +72,7 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const file = pageFile(ctx.dataDir, pageSet.name, page, pageSet.kind);
     const data = file && (await readIfPresent(file));
     if (!data) throw new ProtocolFailure(DOCUMENT_MESSAGES.pageMissing);
-    countRead(ctx.db, user.id, doc.file_id, ctx.now());
+    countPageRead(user.id, doc.file_id);
     return new RawReply(pageSet.kind === 'png' ? 'image/png' : 'text/html; charset=utf-8', data);
   });
 

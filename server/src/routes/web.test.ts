@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testServer';
 
@@ -41,6 +42,33 @@ describe('web pages', () => {
     const reply = await get(p);
     expect(reply.status).toBe(status);
     expect(await reply.text()).toContain(text);
+  });
+
+  it('keeps hashed assets forever and sends their build-made compressed copy; the shell is checked each time', async () => {
+    const script = `console.info(${JSON.stringify('第一页 '.repeat(400))})`;
+    fs.writeFileSync(path.join(staticDir, 'assets', 'big-Ab12.js'), script);
+    fs.writeFileSync(
+      path.join(staticDir, 'assets', 'big-Ab12.js.br'),
+      zlib.brotliCompressSync(script),
+    );
+    const asset = await fetch(`${server.url}/assets/big-Ab12.js`, {
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(asset.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(asset.headers.get('content-encoding')).toBe('br');
+    expect(await asset.text()).toBe(script);
+    const shell = await get('/');
+    expect(shell.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it('compresses a protocol reply for a client that takes it', async () => {
+    const reply = await fetch(`${server.url}/ZUVAPP_MOBILE_PORT.getHomeNewsInfo.do`, {
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(reply.status).toBe(200);
+    const body = await reply.text();
+    if (body.length >= 1024) expect(reply.headers.get('content-encoding')).toBe('gzip');
+    expect(JSON.parse(body)).toMatchObject({ ok: '0' });
   });
 });
 

@@ -15,6 +15,15 @@ const SHELL_FILES = new Set(['sw.js', 'registerSW.js', 'index.html', 'manifest.w
 // Banner pages are self-contained: no scripts and nothing fetched from elsewhere.
 const BANNER_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src data:";
 
+// Files under assets/ carry a hash of their content in their name: a new build
+// names them anew, so a copy kept by the browser never goes stale.
+const FOREVER = 'public, max-age=31536000, immutable';
+
+function isHashedAsset(staticDir: string, filePath: string): boolean {
+  const [top, ...rest] = path.relative(staticDir, filePath).split(path.sep);
+  return top === 'assets' && rest.length > 0;
+}
+
 function hasStaticApp(staticDir: string | undefined): staticDir is string {
   return !!staticDir && fs.existsSync(path.join(staticDir, 'index.html'));
 }
@@ -40,10 +49,16 @@ export async function webRoutes(app: FastifyInstance, ctx: ServerContext): Promi
       root: staticDir,
       prefix: '/',
       index: ['index.html'],
+      // Compressed copies made by the build go to clients that take them.
+      preCompressed: true,
+      // Set below, file by file: the plugin's own header would override it.
+      cacheControl: false,
       // The service worker and the files naming the shell are asked again on every
       // start, so a new build is found (and takes over at the next start).
       setHeaders: (res, filePath) => {
         if (SHELL_FILES.has(path.basename(filePath))) res.setHeader('cache-control', 'no-cache');
+        else if (isHashedAsset(staticDir, filePath)) res.setHeader('cache-control', FOREVER);
+        else res.setHeader('cache-control', 'public, max-age=0');
       },
     });
   }

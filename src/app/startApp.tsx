@@ -1,0 +1,32 @@
+import type { Root } from 'react-dom/client';
+import { installPlatform } from '../platform';
+import { platformAdapters, installDialogRenderer } from '../platform/select';
+import { Navigation } from './navigation/Navigation';
+import { NavigatorView } from './navigation/NavigatorView';
+import { preloadRegisteredScreens, registerScreens } from './registerScreens';
+import { wireSession } from './wireSession';
+
+// The composition root: adapters, the session's ties to the screens, the
+// screens, then the navigator with its one root screen, drawn into the root
+// that the entry point has already painted.
+
+const PRELOAD_WITHIN_MS = 1000;
+
+export function startApp(root: Root): void {
+  installDialogRenderer();
+  const adapters = platformAdapters();
+  installPlatform(adapters);
+  wireSession();
+  registerScreens();
+
+  // The browser's Back and Android's back button both arrive here.
+  adapters.system.onBack(() => Navigation.handleBack());
+
+  Navigation.startApp({ screen: 'zuv.MainScreen', navigatorStyle: { navBarHidden: true } });
+  root.render(<NavigatorView model={Navigation} />);
+  // The other screens' code as soon as the start has settled, behind the start's
+  // own requests: there when a screen opens, and when the network has gone by then.
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(preloadRegisteredScreens, { timeout: PRELOAD_WITHIN_MS });
+  } else setTimeout(preloadRegisteredScreens, 0);
+}
