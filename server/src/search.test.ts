@@ -1,0 +1,84 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { documentUpsert, openDatabase, type Db, type DocumentRow } from './db/index';
+import { searchDocuments } from './search';
+
+let dir: string;
+let db: Db;
+
+/** A small library: where the searched word stands decides the order, not the upload time. */
+const FIXTURE: Partial<DocumentRow>[] = [
+  // Oldest upload first, newest last.
+  { file_id: 'TITLE_OLD', file_name: '天然气管道工程设计规范' },
+  { file_id: 'NO_MATCH', file_name: '城镇给水排水设计规范', keywords: '给水，排水' },
+  { file_id: 'KEYWORD', file_name: '站场工艺设计导则', keywords: '天然气管道，站场' },
+  { file_id: 'EQUAL_OLD', file_name: '线路工程施工规范', project_class: '天然气管道项目' },
+  { file_id: 'TITLE_NEW', file_name: '天然气管道穿越工程规范' },
+  { file_id: 'EQUAL_NEW', file_name: '线路工程施工规范', project_class: '天然气管道项目' },
+  { file_id: 'ORG', file_name: '阀门检验规程', author_org: '天然气管道研究院' },
+];
+
+beforeAll(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-search-'));
+  db = openDatabase(dir);
+  const upsert = documentUpsert(db, true);
+  FIXTURE.forEach((doc, i) =>
+    upsert.run({
+      real_file_no: '',
+      file_code: '',
+      type_code: 'GJBZ',
+      level_code: 'GJBZ_KCSJ',
+      file_page: 1,
+      file_size: 0,
+      file_type: 'GB',
+      download_file_type: 'pdf',
+      project_class: '',
+      author_org: '',
+      author_orgs: '',
+      charge_org: '',
+      publish_date: '',
+      ss_date: '',
+      drafter: '',
+      standard_name: '',
+      standard_no: '',
+      keywords: '',
+      page_set: null,
+      uploaded_at: 1_000 + i,
+      read_count: 0,
+      ...doc,
+    } as DocumentRow),
+  );
+});
+
+afterAll(() => {
+  db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const search = (content: string, limit = 20, offset = 0) =>
+  searchDocuments(db, { content, limit, offset }).map((d) => d.file_id);
+
+describe('searchDocuments ranks by relevance', () => {
+  it.each([
+    // Two characters go through LIKE, three and more through the trigram index and bm25.
+    ['a short text', '管道'],
+    ['a long text', '天然气管道'],
+  ])('%s: titles first, then by field weight, newest first only among equals', (_case, text) => {
+    const found = search(text);
+    expect(found).not.toContain('NO_MATCH');
+    expect(new Set(found.slice(0, 2))).toEqual(new Set(['TITLE_OLD', 'TITLE_NEW']));
+    // A keyword weighs more than an organisation, which weighs more than a project class.
+    expect(found.slice(2)).toEqual(['KEYWORD', 'ORG', 'EQUAL_NEW', 'EQUAL_OLD']);
+  });
+
+  it('keeps the order across pages, one record a page', () => {
+    for (const text of ['管道', '天然气管道']) {
+      const all = search(text);
+      const paged = all.map((_, i) => search(text, 1, i)[0]);
+      expect(paged).toEqual(all);
+      expect(search(text, 1, all.length)).toEqual([]);
+    }
+  });
+});
