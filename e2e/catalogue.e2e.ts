@@ -165,8 +165,6 @@ describe('the catalogue', () => {
     expect(await top(page).getByTestId('home.scroll').getAttribute('data-refreshing')).toBe('true');
     // A second pull while the indicator shows starts no second reload.
     await pullDown(page, top(page).getByTestId('home.scroll'));
-    await page.waitForTimeout(300);
-    expect(order).toEqual(['getHomeFile']);
     release();
     await expect.poll(() => order).toEqual(['getHomeFile', 'getHomeNewsInfo']);
     expect(await dialogText(page, 'message')).toBe('网络请求错误');
@@ -176,6 +174,8 @@ describe('the catalogue', () => {
       .poll(() => top(page).getByTestId('home.scroll').getAttribute('data-refreshing'))
       .toBe('false');
     expect(await top(page).getByTestId('home.card').count()).toBeGreaterThan(0);
+    // The whole reload has run its course: a second one would have been asked for by now.
+    expect(order).toEqual(['getHomeFile', 'getHomeNewsInfo']);
   });
 
   it('home: the RUN_FLAG notice shows after each login', async () => {
