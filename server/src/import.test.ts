@@ -75,14 +75,18 @@ describe('import command', () => {
         type_code: 'GJBZ',
         level_code: 'GJBZ_KCSJ',
         file_type: 'GB',
-        file_size: fs.statSync(path.join(work, SHEET)).size,
         download_file_type: 'xlsx',
         author_org: '中国石油天然气管道工程有限公司',
         publish_date: '2015-02-02',
         read_count: 0,
       });
-      const pages = fs.readdirSync(path.join(dataDir, 'pages', doc.page_set as string));
+      const pagesDir = path.join(dataDir, 'pages', doc.page_set as string);
+      const pages = fs.readdirSync(pagesDir);
       expect(pages).toHaveLength(doc.file_page);
+      // 大小 is what a download fetches.
+      expect(doc.file_size).toBe(
+        pages.reduce((sum, page) => sum + fs.statSync(path.join(pagesDir, page)).size, 0),
+      );
       expect(fs.existsSync(path.join(dataDir, 'covers', `${doc.page_set}.png`))).toBe(true);
       const found = searchDocuments(db, { content: '输气管道', limit: 10, offset: 0 });
       expect(found.map((d) => d.file_id)).toEqual([doc.file_id]);

@@ -192,7 +192,6 @@ export function splitFileName(baseName: string): { no: string; title: string } {
 export interface PlannedImport {
   file: string;
   format: 'pdf' | 'docx' | 'xlsx';
-  size: number;
   /** The page set of these bytes: the same file imported twice is rendered once. */
   pageSet: string;
   /** FILE_ID from the meta, or derived from the number or the file name. */
@@ -241,7 +240,6 @@ export function planImports(files: string[], meta: MetaFile): PlannedImport[] {
     return {
       file,
       format,
-      size: stat.size,
       pageSet: `imp-${sha256(fs.readFileSync(file)).slice(0, 16)}`,
       fileId,
       byNumber: !own.FILE_ID && Boolean(no),
@@ -258,6 +256,14 @@ function existingPageSet(db: Db, dataDir: string, name: string) {
   const last = pageFile(dataDir, name, row.page_count, row.kind);
   const cover = coverFile(dataDir, name);
   return last && cover && fs.existsSync(last) && fs.existsSync(cover) ? row : undefined;
+}
+
+function pagesSize(dataDir: string, name: string, count: number, kind: PageKind): number {
+  let size = 0;
+  for (let page = 1; page <= count; page++) {
+    size += fs.statSync(pageFile(dataDir, name, page, kind) as string).size;
+  }
+  return size;
 }
 
 /** The title and author a document gives itself, where it does. */
@@ -414,7 +420,8 @@ async function importOne(
   const row: DocumentRow = {
     ...draft,
     file_page: pageSet.page_count,
-    file_size: plan.size,
+    // 大小 on the detail screen is what a download fetches: the page files together.
+    file_size: pagesSize(dataDir, plan.pageSet, pageSet.page_count, pageSet.kind),
     download_file_type: plan.format,
     page_set: plan.pageSet,
     // A new upload moves up the newest list; the same file again keeps its place.
