@@ -6,6 +6,7 @@ import { createUser } from '../server/src/auth';
 import { openDatabase } from '../server/src/db/index';
 import { dialog, login, pressBack, pressDialogButton, swipeLeft } from './support/actions';
 import { openPhone } from './support/browser';
+import { demoPassword, demoUser } from './support/paths';
 import { referenceSuite } from './support/suite';
 import type { RunningServer } from './support/server';
 
@@ -335,7 +336,7 @@ describe('the personal area', () => {
     await readOnline(page, DOC_B);
     expect(pageRequests()).toBeGreaterThan(0);
     // Still logged in: "取消" on the cancellation changed nothing.
-    expect(await serverLogin(server, '13800138000', 'lorvane123')).toMatchObject({ ok: '0' });
+    expect(await serverLogin(server, demoUser, demoPassword)).toMatchObject({ ok: '0' });
   });
 
   it('cancellation ends the account on the server, then logs out', async () => {
@@ -422,8 +423,8 @@ describe('a newer version published', () => {
     await page.goto(server.url);
     await page.getByTestId('login.username').waitFor();
     await answer.asked;
-    await page.getByTestId('login.username').locator('input').fill('13800138000');
-    await page.getByTestId('login.password').locator('input').fill('lorvane123');
+    await page.getByTestId('login.username').locator('input').fill(demoUser);
+    await page.getByTestId('login.password').locator('input').fill(demoPassword);
     answer.release();
 
     await dialog(page).waitFor();
