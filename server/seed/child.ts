@@ -7,9 +7,17 @@ import { seedHere, type SeedMessage, type SeedOptions } from './index';
 /** Resolves once the message has been handed to the channel, so none is lost on exit. */
 function send(message: SeedMessage): Promise<void> {
   return new Promise((resolve) => {
-    if (!process.send?.(message, undefined, {}, () => resolve())) resolve();
+    if (process.send) process.send(message, undefined, {}, () => resolve());
+    else resolve();
   });
 }
+
+let finished = false;
+// A server stopped mid-seeding takes its seeding with it: the channel closes when the
+// parent goes, and a later start finds what is missing and cleans what was half written.
+process.on('disconnect', () => {
+  if (!finished) process.exit(1);
+});
 
 async function run(): Promise<void> {
   const [dataDir, optionsJson] = process.argv.slice(2);
@@ -22,12 +30,14 @@ async function run(): Promise<void> {
     db.close();
   }
   await send({ type: 'done', maxRssKb: process.resourceUsage().maxRSS });
+  finished = true;
 }
 
 run().then(
   () => process.disconnect?.(),
   async (error: unknown) => {
     process.exitCode = 1;
+    finished = true;
     await send({ type: 'failed', message: error instanceof Error ? error.message : String(error) });
     process.disconnect?.();
   },

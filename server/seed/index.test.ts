@@ -1,6 +1,9 @@
+import { fork } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db, type DocumentRow } from '../src/db/index';
@@ -241,4 +244,35 @@ describe('seedLibrary', () => {
     expect(pid).not.toBe(process.pid);
     expect(() => process.kill(pid, 0)).toThrow(/ESRCH/);
   });
+
+  it('stops seeding when the server goes, and a later start completes the library', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-seed-stop-'));
+    try {
+      const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
+      const child = fork(
+        fileURLToPath(new URL('./child.ts', import.meta.url)),
+        [dir, JSON.stringify(OPTIONS)],
+        { execArgv: ['--import', tsx], stdio: ['ignore', 'ignore', 'ignore', 'ipc'] },
+      );
+      const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+      // Once it has begun, the server "goes": its end of the channel closes.
+      await new Promise((resolve) => child.once('message', resolve));
+      child.disconnect();
+      expect(await exited).toBe(1);
+
+      const again = openDatabase(dir);
+      try {
+        await seedLibrary(again, dir, () => {}, OPTIONS);
+        const count = again.prepare('SELECT COUNT(*) AS n FROM documents').get() as { n: number };
+        expect(count.n).toBe(CATALOGUE.length);
+      } finally {
+        again.close();
+      }
+      expect(fs.readdirSync(path.join(dir, 'pages')).filter((n) => n.includes('.tmp-'))).toEqual(
+        [],
+      );
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 120_000);
 });

@@ -289,13 +289,15 @@ function missingPictures(dataDir: string): number[] {
   ).map((item) => item.id);
 }
 
-/** Folders left by a seeding that was stopped half-way; imported page sets are not touched. */
+/** Folders and covers left by a seeding that was stopped half-way; imported page sets are not touched. */
 function removeLeftovers(dataDir: string): void {
-  const pagesDir = path.join(dataDir, 'pages');
-  if (!fs.existsSync(pagesDir)) return;
-  for (const name of fs.readdirSync(pagesDir)) {
-    if (/^seed-.*\.(tmp|old)-/.test(name)) {
-      fs.rmSync(path.join(pagesDir, name), { recursive: true, force: true });
+  for (const folder of ['pages', 'covers']) {
+    const dir = path.join(dataDir, folder);
+    if (!fs.existsSync(dir)) continue;
+    for (const name of fs.readdirSync(dir)) {
+      if (/^seed-.*\.(tmp|old)-/.test(name)) {
+        fs.rmSync(path.join(dir, name), { recursive: true, force: true });
+      }
     }
   }
 }
