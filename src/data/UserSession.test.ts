@@ -218,7 +218,7 @@ describe('logout', () => {
     expect(UserSession.token).toBe('tok-A');
   });
 
-  it('a failed server logout still ends the session on screen but keeps the stored credentials', async () => {
+  it('a failed server logout still ends the session and forgets the stored credentials', async () => {
     await loggedIn();
     server.handle((req) =>
       path(req) === 'logout' ? json({ ok: '1', _MSG_: '令牌已过期' }) : library(req),
@@ -227,8 +227,8 @@ describe('logout', () => {
     await expect(UserSession.logout()).rejects.toThrow('令牌已过期');
     await vi.advanceTimersByTimeAsync(1000);
     expect(events).toEqual(['logout']);
-    expect(await stored()).toHaveLength(1);
-    expect(await platform.secrets.get()).toBe('good');
+    expect(await stored()).toEqual([]);
+    expect(await platform.secrets.get()).toBeNull();
   });
 
   it('a login made while the server is still answering the logout keeps its stored record', async () => {

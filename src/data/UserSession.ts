@@ -171,12 +171,19 @@ export class UserSession {
       appEvents.emit(AppEvents.logout);
       UserSession.logedout = true;
     }, LOGOUT_DELAY_MS);
-    await ServerApi.logout();
-    // A login made while the server was answering keeps its stored record.
-    if (session.user !== user) return;
-    await store(async () => {
-      await LocalModels.user.remove();
-      await platform.secrets.clear();
-    });
+    try {
+      await ServerApi.logout();
+    } finally {
+      // The device forgets the login even when the server refuses or cannot be
+      // reached (a cancelled account, no network): a logout the user saw must not
+      // log them in again at the next start. A login made while the server was
+      // answering keeps its stored record.
+      if (session.user === user) {
+        await store(async () => {
+          await LocalModels.user.remove();
+          await platform.secrets.clear();
+        });
+      }
+    }
   }
 }
