@@ -79,13 +79,16 @@ describe("Word's own page boundaries", () => {
     return file;
   }
 
-  it('starts a page where Word laid one out and at a paragraph set to begin a page', async () => {
+  it('starts a page where Word laid one out, at a paragraph set to begin a page and after a section', async () => {
     const file = tinyDocx(
       paragraph('第一页') +
         paragraph('第二页', { rendered: true }) +
         paragraph('接着第二页') +
         paragraph('第三页', { before: true }) +
-        paragraph('第四页', { rendered: true, before: true }),
+        paragraph('第四页', { rendered: true, before: true }) +
+        '<w:p><w:pPr><w:sectPr><w:type w:val="continuous"/></w:sectPr></w:pPr><w:r><w:t>接着第四页</w:t></w:r></w:p>' +
+        '<w:p><w:pPr><w:sectPr><w:pgSz w:w="11906"/></w:sectPr></w:pPr><w:r><w:t>第四页末节</w:t></w:r></w:p>' +
+        paragraph('第五页'),
     );
     const pages = await docxPages(file, '样例');
     fs.rmSync(path.dirname(file), { recursive: true, force: true });
@@ -93,7 +96,8 @@ describe("Word's own page boundaries", () => {
       '第一页',
       '第二页接着第二页',
       '第三页',
-      '第四页',
+      '第四页接着第四页第四页末节',
+      '第五页',
     ]);
   });
 

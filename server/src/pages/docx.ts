@@ -61,10 +61,14 @@ export function splitAtPageBreaks(html: string): string[] {
 }
 
 const PAGE_BREAK_RUN = '<w:r><w:br w:type="page"/></w:r>';
+/** A paragraph that ends a section: its properties hold the section's. */
+const SECTION_END =
+  /<w:p\b[^>]*>(?:(?!<\/w:p>)[\s\S])*?<w:pPr>(?:(?!<\/w:pPr>)[\s\S])*?<w:sectPr\b(?:(?!<\/w:p>)[\s\S])*?<\/w:p>/g;
 
 /**
  * Word's own page boundaries as page-break runs, which mammoth keeps: the marks
- * Word leaves where it laid out a new page, and paragraphs that begin a page.
+ * Word leaves where it laid out a new page, paragraphs that begin a page, and
+ * the ends of sections that start the next one on a new page.
  */
 export function markPageBoundaries(documentXml: string): string {
   return documentXml
@@ -72,6 +76,12 @@ export function markPageBoundaries(documentXml: string): string {
     .replace(
       /(<w:pPr>(?:(?!<\/w:pPr>)[\s\S])*<w:pageBreakBefore(?:\s+w:val="(?:1|true|on)")?\s*\/>(?:(?!<\/w:pPr>)[\s\S])*<\/w:pPr>)/g,
       `$1${PAGE_BREAK_RUN}`,
+    )
+    .replace(SECTION_END, (paragraph: string) =>
+      // A section starts on a new page unless it is marked continuous.
+      /<w:type\s+w:val="continuous"/.test(paragraph)
+        ? paragraph
+        : `${paragraph}<w:p>${PAGE_BREAK_RUN}</w:p>`,
     );
 }
 
