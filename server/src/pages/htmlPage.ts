@@ -21,7 +21,7 @@ p{margin:.5em 0}
 a{color:#1769c2;text-decoration:none}
 img{max-width:100%;height:auto}
 pre,code{font-family:"DejaVu Sans Mono",Menlo,Consolas,monospace;font-size:.88em}
-pre{background:#f5f6f8;border:1px solid #e1e4e8;border-radius:4px;padding:10px;overflow-x:auto;white-space:pre-wrap;line-height:1.45}
+pre{background:#f5f6f8;border:1px solid #e1e4e8;border-radius:4px;padding:10px;overflow-x:auto;white-space:pre-wrap;overflow-wrap:normal;line-height:1.45}
 code{background:#f5f6f8;border-radius:3px;padding:0 .2em}
 pre code{background:none;padding:0}
 ul,ol{padding-left:1.6em}
