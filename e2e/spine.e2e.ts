@@ -187,8 +187,12 @@ describe('the spine', () => {
   it('a stopped server and a server answering HTML have their own messages', async () => {
     const stopped = await startServer();
     try {
-      const page = await phone(stopped.url);
+      // The login screen checks for an update as it opens: the server stops once that is answered.
+      const { page } = track(await openPhone(before(stopped.url)));
+      const checked = page.waitForResponse((r) => r.url().includes('/dist-service/'));
+      await page.goto(`${stopped.url}/`);
       await loginModal(page).waitFor();
+      await checked;
       await stopped.stop();
       await fillField(page, 'login.username', demoUser);
       await fillField(page, 'login.password', demoPassword);
@@ -202,6 +206,10 @@ describe('the spine', () => {
     try {
       const other = await phone(htmlServer.url);
       await loginModal(other).waitFor();
+      // The update check as the screen opens meets the HTML first, then the login does.
+      await dialog(other).filter({ hasText: '网络异常' }).waitFor();
+      await pressDialogButton(other, '确定');
+      await dialog(other).waitFor({ state: 'detached' });
       await other.getByTestId('login.submit').tap();
       await dialog(other).filter({ hasText: '网络异常' }).waitFor();
     } finally {
