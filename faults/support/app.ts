@@ -23,14 +23,19 @@ export async function openDetail(page: Page, entry: CatalogueEntry): Promise<Loc
     .getByTestId(`home.category.${entry.level.split('_')[0]}`)
     .click();
   await page.getByTestId('nav.screen.zuv.DocListScreen').last().waitFor();
-  await top(page).getByTestId('docRow').filter({ hasText: entry.name }).first().click();
+  // One title may begin another's ("… 手册" and "… 手册（第 1–4 章）"): match it whole.
+  await top(page)
+    .getByTestId('docRow')
+    .filter({ has: page.getByText(entry.name, { exact: true }) })
+    .first()
+    .click();
   await page.getByTestId('nav.screen.zuv.DocDetailScreen').last().waitFor();
   return top(page);
 }
 
 /** Back to the main screen from whatever is pushed. */
 export async function backToMain(page: Page): Promise<void> {
-  while ((await page.locator('[data-testid^="nav.screen."]').count()) > 1) {
+  while ((await top(page).getAttribute('data-testid')) !== 'nav.screen.zuv.MainScreen') {
     const leaving = await top(page).elementHandle();
     await top(page).getByTestId('navbar.back').first().click();
     await page.waitForFunction(
