@@ -13,6 +13,7 @@ import {
   planImports,
   readMeta,
   splitFileName,
+  usableTitle,
   type MetaFile,
 } from './import';
 import { searchDocuments } from './search';
@@ -159,6 +160,16 @@ describe('import command', () => {
       /同一个文档/,
     );
     expect(() => planImports([sheet, copy], { '*': same })).toThrow(/不能放在 "\*" 中/);
+  });
+
+  it.each([
+    ['Debian 新维护者手册', 'Debian 新维护者手册'],
+    ['Microsoft Word - 输气管道工程设计规范.docx', '输气管道工程设计规范'],
+    ['  Untitled ', undefined],
+    ['文档1', undefined],
+    ['', undefined],
+  ])('takes the own title %j as %j', (title, shown) => {
+    expect(usableTitle(title)).toBe(shown);
   });
 
   it.each([

@@ -266,14 +266,31 @@ function pagesSize(dataDir: string, name: string, count: number, kind: PageKind)
   return size;
 }
 
+/**
+ * A title as a catalogue shows it, or nothing when it says nothing: word processors
+ * write "Microsoft Word - 报告.docx" or "Untitled" into files that were never titled.
+ */
+export function usableTitle(title: string | undefined): string | undefined {
+  const text = title
+    ?.replace(/^Microsoft (Word|Excel|PowerPoint) - /i, '')
+    .replace(/\.(docx?|xlsx?|pdf|pptx?|wps|txt)$/i, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+  if (!text || /^(untitled|无标题|document\d*|文档\d*)$/i.test(text)) return undefined;
+  return text.slice(0, 200);
+}
+
 /** The title and author a document gives itself, where it does. */
 export async function ownMetadata(
   file: string,
   pool: PdfPool,
 ): Promise<{ title?: string; author?: string }> {
   try {
-    if (sourceFormat(file) === 'pdf') return await pool.info(file);
-    return officeCoreProperties(readZip(fs.readFileSync(file)));
+    const own =
+      sourceFormat(file) === 'pdf'
+        ? await pool.info(file)
+        : officeCoreProperties(readZip(fs.readFileSync(file)));
+    return { title: usableTitle(own.title), author: own.author?.trim().slice(0, 200) || undefined };
   } catch {
     // Unreadable metadata is no reason to refuse a file; rendering says if the file is bad.
     return {};
