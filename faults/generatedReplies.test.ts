@@ -2,6 +2,7 @@ import '../src/testing/nodeGlobals';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ServerApi } from '../src/api/ServerApi';
+import { UpdateApi } from '../src/api/UpdateApi';
 import { pageCachePath, coverCachePath } from '../src/api/pageCache';
 import { installPlatform, platform } from '../src/platform';
 import { device } from '../src/platform/web/device';
@@ -28,7 +29,7 @@ const field = (values: fc.Arbitrary<unknown>) => fc.oneof(values, junk, fc.const
 const docRecord = fc.record(
   {
     FILE_ID: field(text),
-    FILE_NAME: field(fc.oneof(text, huge)),
+    FILE_NAME: field(fc.oneof({ weight: 19, arbitrary: text }, { weight: 1, arbitrary: huge })),
     FILE_PAGE: field(fc.oneof(fc.nat(), fc.string())),
     NEW_TITLE: field(text),
     DATE: field(text),
@@ -41,7 +42,11 @@ const records = fc.oneof(fc.array(fc.oneof(docRecord, junk), { maxLength: 12 }),
 const envelope = fc.record(
   {
     ok: fc.oneof(fc.constantFrom('0', '1', '1', 0, 1), junk),
-    _MSG_: fc.oneof(text, text, huge, junk),
+    _MSG_: fc.oneof(
+      { weight: 6, arbitrary: text },
+      { weight: 1, arbitrary: huge },
+      { weight: 2, arbitrary: junk },
+    ),
     error: fc.oneof(fc.constant('401'), text, junk),
     data: fc.oneof(records, fc.record({ latestFile: records, popularFile: records }), junk),
     datalist: records,
@@ -84,6 +89,29 @@ const bytes: fc.Arbitrary<Generated> = fc
   .map(([status, type, body]) => ({ status, type, body }));
 
 const anyReply = fc.oneof({ weight: 6, arbitrary: reply }, { weight: 1, arbitrary: notJson });
+const versionAnswer: fc.Arbitrary<Generated> = fc
+  .tuple(
+    statuses,
+    fc.record(
+      {
+        versionShort: field(fc.oneof(fc.constantFrom('5.1.0', '9.9.9', ''), text)),
+        build: field(fc.oneof(fc.nat().map(String), fc.nat())),
+        update_url: field(fc.oneof(fc.webUrl(), text)),
+        ok: field(fc.constantFrom('0', '1')),
+      },
+      { requiredKeys: [] },
+    ),
+  )
+  .map(([status, value]) => ({
+    status,
+    type: 'application/json',
+    body: JSON.stringify(value),
+    json: value,
+  }));
+const anyVersionAnswer = fc.oneof(
+  { weight: 6, arbitrary: versionAnswer },
+  { weight: 2, arbitrary: anyReply },
+);
 const anyFile = fc.oneof({ weight: 2, arbitrary: bytes }, { weight: 2, arbitrary: reply });
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
@@ -243,6 +271,51 @@ const OPERATIONS: Operation[] = [
     afterFailure: (run) => nothingAt(coverCachePath(`G${run}`)),
   },
 ];
+
+/** The account operations yield the reply whatever its `ok`: their callers read it. */
+const wholeReply = (name: string, call: () => Promise<unknown>): Operation => ({
+  name,
+  replies: anyReply,
+  call,
+  yields: isObject,
+});
+
+/** The pickers' lists: the reply, unless it is marked failed. */
+const checkedReply = (name: string, call: () => Promise<unknown>): Operation => ({
+  name,
+  replies: anyReply,
+  call,
+  yields: isObject,
+  failsWith: handleErrorMessage,
+  mustFail: (g) => envelopeOf(g)?.ok === '1',
+});
+
+OPERATIONS.push(
+  wholeReply('getUserInfo', () => ServerApi.getUserInfo()),
+  wholeReply('cancelUserInfo', () => ServerApi.cancelUserInfo()),
+  wholeReply('saveUserInfo', () =>
+    ServerApi.saveUserInfo({ USER_NAME: '张三', USER_EMAIL: 'a@b.cn' }),
+  ),
+  wholeReply('RegisterUser', () => ServerApi.RegisterUser('13800138000', '123456', 'pw-1')),
+  wholeReply('ForgetPassword', () => ServerApi.ForgetPassword('13800138000', '123456', 'pw-1')),
+  wholeReply('requestRegisterCode', () => ServerApi.requestRegisterCode('13800138000')),
+  wholeReply('requestForgetCode', () => ServerApi.requestForgetCode('13800138000')),
+  checkedReply('getCompanyList', () => ServerApi.getCompanyList(0, 10, '管道')),
+  checkedReply('getDepartmentList', () => ServerApi.getDepartmentList(0, 10, '', 'C1')),
+  {
+    ...checkedReply('checkUpdateForAndroid', () => UpdateApi.checkUpdateForAndroid()),
+  },
+  {
+    name: 'latest version (update check and decision)',
+    replies: anyVersionAnswer,
+    call: () => UpdateApi.latest(),
+    yields: (v) =>
+      isObject(v) &&
+      (v.kind === 'current' ||
+        v.kind === 'unknown' ||
+        (v.kind === 'offer' && typeof v.versionShort === 'string' && typeof v.url === 'string')),
+  },
+);
 
 let server: ScriptedServer;
 let current: Generated = { status: 200, type: '', body: '' };

@@ -1,5 +1,8 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { CATALOGUE } from '../server/seed/catalogue';
 import { dialog, login, pressDialogButton } from '../e2e/support/actions';
 import { openPhone } from '../e2e/support/browser';
 import { demoPassword } from '../e2e/support/paths';
@@ -16,9 +19,6 @@ import {
 } from './support/faultProxy';
 import { keepServerLog, recordFigures } from './support/figures';
 import { dismissDialogs, WATCH_SCRIPT, watched } from './support/watch';
-import fs from 'node:fs';
-import path from 'node:path';
-import { CATALOGUE } from '../server/seed/catalogue';
 
 // One page answer in five spoiled on the way (a 5xx, a gateway's HTML page, a
 // reset or a truncation mid-body, a PNG cut short but cleanly ended, a 10 s
@@ -53,10 +53,8 @@ describe('one page answer in five spoiled', () => {
     proxy.decide((seen) => {
       if (!isPageRequest(seen) || random() >= RATE) return undefined;
       const asked = pageAsked(seen);
-      const png =
-        CATALOGUE.find((e) => e.id === asked?.FILE_ID)?.pageSet?.includes('docx') === false;
       // A clean end after half an HTML page looks whole to any client: only PNGs are cut.
-      const kinds = FAULTS.filter((f) => f !== 'cut' || (png && !isHtmlSet(asked?.FILE_ID)));
+      const kinds = FAULTS.filter((f) => f !== 'cut' || !isHtmlSet(asked?.FILE_ID));
       return kinds[Math.floor(random() * kinds.length)];
     });
   });
@@ -78,35 +76,12 @@ describe('one page answer in five spoiled', () => {
     for (let i = 0; i < READ_PAGES; i++) {
       const view = page.locator(`[data-testid="reader.pageView"][data-page="${i}"]`);
       // The strip at rest on page i, as a reader sees it before pressing on.
-      await page
-        .waitForFunction((index) => {
-          const strip = document.querySelector<HTMLElement>('[data-testid="reader.strip"]');
-          const box = document.querySelector<HTMLInputElement>(
-            '[data-testid="reader.pageBar.page"]',
-          );
-          return strip?.scrollLeft === index * 375 && box?.value === String(index + 1);
-        }, i)
-        .catch(async (error: unknown) => {
-          const state = await page.evaluate(() => ({
-            box: document.querySelector<HTMLInputElement>('[data-testid="reader.pageBar.page"]')
-              ?.value,
-            left: document.querySelector<HTMLElement>('[data-testid="reader.strip"]')?.scrollLeft,
-            dialogs: document.querySelectorAll('.adm-dialog').length,
-          }));
-          throw new Error(`page ${i}: ${String(error)} ${JSON.stringify(state)}`);
-        });
-      await view.waitFor().catch(async (error: unknown) => {
-        const state = await page.evaluate(() => ({
-          box: document.querySelector<HTMLInputElement>('[data-testid="reader.pageBar.page"]')
-            ?.value,
-          views: [...document.querySelectorAll<HTMLElement>('[data-testid="reader.pageView"]')].map(
-            (v) => v.dataset.page,
-          ),
-          dialogs: document.querySelectorAll('.adm-dialog').length,
-          left: document.querySelector<HTMLElement>('[data-testid="reader.strip"]')?.scrollLeft,
-        }));
-        throw new Error(`${String(error)} ${JSON.stringify(state)}`);
-      });
+      await page.waitForFunction((index) => {
+        const strip = document.querySelector<HTMLElement>('[data-testid="reader.strip"]');
+        const box = document.querySelector<HTMLInputElement>('[data-testid="reader.pageBar.page"]');
+        return strip?.scrollLeft === index * 375 && box?.value === String(index + 1);
+      }, i);
+      await view.waitFor();
       // The page ends shown, or with its failure told (then the view stays empty).
       await view
         .locator('[data-testid="reader.page.loading"]')
@@ -115,11 +90,6 @@ describe('one page answer in five spoiled', () => {
       if ((await view.getByTestId('reader.pageImage').count()) > 0) shown += 1;
       await page.getByTestId('reader.pageBar.next').click();
     }
-    await page
-      .locator('[data-testid="reader.page.loading"]')
-      .first()
-      .waitFor({ state: 'detached', timeout: 40_000 })
-      .catch(() => undefined);
     await expect
       .poll(async () => page.locator('[data-testid="reader.page.loading"]').count(), {
         timeout: 40_000,

@@ -39,7 +39,11 @@ describe('storage that fills up', () => {
   // Each page takes room twice: once in the online cache, once as the stored copy.
   it.each([
     { room: 'none', pagesBeforeFull: 0, extra: () => 0 },
-    { room: 'for 3½ pages', pagesBeforeFull: 3, extra: () => pageSize(big, 3) },
+    {
+      room: 'for 3 pages and the 4th one fetched',
+      pagesBeforeFull: 3,
+      extra: () => pageSize(big, 3),
+    },
   ])(
     'with room $room: "error", nothing lost, the app still usable',
     async ({ pagesBeforeFull, extra }) => {
@@ -76,7 +80,7 @@ describe('storage that fills up', () => {
       expect(await downloadEnds(big.FILE_ID)).toEqual({ status: 'downloaded', progress: 1 });
       expect(damagedPages(server.dataDir, big, await storedPages(big))).toEqual([]);
       recordFigures(
-        `storage full, room ${pagesBeforeFull === 0 ? 'none' : `for ${pagesBeforeFull}½ pages`}`,
+        `storage full, room ${pagesBeforeFull === 0 ? 'none' : `for ${pagesBeforeFull} pages and a fetch`}`,
         {
           'record after the refused write': end.status,
           'pages kept of the full document': pagesBeforeFull,
