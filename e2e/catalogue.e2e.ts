@@ -58,9 +58,8 @@ async function painted(page: Page, box: { x: number; y: number; width: number })
 const inCategory = (code: string) =>
   CATALOGUE.filter((e) => e.level === code || e.level.startsWith(`${code}_`));
 
-/** A house-family document whose pages come from the short Word source: quick to download. */
-const shortDoc = (level: string) =>
-  CATALOGUE.find((e) => e.level === level && e.pageSet === 'seed-zh-guide-docx')!;
+/** A house-family document with a few sample pages of its own: quick to download. */
+const shortDoc = (level: string) => CATALOGUE.find((e) => e.level === level && e.samplePages > 0)!;
 
 // The browser's own report of a mobile connection, which the network plugin reads.
 const cellular =
