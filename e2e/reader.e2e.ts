@@ -336,11 +336,28 @@ describe('the reader', () => {
   it('zooms a page: pinch, drag while zoomed, the zoom control and the wheel', async () => {
     const { page, context } = await phone();
     const reader = await openReader(page, PDF);
-    await reader.getByTestId('reader.pageImage').waitFor();
-    const scale = () =>
-      reader
-        .locator('[data-testid="reader.pageView"][data-page="0"] .react-transform-component')
-        .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
+    // Page 0's own view: the neighbour's image may arrive first, and a pinch over a
+    // view that has no content yet has nothing to zoom.
+    const view = reader.locator('[data-testid="reader.pageView"][data-page="0"]');
+    await view.getByTestId('reader.pageImage').waitFor();
+    // The zoom view measures its content in the first frame after it mounts (a resize
+    // observer); a pinch before that frame is dropped. Two frames later it has measured.
+    const twoFrames = () =>
+      page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+    await twoFrames();
+    const transform = view.locator('.react-transform-component');
+    const matrix = () => transform.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform));
+    const scale = () => matrix().then((m) => m.a);
+    /** The scale once its animation has stopped: the same across two frames. */
+    const restingScale = async () => {
+      for (;;) {
+        const was = await scale();
+        await twoFrames();
+        if ((await scale()) === was) return was;
+      }
+    };
 
     const cdp = await context.newCDPSession(page);
     const fingers = (d: number) => [
@@ -350,25 +367,31 @@ describe('the reader', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(30) });
     for (let d = 40; d <= 90; d += 10) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(d) });
-      await page.waitForTimeout(16);
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect.poll(scale).toBeGreaterThan(1.2);
+    // Zoomed, the frame takes the gestures (the shield over the content is the sign).
+    await expect
+      .poll(() => view.locator('.react-transform-wrapper').evaluate((el) => el.style.touchAction))
+      .toBe('none');
 
     // Zoomed in, a drag pans the page and leaves the strip on its page.
+    const before = (await matrix()).e;
     await swipePage(page, 'forward');
-    await page.waitForTimeout(500);
+    await expect.poll(() => matrix().then((m) => m.e)).not.toBe(before);
     expect(await readerState(page)).toMatchObject({ box: '1', left: 0 });
 
-    const zoomOut = reader.getByTestId('reader.pageBar.zoomOut').first();
+    // Each press of "缩小" steps the scale down until it rests at 1.
+    const zoomOut = reader.getByTestId('reader.pageBar.zoomOut');
     for (let press = 0; press < 8 && (await scale()) > 1; press++) {
+      const was = await scale();
       await zoomOut.click();
-      await page.waitForTimeout(250);
+      await expect.poll(restingScale).toBeLessThan(was);
     }
     expect(await scale()).toBe(1);
-    await reader.getByTestId('reader.pageBar.zoomIn').first().click();
+    await reader.getByTestId('reader.pageBar.zoomIn').click();
     await expect.poll(scale).toBeGreaterThan(1);
-    await reader.getByTestId('reader.pageBar.zoomOut').first().click();
+    await zoomOut.click();
     await expect.poll(scale).toBe(1);
 
     await page.mouse.move(187, 320);
@@ -705,8 +728,8 @@ describe('the reader', () => {
     try {
       const rows = db.prepare('SELECT * FROM feedback').all() as Record<string, string>[];
       const user = db
-        .prepare('SELECT user_code, dept_code FROM users WHERE login_name = ?')
-        .get('13800138000') as { user_code: string; dept_code: string };
+        .prepare('SELECT user_code, dept_code, user_name FROM users WHERE login_name = ?')
+        .get('13800138000') as { user_code: string; dept_code: string; user_name: string };
       expect(rows).toHaveLength(1);
       expect(rows[0]).toMatchObject({
         file_id: PDF.id,
@@ -715,8 +738,10 @@ describe('the reader', () => {
         project_class: PDF.projectClass,
         user_code: user.user_code,
         dept_code: user.dept_code,
-        user_name: '张工',
-        dept_name: '管道设计院',
+        // The author is the session's user; the names typed in the form are kept as claims.
+        user_name: user.user_name,
+        claimed_user_name: '张工',
+        claimed_dept_name: '管道设计院',
         page: '3',
         feedback: opinion,
       });
@@ -921,7 +946,11 @@ describe('the road to offline reading', () => {
 
     await context.setOffline(false);
     await openTab(page, 'home');
-    await pullDown(page, top(page).getByTestId('home.scroll'));
+    // A pull refreshes only from the top; opening a category low in the grid scrolled the tab.
+    const home = top(page).getByTestId('home.scroll');
+    await home.evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect.poll(() => home.evaluate((el) => el.scrollTop)).toBe(0);
+    await pullDown(page, home);
     await expect
       .poll(() =>
         top(page).getByTestId('home.recent').getByTestId('home.card.name').first().innerText(),
