@@ -2,7 +2,7 @@ import { useState, type CSSProperties, type ReactNode } from 'react';
 import { platform } from '../platform';
 import { Screen } from './Screen';
 import backIcon from '../images/icons/shell/back.svg';
-import { colors, fontSizes } from './theme';
+import { barWeight, colors, fontSizes } from './theme';
 
 // The blue bar most screens draw instead of the navigator's own:
 // left, middle and right slots sharing the width 1 : 3 : 1.
@@ -78,8 +78,8 @@ export function NavTitle({ children }: { children: ReactNode }) {
       data-testid="navbar.title"
       style={{
         color: colors.white,
-        fontSize: fontSizes.title,
-        fontWeight: 500,
+        fontSize: fontSizes.bar,
+        fontWeight: barWeight,
         whiteSpace: 'nowrap',
         overflow: 'hidden',
         textOverflow: 'ellipsis',

@@ -9,6 +9,12 @@ export const colors = {
   primary: '#1890FF',
   /** The lighter end of the blue header gradients. */
   primaryLight: '#69B7FF',
+  /**
+   * The house blue one shade deeper, for small type: blue text on white, and
+   * white text on a blue button. The house blue gives only 3.2:1 there (AA asks
+   * 4.5:1); on the blue bars, white text is set large and bold instead.
+   */
+  primaryDeep: '#0958D9',
   white: '#FFFFFF',
   /** Screen backgrounds behind white groups, and the light top bar. */
   background: '#F5F5F5',
@@ -53,7 +59,12 @@ export const fontSizes = {
   input: 16,
   title: 17,
   heading: 18,
+  /** White text on the blue bar: large and bold, so the house blue keeps enough contrast (3:1). */
+  bar: 19,
 } as const;
+
+/** Weight of the large white text on the blue bar. */
+export const barWeight = 700;
 
 export const spacing = {
   xs: 4,
