@@ -102,6 +102,8 @@ export default function PullScrollView({
       ref={setRefs}
       data-testid={testId}
       data-refreshing={refreshing ? 'true' : 'false'}
+      // Reachable from the keyboard, so a list can be scrolled without a finger.
+      tabIndex={0}
       onScroll={(e) => onScroll?.(e.currentTarget)}
       style={{
         flex: 1,

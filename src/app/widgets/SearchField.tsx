@@ -98,7 +98,7 @@ const input: CSSProperties = {
 const cancel: CSSProperties = {
   border: 'none',
   background: 'transparent',
-  color: colors.primary,
+  color: colors.primaryDeep,
   fontSize: fontSizes.row,
   padding: '0 2px',
   cursor: 'pointer',

@@ -149,7 +149,7 @@ function DocDetailScreen({ navigator, title, data }: Props) {
             onClick={onlineReadHandler}
           >
             <img src={onlineIcon} alt="" style={{ width: 22, height: 22 }} />
-            <span style={{ fontSize: fontSizes.row, color: colors.primary }}>在线阅读</span>
+            <span style={{ fontSize: fontSizes.row, color: colors.primaryDeep }}>在线阅读</span>
           </button>
         </div>
         {data.FILE_TYPE === 'ZUV' && <Details data={data} />}
@@ -171,7 +171,7 @@ function Details({ data }: { data: DocRecord }) {
   return (
     <div data-testid="detail.details" style={section}>
       <div style={{ fontSize: fontSizes.row, color: colors.text, marginBottom: 8 }}>
-        <span style={{ color: colors.primary }}>●</span> 详情
+        <span style={{ color: colors.primaryDeep }}>●</span> 详情
       </div>
       {detailLines.map(([label, field]) => (
         <div key={field} style={detailLine}>

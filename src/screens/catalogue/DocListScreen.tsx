@@ -117,8 +117,8 @@ const titleStyle: CSSProperties = {
 };
 
 const titleText: CSSProperties = {
-  fontSize: fontSizes.title,
-  fontWeight: 700,
+  fontSize: fontSizes.bar,
+  fontWeight: barWeight,
   color: colors.white,
   whiteSpace: 'nowrap',
   overflow: 'hidden',

@@ -55,4 +55,4 @@ export default function DownloadButtonContent({
 }
 
 const icon: CSSProperties = { width: 22, height: 22 };
-const label: CSSProperties = { fontSize: fontSizes.row, color: colors.primary };
+const label: CSSProperties = { fontSize: fontSizes.row, color: colors.primaryDeep };

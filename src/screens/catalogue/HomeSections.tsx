@@ -85,7 +85,7 @@ export function CardList({
           {emptyText}
         </div>
       ) : (
-        <div data-testid={`${testId}.cards`} style={cards}>
+        <div data-testid={`${testId}.cards`} tabIndex={0} style={cards}>
           {records.map((record, index) => (
             <DocCard key={`${record.FILE_ID}-${index}`} data={record} navigator={navigator} />
           ))}

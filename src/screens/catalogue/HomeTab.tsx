@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { ServerApi } from '../../api/ServerApi';
-import { colors, fontSizes, lightNavigatorStyle } from '../../app/theme';
+import { barWeight, colors, fontSizes, lightNavigatorStyle } from '../../app/theme';
 import { ErrorAlert } from '../../app/ErrorAlert';
 import type { Navigator } from '../../app/navigation/types';
 import { Screen } from '../../app/Screen';
@@ -134,8 +134,8 @@ const bar: CSSProperties = {
 
 const barTitle: CSSProperties = {
   color: colors.white,
-  fontSize: fontSizes.heading,
-  fontWeight: 600,
+  fontSize: fontSizes.bar,
+  fontWeight: barWeight,
 };
 
 const searchEntry: CSSProperties = {

@@ -51,6 +51,6 @@ const text: CSSProperties = {
   textAlign: 'center',
 };
 
-const selectedText: CSSProperties = { ...text, color: colors.primary };
+const selectedText: CSSProperties = { ...text, color: colors.primaryDeep };
 
 const mark: CSSProperties = { position: 'absolute', right: 0, bottom: 0 };
