@@ -13,7 +13,7 @@ import DocRow from './DocRow';
 import type { LevelChoice } from '../../data/taxonomy';
 import LevelMenu from './LevelMenu';
 import { screenColumn } from '../../app/widgets/styles';
-import { colors, fontSizes } from '../../app/theme';
+import { barWeight, colors, fontSizes } from '../../app/theme';
 
 // The documents of one category, ten at a time, narrowed by the category's
 // sub-menu and a search text.
