@@ -68,7 +68,8 @@ function FeedbackScreen({ navigator, ...params }: Props) {
       <div style={{ flex: 1, overflowY: 'auto' }}>
         <div style={{ background: colors.white }}>
           {FIELDS.map(({ key, label, document }) => (
-            <div key={key} style={row}>
+            // The row is the field's label, so a screen reader names each field.
+            <label key={key} style={row}>
               <span style={rowLabel}>{label}</span>
               <Input
                 data-testid={`feedback.${key}`}
@@ -83,7 +84,7 @@ function FeedbackScreen({ navigator, ...params }: Props) {
                 inputMode={key === 'page' ? 'numeric' : undefined}
                 onChange={(text) => edit(key, text)}
               />
-            </div>
+            </label>
           ))}
         </div>
         <div style={{ background: colors.white, marginTop: 10, padding: '12px 16px' }}>

@@ -160,10 +160,10 @@ const bar = {
 const button = {
   height: 32,
   padding: '0 14px',
-  border: `1px solid ${colors.primary}`,
+  border: `1px solid ${colors.primaryDeep}`,
   borderRadius: 4,
   background: colors.white,
-  color: colors.primary,
+  color: colors.primaryDeep,
   fontSize: fontSizes.body,
 } as const;
 

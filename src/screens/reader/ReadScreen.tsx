@@ -14,7 +14,7 @@ import { resumePage } from './resumeRule';
 import { useReaderKeys } from './useReaderKeys';
 import { createZoomCommands, ZoomCommandsContext, type ZoomDirection } from './zoomCommands';
 import { UserSession } from '../../data/UserSession';
-import { colors, fontSizes } from '../../app/theme';
+import { barWeight, colors, fontSizes } from '../../app/theme';
 
 type Props = ScreenProps<'zuv.ReadScreen'>;
 
@@ -161,6 +161,7 @@ const feedbackButton = {
   border: 0,
   background: 'transparent',
   color: colors.white,
-  fontSize: fontSizes.row,
+  fontSize: fontSizes.bar,
+  fontWeight: barWeight,
   padding: '0 12px',
 } as const;
