@@ -38,8 +38,8 @@ export const colors = {
   inputBorder: '#D9D9D9',
   /** Separators inside a white group. */
   divider: '#F0F0F0',
-  /** The "已下载" badge. */
-  success: '#52C41A',
+  /** The "已下载" badge: a green deep enough for its small white type (AA). */
+  success: '#237804',
   /** Failures: "下载错误". */
   danger: '#FF4D4F',
   /** The dimmed layer behind a drop-down menu. */

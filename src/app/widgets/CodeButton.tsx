@@ -75,7 +75,7 @@ export default function CodeButton({ sendMsg, testId }: CodeButtonProps) {
       data-state={liked ? 'ready' : 'counting'}
       aria-disabled={!liked}
       onClick={() => void handleClick()}
-      style={{ ...button, background: liked ? colors.primary : colors.textSecondary }}
+      style={{ ...button, background: liked ? colors.primaryDeep : colors.textSecondary }}
     >
       {liked ? '获取验证码' : `${count} 秒后重发`}
     </button>

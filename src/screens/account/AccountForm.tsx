@@ -45,8 +45,8 @@ export const fieldStyle = {
 };
 
 export const mainButtonStyle: CSSProperties = {
-  '--background-color': colors.primary,
-  '--border-color': colors.primary,
+  '--background-color': colors.primaryDeep,
+  '--border-color': colors.primaryDeep,
   height: 46,
   marginTop: 36,
   fontSize: fontSizes.title,

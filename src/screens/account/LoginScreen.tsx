@@ -24,7 +24,7 @@ interface Props extends ScreenProps<'zuv.LoginScreen'> {
   password1?: string;
 }
 
-const blue = colors.primary;
+const blue = colors.primaryDeep;
 const row: CSSProperties = {
   display: 'flex',
   alignItems: 'center',

@@ -3,7 +3,7 @@ import { dialogs } from '../../app/device';
 import { ErrorAlert } from '../../app/ErrorAlert';
 import { NavBar, NavTitle } from '../../app/NavBar';
 import type { NavigatorStyle, ScreenProps } from '../../app/navigation/types';
-import { colors, fontSizes, lightNavigatorStyle } from '../../app/theme';
+import { barWeight, colors, fontSizes, lightNavigatorStyle } from '../../app/theme';
 import { screenColumn } from '../../app/widgets/styles';
 import { ServerApi, type ProfileFields } from '../../api/ServerApi';
 import arrowRight from '../../images/icons/account/arrow-right.svg';
@@ -173,7 +173,8 @@ const saveButton: CSSProperties = {
   border: 'none',
   background: 'transparent',
   color: colors.white,
-  fontSize: fontSizes.row,
+  fontSize: fontSizes.bar,
+  fontWeight: barWeight,
   cursor: 'pointer',
 };
 

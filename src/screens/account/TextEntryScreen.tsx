@@ -2,7 +2,7 @@ import { useState, type CSSProperties } from 'react';
 import { TextArea } from 'antd-mobile';
 import { NavBar, NavTitle } from '../../app/NavBar';
 import type { Navigator } from '../../app/navigation/types';
-import { colors, fontSizes } from '../../app/theme';
+import { barWeight, colors, fontSizes } from '../../app/theme';
 import { screenColumn } from '../../app/widgets/styles';
 
 // The one design of the name and e-mail entry screens: a label, a right-aligned
@@ -68,7 +68,8 @@ const confirm: CSSProperties = {
   border: 'none',
   background: 'transparent',
   color: colors.white,
-  fontSize: fontSizes.row,
+  fontSize: fontSizes.bar,
+  fontWeight: barWeight,
   cursor: 'pointer',
 };
 

@@ -87,8 +87,8 @@ const current: CSSProperties = { color: colors.textSecondary, fontSize: fontSize
 
 const button = {
   width: 200,
-  '--background-color': colors.primary,
-  '--border-color': colors.primary,
+  '--background-color': colors.primaryDeep,
+  '--border-color': colors.primaryDeep,
 } as CSSProperties;
 
 export default Object.assign(VersionUpdateScreen, { navigatorStyle: { navBarHidden: true } });
