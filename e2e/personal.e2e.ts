@@ -446,8 +446,10 @@ describe('a newer version published', () => {
     const opened = track(await openPhone(server.url));
     const { page, context } = opened;
     await dialog(page).waitFor();
+    // Listening before the press: the release page may open before the press returns.
+    const opening = context.waitForEvent('page');
     await pressDialogButton(page, '立即更新');
-    await (await context.waitForEvent('page')).close();
+    await (await opening).close();
     await login(page);
     const screen = await openRow(page, 'version', 'zuv.VersionUpdateScreen');
     const check = screen.getByTestId('version.check');
