@@ -5,6 +5,7 @@ import { chromium, type BrowserContext, type Locator, type Page } from 'playwrig
 import { afterEach, describe, expect, it } from 'vitest';
 import { CATALOGUE } from '../server/seed/catalogue';
 import { dialog, login, pressDialogButton, touchSwipe } from './support/actions';
+import { axeFindings } from './support/axe';
 import { chromiumPath } from './support/browser';
 import { watchSecrets } from './support/consoleSecrets';
 import { demoUser } from './support/paths';
@@ -92,9 +93,13 @@ describe('starting without a network', () => {
     const username = loginScreen.getByTestId('login.username').locator('input');
     expect(await username.inputValue()).toBe(demoUser);
 
+    // What went past the service worker: with the network off, any such request fails.
     const sent: string[] = [];
-    context.on('request', (request) => {
-      if (request.url().startsWith('http')) sent.push(request.url());
+    context.on('requestfailed', (request) => sent.push(request.url()));
+    context.on('response', (response) => {
+      if (!response.fromServiceWorker() && response.url().startsWith('http')) {
+        sent.push(response.url());
+      }
     });
     await loginScreen.getByRole('button', { name: '离线阅读已下载文件' }).click();
     const list = page.getByTestId('local.screen');
@@ -103,6 +108,7 @@ describe('starting without a network', () => {
     expect(await list.getByTestId('local.row').count()).toBe(1);
     // Read-only: no swipe actions.
     expect(await row.locator('.adm-swipe-action').count()).toBe(0);
+    expect(await axeFindings(page)).toEqual([]);
     await row.click();
 
     const reader = page.getByTestId('reader.screen');
