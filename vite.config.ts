@@ -23,6 +23,8 @@ export default defineConfig({
     // Installable, and starting with the network off after one visit: the shell is
     // precached; protocol requests, banners and pictures always go to the network.
     // No skipWaiting: a new build waits until every window of the old one is closed.
+    // The first install does take the open window, so its later screens load from
+    // the same precache as its first one.
     VitePWA({
       registerType: 'prompt',
       injectRegister: 'script-defer',
@@ -60,7 +62,7 @@ export default defineConfig({
         ],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
-        clientsClaim: false,
+        clientsClaim: true,
         skipWaiting: false,
       },
     }),
