@@ -3,6 +3,7 @@ import { colors, fontSizes, lightNavigatorStyle } from '../../app/theme';
 import type { Navigator } from '../../app/navigation/types';
 import type { DocRecord } from '../../data/types';
 import CoverBox, { hasNoPages, useCoverUrl } from './CoverBox';
+import { clickOnKeys } from '../../app/widgets/clickOnKeys';
 
 // A cover card of the home tab's lists: the cover and the name under it.
 
@@ -15,6 +16,8 @@ export default function DocCard({ data, navigator }: { data: DocRecord; navigato
       data-testid="home.card"
       data-file-id={data.FILE_ID}
       role="button"
+      tabIndex={0}
+      onKeyDown={clickOnKeys}
       style={card}
       onClick={() =>
         navigator.push({

@@ -3,6 +3,7 @@ import { useState, type CSSProperties, type ReactNode } from 'react';
 import { colors, fontSizes, spacing } from '../../app/theme';
 import { iconForTypeCode } from '../../data/taxonomy';
 import type { DownloadStatus } from '../../data/types';
+import { clickOnKeys } from '../../app/widgets/clickOnKeys';
 
 // The one summary of a document that every list draws: the category icon, the
 // name, "编号: …" and the "已下载" badge, optionally with something at the right
@@ -37,6 +38,8 @@ export default function DocSummary(props: DocSummaryProps) {
   const row = (
     <div
       role="button"
+      tabIndex={0}
+      onKeyDown={clickOnKeys}
       aria-label={data.FILE_NAME}
       onClick={onPress}
       onPointerDown={() => setPressed(true)}

@@ -5,6 +5,7 @@ import type { DocRecord } from '../../data/types';
 import DocCard from './DocCard';
 import { DocTypes, type DocType } from '../../data/taxonomy';
 import { colors, fontSizes } from '../../app/theme';
+import { clickOnKeys } from '../../app/widgets/clickOnKeys';
 
 // The home tab's sections: a header with a thin rule, then the content, then
 // a light grey spacer.
@@ -51,6 +52,8 @@ export function CategoryGrid({
             <div
               key={docType.levelCode}
               role="button"
+              tabIndex={0}
+              onKeyDown={clickOnKeys}
               data-testid={`home.category.${docType.levelCode}`}
               style={cell}
               onClick={() => onOpen(docType)}

@@ -13,6 +13,7 @@ import { isIos } from '../../app/device';
 import HomeBanner from './HomeBanner';
 import { CardList, CategoryGrid } from './HomeSections';
 import type { DocType } from '../../data/taxonomy';
+import { clickOnKeys } from '../../app/widgets/clickOnKeys';
 
 // The first tab: search entry, banners, the two category grids and the three
 // card rows. It reloads when first shown and on a pull, nothing else.
@@ -76,6 +77,8 @@ function HomeTab({ navigator }: { navigator: Navigator }) {
         </span>
         <div
           role="button"
+          tabIndex={0}
+          onKeyDown={clickOnKeys}
           data-testid="home.search"
           style={searchEntry}
           onClick={() => navigator.push({ screen: 'zuv.SearchScreen' })}

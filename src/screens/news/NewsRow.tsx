@@ -2,6 +2,7 @@ import { useState, type CSSProperties } from 'react';
 import { Screen } from '../../app/Screen';
 import { colors, fontSizes, spacing } from '../../app/theme';
 import type { NewsRecord } from '../../data/types';
+import { clickOnKeys } from '../../app/widgets/clickOnKeys';
 
 // One news item in a list: the small picture's box (drawn even without a
 // picture), the headline and the date beside it.
@@ -26,6 +27,8 @@ export default function NewsRow({ data, onPress, variant, testId }: NewsRowProps
     <div
       data-testid={testId}
       role="button"
+      tabIndex={0}
+      onKeyDown={clickOnKeys}
       aria-label={data.NEW_TITLE}
       onClick={onPress}
       onPointerDown={() => setPressed(true)}
