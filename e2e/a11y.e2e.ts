@@ -164,6 +164,35 @@ describe('accessibility', () => {
     expect(audit.findings()).toEqual({});
   }, 300000);
 
+  it('the keyboard opens what a tap opens: a category, a document, its pages', async () => {
+    const { page } = track(await openPhone(server.url));
+    await login(page);
+    const home = await tab(page, 'home');
+    const category = PDF.level.split('_')[0];
+    await home.getByTestId(`home.category.${category}`).focus();
+    await page.keyboard.press('Enter');
+    const list = top(page);
+    await page
+      .locator('[data-testid="nav.screen.zuv.DocListScreen"][data-active="true"]')
+      .waitFor();
+    await list.getByRole('button', { name: PDF.name, exact: true }).first().focus();
+    await page.keyboard.press('Enter');
+    const detail = page.locator(
+      '[data-testid="nav.screen.zuv.DocDetailScreen"][data-active="true"]',
+    );
+    await detail.waitFor();
+    await detail.getByTestId('detail.onlineRead').focus();
+    await page.keyboard.press('Enter');
+    const reader = page.getByTestId('reader.screen');
+    await reader.getByRole('img', { name: '第 1 页', exact: true }).waitFor();
+    await page.keyboard.press('ArrowRight');
+    await reader.getByRole('img', { name: '第 2 页', exact: true }).waitFor();
+    await expect.poll(() => reader.getByTestId('reader.pageBar.page').inputValue()).toBe('2');
+    await page.keyboard.press('Escape');
+    await reader.waitFor({ state: 'detached' });
+    await detail.waitFor();
+  });
+
   it('the tab bar is a list of tabs with the selected one marked', async () => {
     const { page } = track(await openPhone(server.url));
     await login(page);
