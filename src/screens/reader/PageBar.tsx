@@ -159,7 +159,8 @@ const bar = {
 
 const button = {
   height: 32,
-  padding: '0 14px',
+  // Narrow enough that the bar with its zoom buttons fits a 320-point phone.
+  padding: '0 10px',
   border: `1px solid ${colors.primaryDeep}`,
   borderRadius: 4,
   background: colors.white,
