@@ -86,9 +86,30 @@ const COVER_FAILED = '封面下载失败!';
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/**
+ * Fields the screens draw as text. A record or a list where a text belongs
+ * would break the view that draws it, so such a value reads as the empty text;
+ * every other field travels unchanged.
+ */
+const SHOWN_FIELDS = [
+  ...['FILE_ID', 'FILE_NAME', 'REAL_FILE_NO', 'FILE_CODE', 'TYPE_CODE', 'FILE_PAGE', 'FILE_SIZE'],
+  ...['FILE_TYPE', 'DOWNLOAD_FILE_TYPE', 'PROJECT_CLASS', 'AUTHOR_ORG', 'AUTHOR_ORGS'],
+  ...['CHARGE_ORG', 'PUBLISH_DATE', 'SS_DATE', 'NEW_TITLE', 'DATE', 'IMG_SRC', 'NEW_CONTENT'],
+  ...['USER_CODE', 'USER_NAME', 'DEPT_CODE', 'DEPT_NAME', 'ODEPT_NAME', 'RUN_FLAG', 'MSG'],
+];
+
+function drawable(record: Record<string, unknown>): Record<string, unknown> {
+  const junk = SHOWN_FIELDS.filter(
+    (key) => typeof record[key] === 'object' && record[key] !== null,
+  );
+  return junk.length === 0
+    ? record
+    : { ...record, ...Object.fromEntries(junk.map((k) => [k, ''])) };
+}
+
 /** The records of a reply's list: an entry that is no record can be no document or news item. */
 const list = <T>(value: unknown): T[] =>
-  Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
+  Array.isArray(value) ? (value.filter(isRecord).map(drawable) as T[]) : [];
 
 /** A reply's message as a text; a value that is none (a list, a record) reads as no message. */
 const messageText = (value: unknown): string =>
@@ -182,7 +203,7 @@ export class ServerApi {
     if (!isRecord(user)) {
       throw new Error(messageText(reply._MSG_) || '登录失败，请稍后重试');
     }
-    return user as UserRecord;
+    return drawable(user) as UserRecord;
   }
 
   static async logout(): Promise<Reply> {
