@@ -64,6 +64,10 @@ function ReadScreen({ navigator, data, mode, isnewinformation }: Props) {
   const onSwiped = useCallback((index: number) => setPage(index), []);
   const onZoom = (direction: ZoomDirection) => zoom.send(page, direction);
 
+  // The reader takes the focus as it opens: the keys then reach it at once, not
+  // only once the browser has moved the focus off the screen now behind it.
+  useEffect(() => root.current?.focus({ preventScroll: true }), []);
+
   useReaderKeys(root, (action) => {
     if (action === 'previous') preHandler();
     else if (action === 'next') nextHandler();
@@ -80,7 +84,7 @@ function ReadScreen({ navigator, data, mode, isnewinformation }: Props) {
     });
 
   return (
-    <div data-testid="reader.screen" ref={root} style={layout}>
+    <div data-testid="reader.screen" ref={root} tabIndex={-1} style={layout}>
       <NavBar
         goBack={() => navigator.pop()}
         rightView={
@@ -155,6 +159,8 @@ const layout = {
   minHeight: 0,
   overflow: 'hidden',
   background: colors.background,
+  // The screen itself holds the focus for its keys; it is no control to outline.
+  outline: 'none',
 } as const;
 
 const feedbackButton = {
