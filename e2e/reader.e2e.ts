@@ -119,10 +119,11 @@ async function watchViewCount(page: Page): Promise<() => Promise<number>> {
   return () => page.evaluate(() => (window as unknown as { maxViews: number }).maxViews);
 }
 
-/** Whether a page image shows a local file (no address on the network) that has been decoded. */
+/** Whether a page image has its decoded page drawn, named by its text alternative. */
 const shownImage = (el: Element) => ({
-  local: (el as HTMLImageElement).src.startsWith('blob:'),
-  decoded: (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0,
+  drawn: el instanceof HTMLCanvasElement && el.width > 0 && el.height > 0,
+  named:
+    el.getAttribute('role') === 'img' && /^第 \d+ 页$/.test(el.getAttribute('aria-label') ?? ''),
 });
 
 /** Page requests the app sends, as one-based page numbers. */
@@ -210,8 +211,8 @@ describe('the reader', () => {
     // Page 1 alone, loaded as an image H − 112 high.
     const image = reader.getByTestId('reader.pageImage');
     await image.waitFor();
-    // Shown from the stored file's bytes, decoded before it was put in.
-    expect(await image.evaluate(shownImage)).toEqual({ local: true, decoded: true });
+    // Drawn from the stored file's bytes, decoded before it was put in.
+    expect(await image.evaluate(shownImage)).toEqual({ drawn: true, named: true });
     expect((await image.boundingBox())?.height).toBe(H - 112);
     expect(await readerState(page)).toEqual({ box: '1', views: [0], left: 0 });
     await expect.poll(() => reader.getByTestId('reader.page.loading').count()).toBe(0);
@@ -296,7 +297,7 @@ describe('the reader', () => {
     await settlesOn(page, 49);
     await expect(
       reader.getByTestId('reader.pageImage').last().evaluate(shownImage),
-    ).resolves.toEqual({ local: true, decoded: true });
+    ).resolves.toEqual({ drawn: true, named: true });
   });
 
   it('the page box: a page number moves the strip, anything else is undone on leaving', async () => {

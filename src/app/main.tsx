@@ -1,16 +1,39 @@
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { colors } from './theme';
+import { colors, fontSizes } from './theme';
 
-// The entry point. The first paint needs nothing but React: the empty frame
-// that the main screen shows until a login, drawn at once. The app itself
+// The entry point. The first paint needs nothing but React: the app's name on
+// a white page, drawn at once (a browser shows nothing before it has some text
+// to show). The app itself
 // (adapters, session, screens, navigator) arrives as a second script and takes
-// over the same root; the automatic login starts as soon as it is there.
+// over the same root once that frame is out; the automatic login starts as
+// soon as it is there.
+
+function Starting() {
+  return (
+    <div data-testid="app.starting" style={starting}>
+      Lorvane 标准文库
+    </div>
+  );
+}
+
+const starting = {
+  height: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  background: colors.white,
+  color: colors.textSecondary,
+  fontSize: fontSizes.body,
+} as const;
 
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root element');
 const root = createRoot(container);
-root.render(
-  <div data-testid="app.starting" style={{ height: '100%', background: colors.white }} />,
-);
+flushSync(() => root.render(<Starting />));
 
-void import('./startApp').then(({ startApp }) => startApp(root));
+// In the frame after the one that shows it: the app's own script is large, and
+// running it first would hold the first paint back.
+requestAnimationFrame(() =>
+  requestAnimationFrame(() => void import('./startApp').then(({ startApp }) => startApp(root))),
+);

@@ -5,12 +5,13 @@ import { Navigation } from './navigation/Navigation';
 import { NavigatorView } from './navigation/NavigatorView';
 import { preloadRegisteredScreens, registerScreens } from './registerScreens';
 import { wireSession } from './wireSession';
+import { AppEvents, appEvents } from '../data/AppEvents';
 
 // The composition root: adapters, the session's ties to the screens, the
 // screens, then the navigator with its one root screen, drawn into the root
 // that the entry point has already painted.
 
-const PRELOAD_WITHIN_MS = 1000;
+const PRELOAD_LATEST_MS = 3000;
 
 export function startApp(root: Root): void {
   installDialogRenderer();
@@ -24,9 +25,14 @@ export function startApp(root: Root): void {
 
   Navigation.startApp({ screen: 'zuv.MainScreen', navigatorStyle: { navBarHidden: true } });
   root.render(<NavigatorView model={Navigation} />);
-  // The other screens' code as soon as the start has settled, behind the start's
-  // own requests: there when a screen opens, and when the network has gone by then.
-  if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(preloadRegisteredScreens, { timeout: PRELOAD_WITHIN_MS });
-  } else setTimeout(preloadRegisteredScreens, 0);
+  // The other screens' code once the start has settled (the first login, or a
+  // quiet moment on the login screen), so it never holds the start back: there
+  // when a screen opens, and when the network has gone by then.
+  const stop = appEvents.on(AppEvents.login, preload);
+  const idle = setTimeout(preload, PRELOAD_LATEST_MS);
+  function preload() {
+    stop();
+    clearTimeout(idle);
+    preloadRegisteredScreens();
+  }
 }

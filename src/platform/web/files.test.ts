@@ -84,6 +84,20 @@ describe('write, then rename into place', () => {
     expect(await files.exists(`${target}.part`)).toBe(false);
   });
 
+  it('a write renamed at once is stored once, under its final name, with its new folders', async () => {
+    const name = 'files-rename-test';
+    const live = createBlobFiles(name);
+    const target = `${live.documentsDir}/download_tmp/R1/page_0`;
+    await live.writeBytes(`${target}.part-1`, new Uint8Array([7, 8, 9]));
+    expect(await live.readBytes(`${target}.part-1`)).toEqual(new Uint8Array([7, 8, 9]));
+    await live.rename(`${target}.part-1`, target);
+    await live.stored();
+    const fresh = createBlobFiles(name);
+    expect(await fresh.exists(`${target}.part-1`)).toBe(false);
+    expect(await fresh.exists(`${live.documentsDir}/download_tmp/R1`)).toBe(true);
+    expect(await fresh.readBytes(target)).toEqual(new Uint8Array([7, 8, 9]));
+  });
+
   it('a copy or rename of a missing file fails and leaves the target as it was', async () => {
     const target = cache('atomic/kept');
     await files.writeText(target, 'kept');
@@ -108,6 +122,7 @@ describe('the in-memory index', () => {
     await live.remove(`${root}/docDir/A`);
     await live.remove(`${live.documentsDir}/download_tmp`);
     await live.mkdir(`${root}/docDir/C`);
+    await live.stored();
 
     const fresh = createBlobFiles(name);
     const paths = {

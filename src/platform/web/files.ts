@@ -25,6 +25,12 @@ const DOCUMENTS = 'DOCUMENTS';
 const CACHE = 'CACHE';
 const ROOTS = new Set([`/${DOCUMENTS}`, `/${CACHE}`]);
 const STORE = 'FileStorage';
+// Written files survive the tab and the browser closing; only a crash of the
+// whole system may lose the last moments, never leave half a file.
+const WRITE: IDBTransactionOptions = { durability: 'relaxed' };
+// The last files written, kept as their Blobs: the rename and the copy that
+// follow a download need no read of the store. Reads always go to the store.
+const RECENT = 8;
 // Version 1 was the same store written by Capacitor's web Filesystem; 2 adds the type index.
 const VERSION = 2;
 
@@ -88,6 +94,25 @@ function blobOf(entry: Entry | undefined, path: string): Blob {
 /** A Blob file store in the IndexedDB database `name`. */
 export function createBlobFiles(name = 'Disc') {
   const index = new Map<string, Kind>();
+  const recent = new Map<string, Blob>();
+  const remember = (key: string, blob: Blob) => {
+    recent.delete(key);
+    recent.set(key, blob);
+    if (recent.size > RECENT) recent.delete(recent.keys().next().value as string);
+  };
+  // Files just written: visible to every operation at once and stored in the
+  // next task, so that the rename which follows a download's write stores the
+  // file once, under its final name, instead of twice.
+  const pending = new Map<string, { entries: Entry[]; timer: ReturnType<typeof setTimeout> }>();
+  let storing: Promise<void> = Promise.resolve();
+  /** Takes a file's pending write back; yields its entries (folders first, the file last). */
+  const takePending = (key: string): Entry[] | undefined => {
+    const waiting = pending.get(key);
+    if (!waiting) return undefined;
+    clearTimeout(waiting.timer);
+    pending.delete(key);
+    return waiting.entries;
+  };
   const ready = openStore(name).then(async (db) => {
     const store = db.transaction(STORE).objectStore(STORE);
     const [all, folders] = await Promise.all([
@@ -116,7 +141,7 @@ export function createBlobFiles(name = 'Disc') {
   /** Runs one read-write transaction that puts `entries` (and does `more`), then indexes them. */
   async function write(entries: Entry[], more?: (store: IDBObjectStore) => void): Promise<void> {
     const db = await ready;
-    const tx = db.transaction(STORE, 'readwrite');
+    const tx = db.transaction(STORE, 'readwrite', WRITE);
     const store = tx.objectStore(STORE);
     for (const entry of entries) store.put(entry);
     more?.(store);
@@ -125,6 +150,8 @@ export function createBlobFiles(name = 'Disc') {
   }
 
   async function entryAt(path: string): Promise<Entry | undefined> {
+    const waiting = pending.get(keyOf(path));
+    if (waiting) return waiting.entries[waiting.entries.length - 1];
     const db = await ready;
     return (await result(db.transaction(STORE).objectStore(STORE).get(keyOf(path)))) as
       Entry | undefined;
@@ -137,8 +164,40 @@ export function createBlobFiles(name = 'Disc') {
     const db = await ready;
     if (kindOf(target) === 'directory') throw new Error(`Not a file: ${to}`);
     const now = Date.now();
+    const known =
+      pending.get(source)?.entries.at(-1)?.blob ??
+      (index.get(source) === 'file' ? recent.get(source) : undefined);
+    if (known) {
+      // A write still waiting at the target is overtaken: only its new folders stay.
+      const overtaken = (takePending(target) ?? []).filter((entry) => entry.type === 'directory');
+      const folders = [...overtaken, ...missingFolders(parentKey(target), now)];
+      // Its bytes are at hand: one write, no read.
+      const file: Entry = {
+        path: target,
+        folder: parentKey(target),
+        type: 'file',
+        mtime: now,
+        size: known.size,
+        blob: known,
+      };
+      // A source still waiting to be stored: with a move, only the result is.
+      const earlier = move ? takePending(source) : undefined;
+      const before = earlier ? earlier.filter((entry) => entry.type === 'directory') : [];
+      await write([...before, ...folders, file], (store) => {
+        if (move && source !== target) store.delete(source);
+      });
+      if (move && source !== target) {
+        index.delete(source);
+        recent.delete(source);
+      }
+      remember(target, known);
+      return;
+    }
+    // The source must be read from the store: a write waiting at the target goes first.
+    const waiting = takePending(target);
+    if (waiting) await write(waiting);
     const folders = missingFolders(parentKey(target), now);
-    const tx = db.transaction(STORE, 'readwrite');
+    const tx = db.transaction(STORE, 'readwrite', WRITE);
     const store = tx.objectStore(STORE);
     let failure: Error | undefined;
     store.get(source).onsuccess = (event) => {
@@ -160,9 +219,19 @@ export function createBlobFiles(name = 'Disc') {
     for (const folder of folders) index.set(folder.path, 'directory');
     if (move && source !== target) index.delete(source);
     index.set(target, 'file');
+    recent.delete(target);
   }
 
-  return {
+  /** Resolves once every write made so far is in the store. */
+  async function stored(): Promise<void> {
+    for (const key of [...pending.keys()]) {
+      const entries = takePending(key);
+      if (entries) await write(entries);
+    }
+    await storing;
+  }
+
+  const port = {
     documentsDir: DOCUMENTS,
     cacheDir: CACHE,
 
@@ -187,12 +256,28 @@ export function createBlobFiles(name = 'Disc') {
       const key = keyOf(path);
       if (ROOTS.has(key)) throw new Error(`Cannot remove a platform directory: ${path}`);
       // The whole tree goes in one step: the key itself and every key under it.
-      await write([], (store) => {
+      // Pending writes inside the tree are dropped; their new folders outside it are kept.
+      const outside: Entry[] = [];
+      for (const known of [...pending.keys()]) {
+        if (known !== key && !known.startsWith(`${key}/`)) continue;
+        for (const entry of takePending(known) ?? []) {
+          if (
+            entry.type === 'directory' &&
+            entry.path !== key &&
+            !entry.path.startsWith(`${key}/`)
+          ) {
+            outside.push(entry);
+          }
+        }
+      }
+      await write(outside, (store) => {
         store.delete(key);
         store.delete(IDBKeyRange.bound(`${key}/`, `${key}/\uffff`));
       });
-      index.delete(key);
-      for (const known of [...index.keys()]) if (known.startsWith(`${key}/`)) index.delete(known);
+      for (const map of [index, recent]) {
+        map.delete(key);
+        for (const known of [...map.keys()]) if (known.startsWith(`${key}/`)) map.delete(known);
+      }
     },
 
     async readText(path: string): Promise<string> {
@@ -221,7 +306,22 @@ export function createBlobFiles(name = 'Disc') {
         size: blob.size,
         blob,
       };
-      await write([...missingFolders(parentKey(key), now), file]);
+      const entries = [...missingFolders(parentKey(key), now), file];
+      takePending(key);
+      for (const entry of entries) index.set(entry.path, entry.type);
+      remember(key, blob);
+      const timer = setTimeout(() => {
+        if (pending.get(key)?.timer !== timer) return;
+        pending.delete(key);
+        const stored = write(entries).catch((error: unknown) => {
+          // Nothing waits for this write any more: the file is gone, and said so.
+          index.delete(key);
+          recent.delete(key);
+          console.log('Tagf file not stored', key, (error as Error)?.message);
+        });
+        storing = storing.then(() => stored);
+      }, 0);
+      pending.set(key, { entries, timer });
     },
 
     async displayUrl(path: string, mime: string): Promise<string> {
@@ -233,6 +333,7 @@ export function createBlobFiles(name = 'Disc') {
       if (url.startsWith('blob:')) URL.revokeObjectURL(url);
     },
   } satisfies FilesPort;
+  return Object.assign(port, { stored });
 }
 
 export const files = createBlobFiles();

@@ -66,11 +66,12 @@ export const http = {
     return whole(respond(await send('GET', url, headers)));
   },
 
-  // The body goes to the installed files adapter as it came, in one write: a
-  // Blob stays a Blob (no copy into script memory, no Base64 on the way).
+  // The body goes to the installed files adapter in one write (a Blob on the
+  // web, no Base64 on the way); its first and last bytes say whether it arrived whole.
   async download(req: DownloadRequest): Promise<DownloadedBody> {
     const response = await send(req.method, req.url, req.headers, req.body);
     const contentType = response.headers.get('content-type') ?? '';
+    // The body stays where the browser keeps it: no copy in script memory.
     const body = await readBody(() => response.blob());
     const [head, tail] = await Promise.all([
       bytesOf(body.slice(0, 8)),

@@ -11,8 +11,9 @@ import { colors } from '../../app/theme';
 const POSITION_INTERVAL_MS = 10;
 // Where the browser has no scrollend event, a scroll has ended after this quiet time.
 const SCROLL_END_QUIET_MS = 120;
-// A jump over more than one page flies this long, whatever the distance.
-const JUMP_MS = 250;
+// A jump over more than one page flies this long, whatever the distance: long
+// enough to be seen as a move, short enough not to keep the reader waiting.
+const JUMP_MS = 80;
 
 interface Props {
   data: DocRecord;
@@ -157,6 +158,17 @@ export default function PageScroller(props: Props) {
     if (Math.abs(el.scrollLeft - left) < 1) return;
     target.current = page;
     if (Math.abs(restingPage(el.scrollLeft, width) - page) <= 1) {
+      // The window as the strip's first step on the way will have it, so the
+      // next page's view is made now rather than a frame later.
+      const step = nextWindow(
+        pagesRef.current,
+        el.scrollLeft + Math.sign(left - el.scrollLeft),
+        width,
+      );
+      if (step !== pagesRef.current) {
+        pagesRef.current = step;
+        setPages(step);
+      }
       el.scrollTo({ left, behavior: 'smooth' });
       return;
     }

@@ -5,8 +5,9 @@ import { SpinLoading } from 'antd-mobile';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import type { DocRecord } from '../../data/types';
 import { pageFrameDocument } from '../../data/pageFrame';
-import { usePageContent } from './usePageContent';
 import ZoomTarget from './ZoomTarget';
+import PageImage from './PageImage';
+import { usePageContent } from './usePageContent';
 
 import type { ReadMode } from '../../app/navigation/screenParams';
 import { colors, fontSizes } from '../../app/theme';
@@ -49,13 +50,8 @@ export default function PageView({ data, index, mode, fileType, width, contentHe
                 wrapperStyle={{ ...frame, touchAction: zoomed ? 'none' : 'pan-x pan-y' }}
                 contentStyle={frame}
               >
-                {content.kind === 'image' ? (
-                  <img
-                    data-testid="reader.pageImage"
-                    src={content.url}
-                    alt={`第 ${index + 1} 页`}
-                    style={{ ...frame, objectFit: 'contain', display: 'block' }}
-                  />
+                {content.kind === 'bitmap' ? (
+                  <PageImage bitmap={content.bitmap} label={`第 ${index + 1} 页`} style={frame} />
                 ) : (
                   <div style={{ ...frame, position: 'relative', background: colors.white }}>
                     <iframe

@@ -12,13 +12,17 @@ import { readAhead, showPage } from './pageImages';
 // empty when missing). An image is decoded before it is handed over, and once
 // shown, its neighbours that are already on the device are decoded ahead.
 
+/** What a view draws: an HTML page, a decoded page image, or nothing. */
+export type ViewContent =
+  Exclude<PageContent, { kind: 'image' }> | { kind: 'bitmap'; bitmap: ImageBitmap };
+
 interface PageState {
-  content: PageContent;
+  content: ViewContent;
   loading: boolean;
   unreadable: boolean;
 }
 
-const EMPTY: PageContent = { kind: 'none' };
+const EMPTY: ViewContent = { kind: 'none' };
 
 const localPath = (mode: ReadMode, FILE_ID: string, index: number) =>
   mode === 'offline'
@@ -44,8 +48,11 @@ export function usePageContent(
     const online = mode !== 'offline';
     setState({ content: EMPTY, loading: online, unreadable: false });
 
-    const show = async (path: string) => {
-      if (fileType !== 'pdf') return readPage(path, fileType);
+    const show = async (path: string): Promise<ViewContent> => {
+      if (fileType !== 'pdf') {
+        const page = await readPage(path, fileType);
+        return page.kind === 'image' ? EMPTY : page;
+      }
       const shown = await showPage(path);
       release = shown.release;
       if (dead) release();
@@ -53,7 +60,7 @@ export function usePageContent(
         if (next < 0) continue;
         void localPath(mode, FILE_ID, next).then((p) => p && !dead && readAhead(p));
       }
-      return { kind: 'image', url: shown.url } satisfies PageContent;
+      return { kind: 'bitmap', bitmap: shown.bitmap };
     };
 
     if (!online) {

@@ -1,0 +1,58 @@
+// The baseline viewer: pdfjs-dist's own PDFViewer in a page of its own, fitted
+// to the page width, with hooks the benchmark calls. Served beside the library files.
+import * as pdfjsLib from './pdf.min.mjs';
+
+globalThis.pdfjsLib = pdfjsLib;
+const { EventBus, PDFLinkService, PDFViewer } = await import('./pdf_viewer.mjs');
+pdfjsLib.GlobalWorkerOptions.workerSrc = './pdf.worker.min.mjs';
+
+const container = document.getElementById('viewerContainer');
+const eventBus = new EventBus();
+const linkService = new PDFLinkService({ eventBus });
+const viewer = new PDFViewer({ container, eventBus, linkService });
+linkService.setViewer(viewer);
+eventBus.on('pagesinit', () => {
+  viewer.currentScaleValue = 'page-width';
+});
+
+const waiting = new Map();
+eventBus.on('pagerendered', ({ pageNumber }) => {
+  for (const resolve of waiting.get(pageNumber) ?? []) resolve(performance.now());
+  waiting.delete(pageNumber);
+});
+
+const FINISHED = 3;
+function rendered(pageNumber) {
+  const view = viewer.getPageView(pageNumber - 1);
+  if (view && view.renderingState === FINISHED) return Promise.resolve(performance.now());
+  return new Promise((resolve) =>
+    waiting.set(pageNumber, [...(waiting.get(pageNumber) ?? []), resolve]),
+  );
+}
+
+window.bench = {
+  async open(url) {
+    const start = performance.now();
+    const doc = await pdfjsLib.getDocument({
+      url,
+      cMapUrl: './cmaps/',
+      cMapPacked: true,
+      standardFontDataUrl: './standard_fonts/',
+    }).promise;
+    viewer.setDocument(doc);
+    linkService.setDocument(doc);
+    return (await rendered(1)) - start;
+  },
+  async jump(pageNumber) {
+    const start = performance.now();
+    viewer.currentPageNumber = pageNumber;
+    return (await rendered(pageNumber)) - start;
+  },
+  async pageThrough(from, to) {
+    for (let n = from; n <= to; n++) {
+      viewer.currentPageNumber = n;
+      await rendered(n);
+    }
+  },
+};
+window.benchReady = true;
