@@ -2,10 +2,7 @@ import { useState } from 'react';
 import { Button, Input } from 'antd-mobile';
 import { dialogs } from '../../app/device';
 import type { NavigatorStyle, ScreenProps } from '../../app/navigation/types';
-import CodeButton from '../../app/widgets/CodeButton';
 import { ServerApi } from '../../api/ServerApi';
-import phoneIcon from '../../images/icons/account/phone.svg';
-import codeIcon from '../../images/icons/account/code.svg';
 import lockIcon from '../../images/icons/shell/lock.svg';
 import eyeOpen from '../../images/icons/shell/eye-open.svg';
 import eyeClosed from '../../images/icons/shell/eye-closed.svg';
@@ -19,6 +16,7 @@ import {
   scrollIntoViewSoon,
 } from './AccountForm';
 import { allFilled, sendCodeRequest, succeeded } from './accountRequests';
+import PhoneCodeRows from './PhoneCodeRows';
 import { useStillOpen } from './useStillOpen';
 
 // A new password for an existing number, confirmed by an SMS code. Opened as a
@@ -43,35 +41,14 @@ function ForgetPasswordScreen({ navigator }: ScreenProps<'zuv.ForgetPasswordScre
 
   return (
     <AccountForm testId="forget.screen">
-      <FieldRow icon={phoneIcon}>
-        <Input
-          data-testid="forget.username"
-          placeholder="请输入手机号"
-          aria-label="手机号"
-          type="tel"
-          value={username}
-          onChange={setUsername}
-          clearable
-          autoComplete="tel"
-          onFocus={(e) => scrollIntoViewSoon(e.currentTarget)}
-          style={fieldStyle}
-        />
-      </FieldRow>
-      <FieldRow icon={codeIcon}>
-        <Input
-          data-testid="forget.code"
-          placeholder="请输入验证码"
-          aria-label="验证码"
-          inputMode="numeric"
-          value={verification}
-          onChange={setVerification}
-          clearable
-          autoComplete="one-time-code"
-          onFocus={(e) => scrollIntoViewSoon(e.currentTarget)}
-          style={fieldStyle}
-        />
-        <CodeButton testId="forget.sendCode" sendMsg={sendMsg} />
-      </FieldRow>
+      <PhoneCodeRows
+        testId="forget"
+        username={username}
+        onUsername={setUsername}
+        verification={verification}
+        onVerification={setVerification}
+        sendMsg={sendMsg}
+      />
       <FieldRow icon={lockIcon}>
         <Input
           data-testid="forget.password"

@@ -2,11 +2,8 @@ import { useState } from 'react';
 import { Button, Input } from 'antd-mobile';
 import { ErrorAlert } from '../../app/ErrorAlert';
 import type { NavigatorStyle, ScreenProps } from '../../app/navigation/types';
-import CodeButton from '../../app/widgets/CodeButton';
 import { ServerApi } from '../../api/ServerApi';
 import { UserSession } from '../../data/UserSession';
-import phoneIcon from '../../images/icons/account/phone.svg';
-import codeIcon from '../../images/icons/account/code.svg';
 import lockIcon from '../../images/icons/shell/lock.svg';
 import {
   AccountForm,
@@ -16,6 +13,7 @@ import {
   scrollIntoViewSoon,
 } from './AccountForm';
 import { allFilled, sendCodeRequest, succeeded } from './accountRequests';
+import PhoneCodeRows from './PhoneCodeRows';
 import { useStillOpen } from './useStillOpen';
 
 // A new account from a phone number and an SMS code, logged in at once. Opened
@@ -53,35 +51,14 @@ function RegisterScreen({ navigator }: ScreenProps<'zuv.RegisterScreen'>) {
 
   return (
     <AccountForm testId="register.screen">
-      <FieldRow icon={phoneIcon}>
-        <Input
-          data-testid="register.username"
-          placeholder="请输入手机号"
-          aria-label="手机号"
-          type="tel"
-          value={username}
-          onChange={setUsername}
-          clearable
-          autoComplete="tel"
-          onFocus={(e) => scrollIntoViewSoon(e.currentTarget)}
-          style={fieldStyle}
-        />
-      </FieldRow>
-      <FieldRow icon={codeIcon}>
-        <Input
-          data-testid="register.code"
-          placeholder="请输入验证码"
-          aria-label="验证码"
-          inputMode="numeric"
-          value={verification}
-          onChange={setVerification}
-          clearable
-          autoComplete="one-time-code"
-          onFocus={(e) => scrollIntoViewSoon(e.currentTarget)}
-          style={fieldStyle}
-        />
-        <CodeButton testId="register.sendCode" sendMsg={sendMsg} />
-      </FieldRow>
+      <PhoneCodeRows
+        testId="register"
+        username={username}
+        onUsername={setUsername}
+        verification={verification}
+        onVerification={setVerification}
+        sendMsg={sendMsg}
+      />
       <FieldRow icon={lockIcon}>
         <Input
           data-testid="register.password"
