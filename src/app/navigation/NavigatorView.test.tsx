@@ -76,4 +76,27 @@ describe('navigator view', () => {
     // Same element, same state: the root screen was never remounted.
     expect(screen.getByTestId('count.root').textContent).toBe('1');
   });
+
+  it('a screen that fails to render shows a message with the way back; the rest is untouched', () => {
+    const Broken: ScreenComponent<'zuv.SearchResultScreen'> = () => {
+      throw new Error('bad record');
+    };
+    const model = new NavigatorModel();
+    model.registerScreen('zuv.MainScreen', Root);
+    model.registerScreen('zuv.SearchResultScreen', Broken);
+    model.startApp({ screen: 'zuv.MainScreen' });
+    render(<NavigatorView model={model} />);
+    fireEvent.click(screen.getByTestId('count.root'));
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    act(() => {
+      model.getSnapshot().layers[0].entries[0].navigator.push({ screen: 'zuv.SearchResultScreen' });
+      vi.advanceTimersByTime(transitionMs);
+    });
+    quiet.mockRestore();
+    expect(screen.getByTestId('nav.screenFailed').textContent).toContain('页面出错了');
+    fireEvent.click(screen.getByTestId('nav.screenFailed.action'));
+    act(() => void vi.advanceTimersByTime(transitionMs));
+    expect(screen.queryByTestId('nav.screenFailed')).toBeNull();
+    expect(screen.getByTestId('count.root').textContent).toBe('1');
+  });
 });

@@ -1,5 +1,6 @@
 import { memo, useSyncExternalStore } from 'react';
 import type { Layer, NavigatorModel, ScreenEntry } from './NavigatorModel';
+import { ScreenBoundary } from './ScreenBoundary';
 import { TopBar } from './TopBar';
 import './navigator.css';
 
@@ -76,7 +77,9 @@ const ScreenView = memo(function ScreenView({
         />
       )}
       <div className="lv-screen-body">
-        <Component {...entry.passProps} navigator={entry.navigator} />
+        <ScreenBoundary onBack={first ? undefined : () => entry.navigator.pop()}>
+          <Component {...entry.passProps} navigator={entry.navigator} />
+        </ScreenBoundary>
       </div>
     </div>
   );
