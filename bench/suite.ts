@@ -626,6 +626,45 @@ async function coldStarts(app: { url: string }, blank: { url: string }): Promise
   }
 }
 
+/** Page 1 zoomed to 2x on the phone, in the app and in PDF.js: screenshots side by side under bench/results/. */
+async function sharpness(app: { url: string }, site: { url: string }): Promise<void> {
+  const browser = await launch();
+  try {
+    const out = path.join(repoRoot, 'bench', 'results');
+    const phone = await phoneContext(browser);
+    const page = await phone.newPage();
+    await page.goto(app.url);
+    await login(page);
+    await openDetail(page, DOC);
+    await top(page).getByTestId('detail.onlineRead').click();
+    await page.waitForFunction(new Function(shown(0)) as () => boolean);
+    const scale = () =>
+      page
+        .locator('[data-testid="reader.pageView"][data-page="0"] .react-transform-component')
+        .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
+    for (let i = 0; i < 8 && (await scale()) < 1.99; i++) {
+      await page.getByTestId('reader.pageBar.zoomIn').click();
+      await page.evaluate(() => new Promise((done) => setTimeout(done, 400)));
+    }
+    const zoom = await scale();
+    await page.screenshot({ path: path.join(out, 'zoom-2x-lorvane.png') });
+    facts['zoom of the sharpness screenshots'] = +zoom.toFixed(2);
+    const viewer = await phoneContext(browser);
+    const pdf = await viewer.newPage();
+    await pdf.goto(site.url);
+    await pdf.waitForFunction(
+      () => (window as unknown as { benchReady?: boolean }).benchReady === true,
+    );
+    await pdf.evaluate(
+      (z) => (window as unknown as { bench: { zoom(z: number): Promise<void> } }).bench.zoom(z),
+      zoom,
+    );
+    await pdf.screenshot({ path: path.join(out, 'zoom-2x-pdfjs.png') });
+  } finally {
+    await browser.close();
+  }
+}
+
 /** The server's page answer against a static GET of the same bytes, from Node on loopback. */
 async function serverAnswers(app: { url: string }, body: string): Promise<void> {
   const fields = new URLSearchParams(body);
@@ -761,6 +800,7 @@ async function main(): Promise<void> {
       }
     }
     await coldStarts(app, blank);
+    await sharpness(app, site);
     await serverAnswers(app, lastBodies[0]);
   } finally {
     await Promise.all([app.stop(), blank.stop(), site.stop()]);

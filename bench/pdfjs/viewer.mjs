@@ -48,6 +48,17 @@ window.bench = {
     viewer.currentPageNumber = pageNumber;
     return (await rendered(pageNumber)) - start;
   },
+  /** Opens the PDF and shows page 1 at `zoom` times the page width, its middle in view. */
+  async zoom(zoom) {
+    await this.open('./doc.pdf');
+    viewer.currentScale = viewer.currentScale * zoom;
+    await rendered(1);
+    await new Promise((done) => setTimeout(done, 500));
+    await rendered(1);
+    container.scrollLeft = (container.scrollWidth - container.clientWidth) / 2;
+    container.scrollTop = (viewer.getPageView(0).div.offsetHeight - container.clientHeight) / 2;
+    await new Promise((done) => setTimeout(done, 800));
+  },
   async pageThrough(from, to) {
     for (let n = from; n <= to; n++) {
       viewer.currentPageNumber = n;

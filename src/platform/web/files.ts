@@ -3,10 +3,13 @@ import { base64ToBytes } from './base64';
 
 // Files in the browser: each file one Blob in IndexedDB, each folder an entry
 // of its own, and an in-memory index of every path so that `exists` and
-// `mkdir` cost no transaction. A write, a copy and a rename are one
-// transaction each (missing parent folders included), so a rename is atomic
-// and a reader meets the old file or the new one, never a half. Bytes stay
-// bytes: an image is shown through an object URL of its stored Blob.
+// `mkdir` cost no transaction. Every change is one transaction (missing parent
+// folders included), so a rename is atomic and a reader meets the old file or
+// the new one, never a half. A file just written is stored in the next task
+// unless a rename or a copy comes first: then the rename stores it once under
+// its new name, and the copy stores both in its own transaction — one write
+// per copy of the bytes. Bytes stay bytes: an image is shown through an
+// object URL of its stored Blob.
 
 type Kind = 'file' | 'directory';
 
@@ -100,9 +103,7 @@ export function createBlobFiles(name = 'Disc') {
     recent.set(key, blob);
     if (recent.size > RECENT) recent.delete(recent.keys().next().value as string);
   };
-  // Files just written: visible to every operation at once and stored in the
-  // next task, so that the rename which follows a download's write stores the
-  // file once, under its final name, instead of twice.
+  // Files just written and not yet stored: visible to every operation at once.
   const pending = new Map<string, { entries: Entry[]; timer: ReturnType<typeof setTimeout> }>();
   let storing: Promise<void> = Promise.resolve();
   /** Takes a file's pending write back; yields its entries (folders first, the file last). */
@@ -157,6 +158,25 @@ export function createBlobFiles(name = 'Disc') {
       Entry | undefined;
   }
 
+  /** Makes a file (and its new folders) visible now and stores it in the next task. */
+  function schedule(key: string, entries: Entry[]): void {
+    for (const entry of entries) index.set(entry.path, entry.type);
+    const file = entries[entries.length - 1];
+    if (file.blob) remember(key, file.blob);
+    const timer = setTimeout(() => {
+      if (pending.get(key)?.timer !== timer) return;
+      pending.delete(key);
+      const stored = write(entries).catch((error: unknown) => {
+        // Nothing waits for this write any more: the file is gone, and said so.
+        index.delete(key);
+        recent.delete(key);
+        console.log('Tagf file not stored', key, (error as Error)?.message);
+      });
+      storing = storing.then(() => stored);
+    }, 0);
+    pending.set(key, { entries, timer });
+  }
+
   /** Moves or copies one file in a single transaction; a file already at `to` is replaced. */
   async function transfer(from: string, to: string, { move }: { move: boolean }): Promise<void> {
     const source = keyOf(from);
@@ -164,6 +184,21 @@ export function createBlobFiles(name = 'Disc') {
     const db = await ready;
     if (kindOf(target) === 'directory') throw new Error(`Not a file: ${to}`);
     const now = Date.now();
+    if (move && source !== target && pending.has(source)) {
+      // Not stored yet: the waiting write is renamed, and stored under its new name only.
+      const waiting = takePending(source) ?? [];
+      const overtaken = (takePending(target) ?? []).filter((entry) => entry.type === 'directory');
+      const moved = waiting[waiting.length - 1];
+      index.delete(source);
+      recent.delete(source);
+      schedule(target, [
+        ...waiting.filter((entry) => entry.type === 'directory'),
+        ...overtaken,
+        ...missingFolders(parentKey(target), now),
+        { ...moved, path: target, folder: parentKey(target), mtime: now },
+      ]);
+      return;
+    }
     const known =
       pending.get(source)?.entries.at(-1)?.blob ??
       (index.get(source) === 'file' ? recent.get(source) : undefined);
@@ -180,9 +215,8 @@ export function createBlobFiles(name = 'Disc') {
         size: known.size,
         blob: known,
       };
-      // A source still waiting to be stored: with a move, only the result is.
-      const earlier = move ? takePending(source) : undefined;
-      const before = earlier ? earlier.filter((entry) => entry.type === 'directory') : [];
+      // A source still waiting to be stored goes in the same transaction.
+      const before = takePending(source) ?? [];
       await write([...before, ...folders, file], (store) => {
         if (move && source !== target) store.delete(source);
       });
@@ -306,22 +340,8 @@ export function createBlobFiles(name = 'Disc') {
         size: blob.size,
         blob,
       };
-      const entries = [...missingFolders(parentKey(key), now), file];
       takePending(key);
-      for (const entry of entries) index.set(entry.path, entry.type);
-      remember(key, blob);
-      const timer = setTimeout(() => {
-        if (pending.get(key)?.timer !== timer) return;
-        pending.delete(key);
-        const stored = write(entries).catch((error: unknown) => {
-          // Nothing waits for this write any more: the file is gone, and said so.
-          index.delete(key);
-          recent.delete(key);
-          console.log('Tagf file not stored', key, (error as Error)?.message);
-        });
-        storing = storing.then(() => stored);
-      }, 0);
-      pending.set(key, { entries, timer });
+      schedule(key, [...missingFolders(parentKey(key), now), file]);
     },
 
     async displayUrl(path: string, mime: string): Promise<string> {

@@ -25,8 +25,12 @@ interface Props {
 }
 
 export default function PageView({ data, index, mode, fileType, width, contentHeight }: Props) {
-  const { content, loading, unreadable } = usePageContent(data.FILE_ID, index, mode, fileType);
   const [zoomed, setZoomed] = useState(false);
+  const fitWidth = Math.round(width * (globalThis.devicePixelRatio || 1));
+  const { content, loading, unreadable } = usePageContent(data.FILE_ID, index, mode, fileType, {
+    fitWidth,
+    zoomed,
+  });
 
   const frame = { width, height: contentHeight };
   return (

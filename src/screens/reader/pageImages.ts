@@ -1,7 +1,8 @@
 import { readPage, releasePage } from '../../data/readPage';
 
-// Decoded page images by file path, as bitmaps the app holds and lets go of
-// itself. A page is decoded (off the main thread) before its view draws it, so
+// Decoded page images by file path and size, as bitmaps the app holds and
+// lets go of itself. Unzoomed, a page is decoded at the pixels it fills (a
+// quarter of the file's); zoomed, at the file's full resolution. A page is decoded (off the main thread) before its view draws it, so
 // it is never swapped in half-drawn; the neighbours of a shown page are
 // decoded ahead from local files (never the network) so that turning to them
 // draws them at once. A view takes its bitmap over; only the few decoded
@@ -20,8 +21,8 @@ interface Decoded {
 
 const decoded = new Map<string, Decoded>();
 
-function drop(path: string, entry: Decoded): void {
-  if (decoded.get(path) === entry) decoded.delete(path);
+function drop(key: string, entry: Decoded): void {
+  if (decoded.get(key) === entry) decoded.delete(key);
   entry.dropped = true;
   entry.bitmap?.close();
 }
@@ -29,49 +30,68 @@ function drop(path: string, entry: Decoded): void {
 /** Lets go of the oldest pages beyond the few kept, never of one a view shows. */
 function trim(): void {
   let extra = decoded.size - KEEP;
-  for (const [path, entry] of decoded) {
+  for (const [key, entry] of decoded) {
     if (extra <= 0) break;
     if (entry.holds > 0) continue;
-    drop(path, entry);
+    drop(key, entry);
     extra -= 1;
   }
 }
 
-async function decodeFile(path: string): Promise<ImageBitmap> {
+/** A PNG's width, from its header; 0 when the bytes are no PNG. */
+async function pngWidth(blob: Blob): Promise<number> {
+  const header = new DataView(await blob.slice(16, 20).arrayBuffer());
+  return header.byteLength === 4 ? header.getUint32(0) : 0;
+}
+
+async function decodeFile(path: string, width: number | undefined): Promise<ImageBitmap> {
   const page = await readPage(path, 'pdf');
   if (page.kind !== 'image') throw new Error('not an image page');
   try {
     // The stored file's own address (an object URL, or the WebView's file
     // address on a phone): its bytes go to the decoder without a copy in script.
-    const reply = await fetch(page.url);
-    return await createImageBitmap(await reply.blob());
+    const blob = await (await fetch(page.url)).blob();
+    // Decoded at the size it is shown at, unless it is smaller than that already.
+    if (width !== undefined && width < (await pngWidth(blob))) {
+      return await createImageBitmap(blob, { resizeWidth: width, resizeQuality: 'high' });
+    }
+    return await createImageBitmap(blob);
   } finally {
     releasePage(page);
   }
 }
 
-function decode(path: string): Decoded {
-  const known = decoded.get(path);
+/** How wide a page is decoded: the pixels it fills unzoomed, or all of them. */
+export type Resolution = { fit: number } | 'full';
+
+const keyFor = (path: string, resolution: Resolution) =>
+  resolution === 'full' ? `${path}|full` : `${path}|${resolution.fit}`;
+
+function decode(path: string, resolution: Resolution): Decoded {
+  const key = keyFor(path, resolution);
+  const known = decoded.get(key);
   if (known) {
     // Most recently used last.
-    decoded.delete(path);
-    decoded.set(path, known);
+    decoded.delete(key);
+    decoded.set(key, known);
     return known;
   }
   const entry: Decoded = { holds: 0, ready: Promise.resolve({} as ImageBitmap) };
-  entry.ready = decodeFile(path).then((bitmap) => {
-    // Let go of while it was being decoded: close it at once.
-    if (entry.dropped) {
-      bitmap.close();
-      throw new Error('page let go');
-    }
-    entry.bitmap = bitmap;
-    return bitmap;
-  });
+  entry.ready = decodeFile(path, resolution === 'full' ? undefined : resolution.fit).then(
+    (bitmap) => {
+      // Let go of while it was being decoded: close it at once.
+      if (entry.dropped) {
+        bitmap.close();
+        throw new Error('page let go');
+      }
+      entry.bitmap = bitmap;
+      return bitmap;
+    },
+  );
   entry.ready.catch(() => {
-    if (decoded.get(path) === entry) decoded.delete(path);
+    if (decoded.get(key) === entry) decoded.delete(key);
   });
-  decoded.set(path, entry);
+  decoded.set(key, entry);
   trim();
   return entry;
 }
@@ -83,21 +103,23 @@ function decode(path: string): Decoded {
  */
 export async function showPage(
   path: string,
+  resolution: Resolution,
 ): Promise<{ bitmap: ImageBitmap; release: () => void }> {
-  const entry = decode(path);
+  const entry = decode(path, resolution);
   // Taken out: no one else may draw or close it now.
   entry.holds += 1;
-  if (decoded.get(path) === entry) decoded.delete(path);
+  const key = keyFor(path, resolution);
+  if (decoded.get(key) === entry) decoded.delete(key);
   const bitmap = await entry.ready;
   return { bitmap, release: () => bitmap.close() };
 }
 
 /** Decodes a page ahead of need; a failure only means it is decoded when shown. */
-export function readAhead(path: string): void {
-  decode(path).ready.catch(() => undefined);
+export function readAhead(path: string, resolution: Resolution): void {
+  decode(path, resolution).ready.catch(() => undefined);
 }
 
 /** Lets go of every page, when the reader closes. */
 export function releaseAllPages(): void {
-  for (const [path, entry] of [...decoded]) drop(path, entry);
+  for (const [key, entry] of [...decoded]) drop(key, entry);
 }

@@ -29,17 +29,27 @@ const localPath = (mode: ReadMode, FILE_ID: string, index: number) =>
     ? DownloadManager.storedPagePath(FILE_ID, index)
     : cachedPagePath(FILE_ID, index);
 
+export interface PageOptions {
+  /** Device pixels across the page when unzoomed: an image is decoded to that width. */
+  fitWidth: number;
+  /** Zoomed in: the image at the file's full resolution, so that text stays sharp. */
+  zoomed: boolean;
+}
+
 export function usePageContent(
   FILE_ID: string,
   index: number,
   mode: ReadMode,
   fileType: string,
+  { fitWidth, zoomed }: PageOptions,
 ): PageState {
   const [state, setState] = useState<PageState>({
     content: EMPTY,
     loading: false,
     unreadable: false,
   });
+  // The page file whose image is shown, for the sharper decode when zoomed.
+  const [shownPath, setShownPath] = useState<string | undefined>(undefined);
 
   useEffect(() => {
     // Set when the view goes or moves to another page: late results are dropped.
@@ -47,18 +57,21 @@ export function usePageContent(
     let release = () => {};
     const online = mode !== 'offline';
     setState({ content: EMPTY, loading: online, unreadable: false });
+    setShownPath(undefined);
+    const fit = { fit: fitWidth };
 
     const show = async (path: string): Promise<ViewContent> => {
       if (fileType !== 'pdf') {
         const page = await readPage(path, fileType);
         return page.kind === 'image' ? EMPTY : page;
       }
-      const shown = await showPage(path);
+      const shown = await showPage(path, fit);
       release = shown.release;
       if (dead) release();
+      else setShownPath(path);
       for (const next of [index + 1, index - 1]) {
         if (next < 0) continue;
-        void localPath(mode, FILE_ID, next).then((p) => p && !dead && readAhead(p));
+        void localPath(mode, FILE_ID, next).then((p) => p && !dead && readAhead(p, fit));
       }
       return { kind: 'bitmap', bitmap: shown.bitmap };
     };
@@ -92,7 +105,30 @@ export function usePageContent(
       dead = true;
       release();
     };
-  }, [FILE_ID, index, mode, fileType]);
+  }, [FILE_ID, index, mode, fileType, fitWidth]);
+
+  // Zoomed for the first time: the same page again at full resolution, swapped
+  // in once decoded; it stays until the view goes.
+  const [sharp, setSharp] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    if (!zoomed || !shownPath || sharp === shownPath) return;
+    let dead = false;
+    let release = () => {};
+    showPage(shownPath, 'full').then(
+      (shown) => {
+        release = shown.release;
+        if (dead) return release();
+        setSharp(shownPath);
+        setState((s) => ({ ...s, content: { kind: 'bitmap', bitmap: shown.bitmap } }));
+      },
+      (error: unknown) => console.log('Tagf sharp page unreadable', index, error),
+    );
+    return () => {
+      dead = true;
+      // Drawn already, it is the canvas's now; closing it then changes nothing.
+      release();
+    };
+  }, [zoomed, shownPath, sharp, index]);
 
   return state;
 }
