@@ -8,6 +8,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { format } from 'prettier';
 import { build } from 'vite';
 import { precompress } from '../scripts/precompress';
 
@@ -712,7 +713,7 @@ async function serverAnswers(app: { url: string }, body: string): Promise<void> 
 
 // ---------------------------------------------------------------- the run
 
-function report(started: number): void {
+async function report(started: number): Promise<void> {
   const rows = [...measures.values()].map((m) => {
     const ratio = m.baseline.length ? median(m.app) / median(m.baseline) : NaN;
     const goal = m.goal;
@@ -764,9 +765,11 @@ function report(started: number): void {
     '',
   ].join('\n');
   fs.mkdirSync(path.join(repoRoot, 'bench', 'results'), { recursive: true });
+  const json = JSON.stringify({ date: new Date().toISOString(), rounds: ROUNDS, rows, facts });
+  // In the house format, so that the repository's format check passes over it.
   fs.writeFileSync(
     path.join(repoRoot, 'bench', 'results', 'latest.json'),
-    `${JSON.stringify({ date: new Date().toISOString(), rounds: ROUNDS, rows, facts }, null, 2)}\n`,
+    await format(json, { parser: 'json' }),
   );
   fs.writeFileSync(path.join(repoRoot, 'bench', 'results', 'latest.md'), md);
   console.log(`\n${md}`);
@@ -805,7 +808,7 @@ async function main(): Promise<void> {
   } finally {
     await Promise.all([app.stop(), blank.stop(), site.stop()]);
   }
-  report(started);
+  await report(started);
 }
 
 await main();

@@ -27,13 +27,30 @@ const starting = {
   fontSize: fontSizes.body,
 } as const;
 
+const START_AT_THE_LATEST_MS = 1000;
+
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root element');
 const root = createRoot(container);
 flushSync(() => root.render(<Starting />));
 
-// In the frame after the one that shows it: the app's own script is large, and
-// running it first would hold the first paint back.
-requestAnimationFrame(() =>
-  requestAnimationFrame(() => void import('./startApp').then(({ startApp }) => startApp(root))),
-);
+// Once that has been painted: the app's own script is large, and running it
+// first would hold the first paint back. Where the browser reports no paints,
+// two frames on; and a page that is not painted (a tab in the background)
+// starts after a second all the same.
+let started = false;
+const start = () => {
+  if (started) return;
+  started = true;
+  void import('./startApp').then(({ startApp }) => startApp(root));
+};
+setTimeout(start, START_AT_THE_LATEST_MS);
+if (PerformanceObserver.supportedEntryTypes?.includes('paint')) {
+  const painted = new PerformanceObserver(() => {
+    painted.disconnect();
+    start();
+  });
+  painted.observe({ type: 'paint', buffered: true });
+} else {
+  requestAnimationFrame(() => requestAnimationFrame(start));
+}

@@ -13,7 +13,7 @@ const POSITION_INTERVAL_MS = 10;
 const SCROLL_END_QUIET_MS = 120;
 // A jump over more than one page flies this long, whatever the distance: long
 // enough to be seen as a move, short enough not to keep the reader waiting.
-const JUMP_MS = 80;
+const JUMP_MS = 60;
 
 interface Props {
   data: DocRecord;

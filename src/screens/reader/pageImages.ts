@@ -98,20 +98,25 @@ function decode(path: string, resolution: Resolution): Decoded {
 
 /**
  * The decoded bitmap of a stored page file, handed over to the caller: the
- * caller draws it (which uses it up) or hands it back with `release`.
+ * caller draws it (which uses it up) or hands it back with `release`. A page
+ * decoded ahead at `resolution` is taken as it is; a page the reader waits
+ * for is decoded the quickest way, at full resolution (a resize costs more
+ * than the decode). `full` tells which it got.
  * Fails when the file is missing or is no readable image.
  */
 export async function showPage(
   path: string,
   resolution: Resolution,
-): Promise<{ bitmap: ImageBitmap; release: () => void }> {
-  const entry = decode(path, resolution);
+): Promise<{ bitmap: ImageBitmap; full: boolean; release: () => void }> {
+  const ahead = decoded.has(keyFor(path, resolution));
+  const taken: Resolution = ahead ? resolution : 'full';
+  const entry = decode(path, taken);
   // Taken out: no one else may draw or close it now.
   entry.holds += 1;
-  const key = keyFor(path, resolution);
+  const key = keyFor(path, taken);
   if (decoded.get(key) === entry) decoded.delete(key);
   const bitmap = await entry.ready;
-  return { bitmap, release: () => bitmap.close() };
+  return { bitmap, full: taken === 'full', release: () => bitmap.close() };
 }
 
 /** Decodes a page ahead of need; a failure only means it is decoded when shown. */

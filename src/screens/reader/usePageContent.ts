@@ -48,7 +48,7 @@ export function usePageContent(
     loading: false,
     unreadable: false,
   });
-  // The page file whose image is shown, for the sharper decode when zoomed.
+  // The page file whose image is shown below full resolution, for the sharper decode when zoomed.
   const [shownPath, setShownPath] = useState<string | undefined>(undefined);
 
   useEffect(() => {
@@ -68,7 +68,7 @@ export function usePageContent(
       const shown = await showPage(path, fit);
       release = shown.release;
       if (dead) release();
-      else setShownPath(path);
+      else setShownPath(shown.full ? undefined : path);
       for (const next of [index + 1, index - 1]) {
         if (next < 0) continue;
         void localPath(mode, FILE_ID, next).then((p) => p && !dead && readAhead(p, fit));
