@@ -8,7 +8,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { format } from 'prettier';
+import { format, resolveConfig } from 'prettier';
 import { build } from 'vite';
 import { precompress } from '../scripts/precompress';
 
@@ -769,7 +769,10 @@ async function report(started: number): Promise<void> {
   // In the house format, so that the repository's format check passes over it.
   fs.writeFileSync(
     path.join(repoRoot, 'bench', 'results', 'latest.json'),
-    await format(json, { parser: 'json' }),
+    await format(json, {
+      ...(await resolveConfig(path.join(repoRoot, 'package.json'))),
+      parser: 'json',
+    }),
   );
   fs.writeFileSync(path.join(repoRoot, 'bench', 'results', 'latest.md'), md);
   console.log(`\n${md}`);
