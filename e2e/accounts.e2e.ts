@@ -7,6 +7,7 @@ import { COMPANIES } from '../server/seed/orgs';
 import { DATABASE_FILE } from '../server/src/db/index';
 import { latestSmsCode } from '../server/src/testing/smsOutbox';
 import { dialog, fillField, login, pressDialogButton } from './support/actions';
+import { storedLogin } from './support/storage';
 import { openPhone } from './support/browser';
 import { demoUser } from './support/paths';
 import { referenceSuite } from './support/suite';
@@ -142,7 +143,9 @@ describe('accounts', () => {
       { number: phone, code, password: 'first-pass1' },
     ]);
 
-    // The login is kept: the next start logs the new user in by itself.
+    // The login is kept: the next start logs the new user in by itself (once it is stored:
+    // the record and the protected password are written after the tabs show).
+    await expect.poll(() => storedLogin(page)).toEqual({ users: 1, secrets: 2 });
     await page.reload();
     await page.getByTestId('main.tabBar').waitFor();
     expect(await page.getByTestId('nav.screen.zuv.LoginScreen').count()).toBe(0);

@@ -398,8 +398,15 @@ describe('the catalogue', () => {
     const detail = top(page);
     await detail.getByTestId('detail').waitFor();
     const cover = detail.getByTestId('detail.cover');
-    const box = await cover.boundingBox();
-    expect([box?.width, box?.height]).toEqual([90, 129]);
+    // Measured once the screen has slid in: mid-slide the box is a fraction off.
+    const size = async () => {
+      const box = await cover.boundingBox();
+      return [
+        Math.round((box?.width ?? 0) * 100) / 100,
+        Math.round((box?.height ?? 0) * 100) / 100,
+      ];
+    };
+    await expect.poll(size).toEqual([90, 129]);
     await expect.poll(() => cover.getAttribute('data-state')).toBe('image');
     expect(await detail.getByTestId('detail.number').innerText()).toBe(`编号: ${zuv.no}`);
     expect(await detail.getByTestId('detail.size').innerText()).toMatch(/^大小: \d+\.\d\d(KB|MB)$/);

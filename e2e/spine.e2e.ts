@@ -9,6 +9,7 @@ import { dialog, fillField, login, pressBack, pressDialogButton } from './suppor
 import { openPhone, type Phone } from './support/browser';
 import { appBuildDir, demoPassword, demoUser } from './support/paths';
 import { startServer } from './support/server';
+import { storedLogin } from './support/storage';
 import { referenceSuite } from './support/suite';
 
 // The app's spine in a phone-sized Chromium: first start, login, the stored
@@ -26,23 +27,6 @@ async function openApp(url: string): Promise<Phone> {
   await phone.page.goto(`${url}/`);
   return phone;
 }
-
-/** How many user records the app keeps in its own storage. */
-const storedUsers = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open('lorvane');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const count = open.result.transaction('user').objectStore('user').count();
-          count.onsuccess = () => {
-            resolve(count.result);
-            open.result.close();
-          };
-        };
-      }),
-  );
 
 /** The app has ended: the browser is back on the page before it. */
 const waitForLeaving = (page: Page, appUrl: string) => page.waitForURL(before(appUrl));
@@ -117,7 +101,7 @@ describe('the spine', () => {
     await page.getByTestId('me.logout').tap();
     await page.getByTestId('main.tabBar').waitFor({ state: 'detached' });
     // The stored login is gone once the logout has finished with the server.
-    await expect.poll(() => storedUsers(page)).toBe(0);
+    await expect.poll(() => storedLogin(page)).toMatchObject({ users: 0 });
     await page.reload();
     await loginModal(page).waitFor();
     expect(await page.getByTestId('login.password').locator('input').inputValue()).toBe('');
