@@ -31,3 +31,6 @@ export function releasePage(page: PageContent): void {
 /** An address an <img> can show for a stored image file. */
 export const displayUrl = (path: string, mime: string): Promise<string> =>
   platform.files.displayUrl(path, mime);
+
+/** Hands back an address that `displayUrl` gave, once nothing shows it. */
+export const releaseUrl = (url: string): void => platform.files.releaseUrl(url);

@@ -1,7 +1,7 @@
 import { SpinLoading } from 'antd-mobile';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { ServerApi } from '../../api/ServerApi';
-import { displayUrl } from '../../data/readPage';
+import { displayUrl, releaseUrl } from '../../data/readPage';
 import { colors, fontSizes } from '../../app/theme';
 
 // The cover of a document, as the home cards and the detail screen show it:
@@ -19,14 +19,20 @@ export function useCoverUrl(FILE_ID: string): string {
   const [coverUrl, setCoverUrl] = useState('');
   useEffect(() => {
     let dead = false;
+    let shown: string | undefined;
     ServerApi.getCoverFile(FILE_ID)
       .then((path) => displayUrl(path, 'image/png'))
       .then(
-        (url) => !dead && setCoverUrl(url),
+        (url) => {
+          // A cover that arrives after its card has gone is handed back at once.
+          if (dead) releaseUrl(url);
+          else setCoverUrl((shown = url));
+        },
         () => !dead && setCoverUrl('error'),
       );
     return () => {
       dead = true;
+      if (shown) releaseUrl(shown);
     };
   }, [FILE_ID]);
   return coverUrl;
