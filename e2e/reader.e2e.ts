@@ -271,7 +271,17 @@ describe('the reader', () => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: finger(x) });
       await page.waitForTimeout(16);
     }
-    const held = (await readerState(page)).left ?? 0;
+    // Where the finger holds the strip, once its scrolling has caught up with the last move.
+    const restingLeft = async () => {
+      for (;;) {
+        const was = (await readerState(page)).left ?? 0;
+        await page.evaluate(
+          () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+        );
+        if ((await readerState(page)).left === was) return was;
+      }
+    };
+    const held = await restingLeft();
     expect(held).toBeGreaterThan(0.5 * W);
     await page.waitForTimeout(500);
     expect(await readerState(page)).toMatchObject({ box: '1', left: held });
