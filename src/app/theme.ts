@@ -66,6 +66,16 @@ export const fontSizes = {
 /** Weight of the large white text on the blue bar. */
 export const barWeight = 700;
 
+/** A text button on the blue bar ("保存", "确定", "清空", "反馈"); each screen adds its padding. */
+export const barTextButton: CSSProperties = {
+  border: 'none',
+  background: 'transparent',
+  color: colors.white,
+  fontSize: fontSizes.bar,
+  fontWeight: barWeight,
+  cursor: 'pointer',
+};
+
 export const spacing = {
   xs: 4,
   sm: 8,

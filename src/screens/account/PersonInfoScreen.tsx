@@ -3,7 +3,7 @@ import { dialogs } from '../../app/device';
 import { ErrorAlert } from '../../app/ErrorAlert';
 import { NavBar, NavTitle } from '../../app/NavBar';
 import type { NavigatorStyle, ScreenProps } from '../../app/navigation/types';
-import { barWeight, colors, fontSizes, lightNavigatorStyle } from '../../app/theme';
+import { barTextButton, colors, fontSizes, lightNavigatorStyle } from '../../app/theme';
 import { screenColumn } from '../../app/widgets/styles';
 import { ServerApi, type ProfileFields } from '../../api/ServerApi';
 import arrowRight from '../../images/icons/account/arrow-right.svg';
@@ -167,16 +167,7 @@ const screen: CSSProperties = { ...screenColumn, background: colors.background }
 
 const group: CSSProperties = { background: colors.white, marginTop: 10 };
 
-const saveButton: CSSProperties = {
-  height: '100%',
-  padding: '0 15px',
-  border: 'none',
-  background: 'transparent',
-  color: colors.white,
-  fontSize: fontSizes.bar,
-  fontWeight: barWeight,
-  cursor: 'pointer',
-};
+const saveButton: CSSProperties = { ...barTextButton, height: '100%', padding: '0 15px' };
 
 const row: CSSProperties = {
   display: 'flex',

@@ -2,7 +2,7 @@ import { useState, type CSSProperties } from 'react';
 import { TextArea } from 'antd-mobile';
 import { NavBar, NavTitle } from '../../app/NavBar';
 import type { Navigator } from '../../app/navigation/types';
-import { barWeight, colors, fontSizes } from '../../app/theme';
+import { barTextButton, colors, fontSizes } from '../../app/theme';
 import { screenColumn } from '../../app/widgets/styles';
 
 // The one design of the name and e-mail entry screens: a label, a right-aligned
@@ -62,16 +62,7 @@ export default function TextEntryScreen(props: TextEntryProps) {
 
 const screen: CSSProperties = { ...screenColumn, background: colors.background };
 
-const confirm: CSSProperties = {
-  height: '100%',
-  padding: '0 15px',
-  border: 'none',
-  background: 'transparent',
-  color: colors.white,
-  fontSize: fontSizes.bar,
-  fontWeight: barWeight,
-  cursor: 'pointer',
-};
+const confirm: CSSProperties = { ...barTextButton, height: '100%', padding: '0 15px' };
 
 const row: CSSProperties = {
   display: 'flex',

@@ -3,7 +3,7 @@ import { NavBar, NavTitle } from '../../app/NavBar';
 import type { ScreenProps } from '../../app/navigation/types';
 import { dialogs } from '../../app/device';
 import { screenColumn } from '../../app/widgets/styles';
-import { barWeight, colors, fontSizes } from '../../app/theme';
+import { barTextButton, colors, fontSizes } from '../../app/theme';
 import { ReadHistory } from '../../data/ReadHistory';
 import type { HistoryRecord } from '../../data/types';
 import DocRow from '../catalogue/DocRow';
@@ -96,14 +96,9 @@ function HistoryScreen({ navigator }: ScreenProps<'zuv.HistoryScreen'>) {
 }
 
 const textButton: CSSProperties = {
-  border: 'none',
-  background: 'transparent',
-  color: colors.white,
-  fontSize: fontSizes.bar,
-  fontWeight: barWeight,
+  ...barTextButton,
   padding: '0 14px',
   height: '100%',
-  cursor: 'pointer',
 };
 
 const none: CSSProperties = {

@@ -1,6 +1,6 @@
 // The reader: the top bar with "反馈", the page strip and the page bar, the
 // offer to go back to where the last reading ended, and the keyboard's keys.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { NavBar } from '../../app/NavBar';
 import type { NavigatorStyle, ScreenProps } from '../../app/navigation/types';
 import { Screen } from '../../app/Screen';
@@ -14,7 +14,7 @@ import { resumePage } from './resumeRule';
 import { useReaderKeys } from './useReaderKeys';
 import { createZoomCommands, ZoomCommandsContext, type ZoomDirection } from './zoomCommands';
 import { UserSession } from '../../data/UserSession';
-import { barWeight, colors, fontSizes } from '../../app/theme';
+import { barTextButton, colors } from '../../app/theme';
 
 type Props = ScreenProps<'zuv.ReadScreen'>;
 
@@ -163,11 +163,4 @@ const layout = {
   outline: 'none',
 } as const;
 
-const feedbackButton = {
-  border: 0,
-  background: 'transparent',
-  color: colors.white,
-  fontSize: fontSizes.bar,
-  fontWeight: barWeight,
-  padding: '0 12px',
-} as const;
+const feedbackButton: CSSProperties = { ...barTextButton, padding: '0 12px' };
