@@ -25,6 +25,10 @@ const { chromium } = await import('playwright-core');
 const { chromiumPath } = await import('../e2e/support/browser');
 
 const ROUNDS = Number(process.env.LORVANE_BENCH_ROUNDS ?? 5);
+// While working on one measure: LORVANE_BENCH_ONLY=reader,cold,sharpness,server
+// (any of them) runs only those parts. The recorded results are from full runs.
+const ONLY = new Set((process.env.LORVANE_BENCH_ONLY ?? '').split(',').filter(Boolean));
+const runs = (part: 'reader' | 'cold' | 'sharpness' | 'server') => !ONLY.size || ONLY.has(part);
 const W = 375;
 const H = 667;
 const DOC = { id: 'LV900004', name: 'gnuplot 5.4 使用手册' };
@@ -764,17 +768,19 @@ async function report(started: number): Promise<void> {
     ...Object.entries(facts).map(([k, v]) => `| ${k} | ${v} |`),
     '',
   ].join('\n');
-  fs.mkdirSync(path.join(repoRoot, 'bench', 'results'), { recursive: true });
+  // A partial run is printed and kept beside the cache, never as the recorded result.
+  const out = ONLY.size ? cacheDir : path.join(repoRoot, 'bench', 'results');
+  fs.mkdirSync(out, { recursive: true });
   const json = JSON.stringify({ date: new Date().toISOString(), rounds: ROUNDS, rows, facts });
   // In the house format, so that the repository's format check passes over it.
   fs.writeFileSync(
-    path.join(repoRoot, 'bench', 'results', 'latest.json'),
+    path.join(out, 'latest.json'),
     await format(json, {
       ...(await resolveConfig(path.join(repoRoot, 'package.json'))),
       parser: 'json',
     }),
   );
-  fs.writeFileSync(path.join(repoRoot, 'bench', 'results', 'latest.md'), md);
+  fs.writeFileSync(path.join(out, 'latest.md'), md);
   console.log(`\n${md}`);
 }
 
@@ -796,7 +802,7 @@ async function main(): Promise<void> {
   const site = await startServer({ env: { LORVANE_STATIC_DIR: pdfjsSiteDir } });
   try {
     let lastBodies: string[] = [];
-    for (let round = 1; round <= ROUNDS; round++) {
+    for (let round = 1; round <= (runs('reader') || runs('server') ? ROUNDS : 0); round++) {
       if (round % 2) {
         lastBodies = (await appRound(app, round, jsSizes)).bodies;
         await pdfjsRound(site, round);
@@ -805,9 +811,9 @@ async function main(): Promise<void> {
         lastBodies = (await appRound(app, round, jsSizes)).bodies;
       }
     }
-    await coldStarts(app, blank);
-    await sharpness(app, site);
-    await serverAnswers(app, lastBodies[0]);
+    if (runs('cold')) await coldStarts(app, blank);
+    if (runs('sharpness')) await sharpness(app, site);
+    if (runs('server')) await serverAnswers(app, lastBodies[0]);
   } finally {
     await Promise.all([app.stop(), blank.stop(), site.stop()]);
   }

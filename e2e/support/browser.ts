@@ -62,6 +62,10 @@ export async function openPhone(url: string, options: PhoneOptions = {}): Promis
     hasTouch: true,
     deviceScaleFactor: 2,
     locale: 'zh-CN',
+    // A request that the app's service worker handles never reaches page.route:
+    // the tests that rewrite or fail requests would race the worker's takeover.
+    // The installed shell is tested in its own persistent profile.
+    serviceWorkers: 'block',
   });
   watchSecrets(context);
   if (options.initScript) await context.addInitScript(options.initScript);
