@@ -103,6 +103,29 @@ describe('download loop', () => {
     expect(asked).toEqual(['E3:1', 'E3:2']);
   });
 
+  it('a page that cannot be stored ends in "error" with the progress of the pages stored', async () => {
+    const files = platform.files;
+    const copy = files.copy.bind(files);
+    files.copy = (from, to) =>
+      to === DownloadManager.pagePath('S3', 1)
+        ? Promise.reject(new Error('disk full'))
+        : copy(from, to);
+    try {
+      await DownloadManager.startDownloadDoc(doc('S3', 3));
+      expect(await settled('S3')).toBe('error');
+    } finally {
+      files.copy = copy;
+    }
+    expect(await DownloadManager.getDownloadInfo('S3')).toEqual({
+      status: 'error',
+      progress: 1 / 3,
+    });
+    expect(await pageFiles('S3', 3)).toEqual([0]);
+    // The next page may be on its way when the failure shows; none after it.
+    expect(asked.slice(0, 2)).toEqual(['S3:1', 'S3:2']);
+    expect(asked.length).toBeLessThanOrEqual(3);
+  });
+
   it('reuses pages already in the online cache without asking the server', async () => {
     await ServerApi.downloadFile('R2', 0);
     asked = [];

@@ -87,25 +87,46 @@ export class DownloadManager {
     if (others.length === 0) await platform.files.remove(docFolder(record.FILE_ID));
   }
 
-  /** The page-by-page loop for one added record; pages strictly one after another. */
+  /**
+   * The page-by-page loop for one added record; pages strictly one after
+   * another. A page is requested once the previous page's copy and its progress
+   * have been handed to the stores, which apply them in order: every later
+   * operation sees them. Their storing for good runs while the next page is on
+   * its way, and is waited for before the next copy and before "downloaded";
+   * a failed store ends the loop with the progress of the pages really stored.
+   */
   static async docDownloading(added: StoredDownload): Promise<void> {
     const record: StoredDownload = { ...added };
     const N = Number(record.FILE_PAGE);
+    // Pages stored for good, and pages handed to the stores (one more while storing).
+    let stored = 0;
+    let handed = 0;
+    let storing: Promise<unknown> = Promise.resolve();
     try {
       if (!Number.isInteger(N) || N < 0) throw new Error(`页数无效: ${String(record.FILE_PAGE)}`);
       let i = 0;
       while (i !== N) {
         const cached = await ServerApi.downloadFile(record.FILE_ID, i);
+        await storing;
+        stored = i;
         await platform.files.mkdir(docFolder(record.FILE_ID));
-        await platform.files.copy(cached, DownloadManager.pagePath(record.FILE_ID, i));
+        const copied = platform.files.copy(cached, DownloadManager.pagePath(record.FILE_ID, i));
         i += 1;
+        handed = i;
         record.progress = i / N;
-        await write(record);
+        storing = Promise.all([copied, write(record)]);
+        // Its failure is met where it is waited for, not as an unhandled rejection.
+        storing.catch(() => undefined);
       }
+      await storing;
       record.status = 'downloaded';
       await write(record);
     } catch (error) {
       record.status = 'error';
+      // The last page handed over may still be on its way into the store.
+      const lastStored = await storing.then(() => true).catch(() => false);
+      if (lastStored) stored = handed;
+      record.progress = N > 0 ? stored / N : 0;
       console.log('Tagf download failed', record.FILE_ID, (error as Error)?.message);
       await write(record).catch(() => undefined);
     }

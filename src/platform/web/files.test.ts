@@ -98,6 +98,21 @@ describe('write, then rename into place', () => {
     expect(await fresh.readBytes(target)).toEqual(new Uint8Array([7, 8, 9]));
   });
 
+  it('a copy is there for every operation as soon as it is made, stored once its promise settles', async () => {
+    const name = 'files-copy-test';
+    const live = createBlobFiles(name);
+    const source = `${live.documentsDir}/download_tmp/C1/page_0`;
+    const target = `${live.cacheDir}/docDir/C1/0`;
+    await live.writeBytes(source, new Uint8Array([1, 2, 3]));
+    const copied = live.copy(source, target);
+    const [there, bytes] = await Promise.all([live.exists(target), live.readBytes(target)]);
+    expect([there, bytes]).toEqual([true, new Uint8Array([1, 2, 3])]);
+    await copied;
+    const fresh = createBlobFiles(name);
+    expect(await fresh.readBytes(target)).toEqual(new Uint8Array([1, 2, 3]));
+    expect(await fresh.readBytes(source)).toEqual(new Uint8Array([1, 2, 3]));
+  });
+
   it('a copy or rename of a missing file fails and leaves the target as it was', async () => {
     const target = cache('atomic/kept');
     await files.writeText(target, 'kept');

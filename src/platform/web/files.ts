@@ -8,7 +8,8 @@ import { base64ToBytes } from './base64';
 // the new one, never a half. A file just written is stored in the next task
 // unless a rename or a copy comes first: then the rename stores it once under
 // its new name, and the copy stores both in its own transaction — one write
-// per copy of the bytes. Bytes stay bytes: an image is shown through an
+// per copy of the bytes. A copy is there for every later operation as soon as
+// it is made; its promise says when it is stored for good. Bytes stay bytes: an image is shown through an
 // object URL of its stored Blob.
 
 type Kind = 'file' | 'directory';
@@ -103,6 +104,8 @@ export function createBlobFiles(name = 'Disc') {
     recent.set(key, blob);
     if (recent.size > RECENT) recent.delete(recent.keys().next().value as string);
   };
+  // Copies whose transaction is running: visible to every operation already.
+  const inflight = new Map<string, Entry>();
   // Files just written and not yet stored: visible to every operation at once.
   const pending = new Map<string, { entries: Entry[]; timer: ReturnType<typeof setTimeout> }>();
   let storing: Promise<void> = Promise.resolve();
@@ -151,11 +154,14 @@ export function createBlobFiles(name = 'Disc') {
   }
 
   async function entryAt(path: string): Promise<Entry | undefined> {
-    const waiting = pending.get(keyOf(path));
-    if (waiting) return waiting.entries[waiting.entries.length - 1];
+    const key = keyOf(path);
+    // After the wait: an operation made just before this one has had its turn.
     const db = await ready;
-    return (await result(db.transaction(STORE).objectStore(STORE).get(keyOf(path)))) as
-      Entry | undefined;
+    const waiting = pending.get(key);
+    if (waiting) return waiting.entries[waiting.entries.length - 1];
+    const copying = inflight.get(key);
+    if (copying) return copying;
+    return (await result(db.transaction(STORE).objectStore(STORE).get(key))) as Entry | undefined;
   }
 
   /** Makes a file (and its new folders) visible now and stores it in the next task. */
@@ -217,9 +223,30 @@ export function createBlobFiles(name = 'Disc') {
       };
       // A source still waiting to be stored goes in the same transaction.
       const before = takePending(source) ?? [];
-      await write([...before, ...folders, file], (store) => {
-        if (move && source !== target) store.delete(source);
-      });
+      // The copy is there for every later operation from now on; the promise
+      // says when it is stored for good. A failed store takes it back.
+      const replaced = index.get(target);
+      for (const entry of [...folders, file]) index.set(entry.path, entry.type);
+      inflight.set(target, file);
+      try {
+        await write([...before, ...folders, file], (store) => {
+          if (move && source !== target) store.delete(source);
+        });
+      } catch (error) {
+        // Its new folders stay known: a copy issued meanwhile may count on them.
+        if (replaced) index.set(target, replaced);
+        else index.delete(target);
+        recent.delete(target);
+        // A source that was waiting went down with the transaction.
+        for (const entry of before) {
+          if (entry.type !== 'file') continue;
+          index.delete(entry.path);
+          recent.delete(entry.path);
+        }
+        throw error;
+      } finally {
+        if (inflight.get(target) === file) inflight.delete(target);
+      }
       if (move && source !== target) {
         index.delete(source);
         recent.delete(source);
@@ -308,7 +335,7 @@ export function createBlobFiles(name = 'Disc') {
         store.delete(key);
         store.delete(IDBKeyRange.bound(`${key}/`, `${key}/\uffff`));
       });
-      for (const map of [index, recent]) {
+      for (const map of [index, recent, inflight]) {
         map.delete(key);
         for (const known of [...map.keys()]) if (known.startsWith(`${key}/`)) map.delete(known);
       }
