@@ -33,6 +33,10 @@ async function readBody<T>(read: () => Promise<T>): Promise<T> {
   }
 }
 
+async function bytesOf(blob: Blob): Promise<Uint8Array> {
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
 function respond(response: Response): HttpResponse {
   return {
     status: response.status,
@@ -64,20 +68,23 @@ export const http = {
 
   // The body goes to the installed files adapter in one write (a Blob on the
   // web, no Base64 on the way); its first and last bytes say whether it arrived whole.
-  // A page is some hundred kilobytes: read at once, its ends are checked in
-  // place, where reading them back from a Blob would cost two more trips.
   async download(req: DownloadRequest): Promise<DownloadedBody> {
     const response = await send(req.method, req.url, req.headers, req.body);
     const contentType = response.headers.get('content-type') ?? '';
-    const bytes = new Uint8Array(await readBody(() => response.arrayBuffer()));
-    await platform.files.writeBytes(req.path, bytes);
+    // The body stays where the browser keeps it: no copy in script memory.
+    const body = await readBody(() => response.blob());
+    const [head, tail] = await Promise.all([
+      bytesOf(body.slice(0, 8)),
+      bytesOf(body.slice(Math.max(body.size - 12, 0))),
+    ]);
+    await platform.files.writeBytes(req.path, body);
     return {
       status: response.status,
       textual: isTextual(contentType),
       contentType,
-      size: bytes.length,
-      head: bytes.slice(0, 8),
-      tail: bytes.slice(Math.max(bytes.length - 12, 0)),
+      size: body.size,
+      head,
+      tail,
     };
   },
 } satisfies HttpPort;
