@@ -28,11 +28,20 @@ export function startApp(root: Root): void {
   // The other screens' code once the start has settled (the first login, or a
   // quiet moment on the login screen), so it never holds the start back: there
   // when a screen opens, and when the network has gone by then.
-  const stop = appEvents.on(AppEvents.login, preload);
+  // After the login, once the tabs are drawn: their frame comes first.
+  const stop = appEvents.on(AppEvents.login, () => afterNextPaint(preload));
   const idle = setTimeout(preload, PRELOAD_LATEST_MS);
+  let preloaded = false;
   function preload() {
     stop();
     clearTimeout(idle);
+    if (preloaded) return;
+    preloaded = true;
     preloadRegisteredScreens();
   }
+}
+
+/** Runs `then` once the next frame has been painted (a task after the frame's callbacks). */
+function afterNextPaint(then: () => void): void {
+  requestAnimationFrame(() => setTimeout(then, 0));
 }

@@ -109,14 +109,19 @@ export class UserSession {
 
   /** Start-up: log in with the stored record, or ask with the login screen. */
   static async init(): Promise<void> {
-    await ServerApi.init();
-    const [first] = (await LocalModels.user.find().catch(() => undefined)) ?? [];
+    // The three reads are independent: side by side, the login goes out sooner.
+    const [, users, secret] = await Promise.all([
+      ServerApi.init(),
+      LocalModels.user.find().catch(() => undefined),
+      platform.secrets.get().catch(() => null),
+    ]);
+    const [first] = users ?? [];
     if (!first) {
       UserSession.ui.showLogin({ animationType: 'none', username1: '', password1: '' });
       return;
     }
     const username1 = String(first.username ?? '');
-    const password1 = (await platform.secrets.get().catch(() => null)) ?? '';
+    const password1 = secret ?? '';
     try {
       await UserSession.login(username1, password1, {
         remember: true,
