@@ -45,7 +45,6 @@ describe('main screen', () => {
     mounts.length = 0;
     toast.mockClear();
     installPlatform({ dialogs, system });
-    vi.spyOn(UserSession, 'init').mockResolvedValue();
     Navigation.registerScreen('zuv.MainScreen', MainScreen as unknown as ScreenComponent);
     Navigation.registerScreen('zuv.SearchScreen', () => <div data-testid="pushed" />);
     Navigation.startApp({ screen: 'zuv.MainScreen', navigatorStyle: { navBarHidden: true } });
@@ -60,7 +59,6 @@ describe('main screen', () => {
   const emit = (name: 'login' | 'logout') => act(() => appEvents.emit(AppEvents[name]));
 
   it('waits for login, keeps the chosen tab across a logout, and drops pushed screens', () => {
-    expect(UserSession.init).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('main.empty')).toBeTruthy();
     expect(screen.queryByTestId('main.tabBar')).toBeNull();
 
@@ -85,6 +83,19 @@ describe('main screen', () => {
     expect(screen.getByTestId('main.tab.me').getAttribute('aria-selected')).toBe('true');
     expect(screen.getByTestId('stub.me')).toBeTruthy();
     expect(screen.queryByTestId('stub.home')).toBeNull();
+  });
+
+  it('made after the login has completed, shows the tabs at once', () => {
+    cleanup();
+    UserSession.logedout = false;
+    try {
+      Navigation.startApp({ screen: 'zuv.MainScreen', navigatorStyle: { navBarHidden: true } });
+      render(<NavigatorView model={Navigation} />);
+      expect(screen.getByTestId('main.tab.home').getAttribute('aria-selected')).toBe('true');
+      expect(mounts).toEqual(['home']);
+    } finally {
+      UserSession.logedout = true;
+    }
   });
 
   it('asks for a second Back within 2000 ms before the app ends', () => {

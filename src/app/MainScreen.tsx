@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import { useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
 import { UserSession } from '../data/UserSession';
 import { platform } from '../platform';
 import { AppEvents, appEvents } from '../data/AppEvents';
@@ -19,8 +19,8 @@ import meIcon from '../images/icons/shell/tab-me.svg';
 import meSelectedIcon from '../images/icons/shell/tab-me-selected.svg';
 import { colors, fontSizes } from './theme';
 
-// The root screen: an empty frame until the session reports a login, then the
-// four tabs. Tab contents are created when first selected, kept while another
+// The root screen: an empty frame until the session reports a login (or has
+// reported it before the screen was made), then the four tabs. Tab contents are created when first selected, kept while another
 // tab shows, and all removed at logout.
 
 export const tintColor = colors.primary;
@@ -45,13 +45,13 @@ const tabs: {
 ];
 
 function MainScreen({ navigator }: ScreenProps) {
-  const [ready, setReady] = useState(false);
+  // The session starts ahead of the screens (startSession): its login may be done already.
+  const [ready, setReady] = useState(() => !UserSession.logedout);
   const [tabIdx, setTabIdx] = useState(0);
   // Tabs shown at least once since the last login; their contents stay mounted.
   const [opened, setOpened] = useState<readonly number[]>([]);
-  const sessionStarted = useRef(false);
 
-  // Before the first drawing: the subscriptions, then the session start.
+  // Before the first drawing: the subscriptions.
   useLayoutEffect(() => {
     const offLogin = appEvents.on(AppEvents.login, () => {
       navigator.setNavBarHidden(true, false);
@@ -63,11 +63,6 @@ function MainScreen({ navigator }: ScreenProps) {
       setReady(false);
       setOpened([]);
     });
-    // The session starts once per run; its failures surface as alerts of its own.
-    if (!sessionStarted.current) {
-      sessionStarted.current = true;
-      void UserSession.init().catch(() => undefined);
-    }
     return () => {
       offLogin();
       offLogout();

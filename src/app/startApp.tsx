@@ -1,35 +1,38 @@
-import type { Root } from 'react-dom/client';
-import { installPlatform } from '../platform';
-import { platformAdapters, installDialogRenderer } from '../platform/select';
+import { createRoot } from 'react-dom/client';
+import { installPlatform, platform } from '../platform';
+import { installDialogRenderer, platformUi } from '../platform/selectUi';
 import { Navigation } from './navigation/Navigation';
 import { NavigatorView } from './navigation/NavigatorView';
 import { preloadRegisteredScreens, registerScreens } from './registerScreens';
 import { wireSession } from './wireSession';
 import { AppEvents, appEvents } from '../data/AppEvents';
+import { UserSession } from '../data/UserSession';
 
-// The composition root: adapters, the session's ties to the screens, the
-// screens, then the navigator with its one root screen, drawn into the root
-// that the entry point has already painted.
+// The second half of the composition root, once the session has started
+// (startSession): the adapters that show things, the session's ties to the
+// screens, the screens, then the navigator with its one root screen, drawn
+// over the text that the page showed first.
 
 const PRELOAD_LATEST_MS = 3000;
 
-export function startApp(root: Root): void {
+export function startApp(container: HTMLElement): void {
   installDialogRenderer();
-  const adapters = platformAdapters();
-  installPlatform(adapters);
-  wireSession();
+  installPlatform(platformUi());
   registerScreens();
 
   // The browser's Back and Android's back button both arrive here.
-  adapters.system.onBack(() => Navigation.handleBack());
+  platform.system.onBack(() => Navigation.handleBack());
 
   Navigation.startApp({ screen: 'zuv.MainScreen', navigatorStyle: { navBarHidden: true } });
-  root.render(<NavigatorView model={Navigation} />);
+  // The navigator holds the root screen now: what the session asked to show can follow.
+  wireSession();
+  createRoot(container).render(<NavigatorView model={Navigation} />);
   // The other screens' code once the start has settled (the first login, or a
   // quiet moment on the login screen), so it never holds the start back: there
   // when a screen opens, and when the network has gone by then.
   // After the login, once the tabs are drawn: their frame comes first.
   const stop = appEvents.on(AppEvents.login, () => afterNextPaint(preload));
+  if (!UserSession.logedout) afterNextPaint(preload);
   const idle = setTimeout(preload, PRELOAD_LATEST_MS);
   let preloaded = false;
   function preload() {

@@ -1,13 +1,14 @@
 import { UserSession } from '../data/UserSession';
 import { ErrorAlert } from './ErrorAlert';
 import { Navigation } from './navigation/Navigation';
+import { handOverSessionUi } from './startSession';
 
 // The session's ties to the screens, made once by the entry point: the login
 // modal it opens and closes, the alerts it raises, and the forced logout that
 // an expired-session alert ends in. The data layer itself never imports these.
 
 export function wireSession(): void {
-  UserSession.ui = {
+  handOverSessionUi({
     showLogin: ({ animationType, username1, password1 }) =>
       Navigation.showModal({
         screen: 'zuv.LoginScreen',
@@ -16,7 +17,7 @@ export function wireSession(): void {
       }),
     dismissLogin: () => Navigation.dismissModal(),
     alert: (failure) => ErrorAlert.alert(failure),
-  };
+  });
   // A failed logout request still ends the session locally; nothing to show.
   ErrorAlert.onSessionExpired = () => void UserSession.logout().catch(() => undefined);
 }

@@ -1,11 +1,13 @@
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from './index';
-import { nativeAdapters } from './native';
-import { webAdapters } from './web';
+import { nativeServiceAdapters } from './native/services';
+import { serviceAdapters } from './web/services';
 
-export { installDialogRenderer } from './web/dialogs';
+// The adapters of the platform the app runs on, chosen once at start-up. The
+// services come first and alone: the automatic login needs no screen code.
 
-/** The adapters of the platform the app runs on, chosen once at start-up. */
-export function platformAdapters(): Platform {
-  return Capacitor.isNativePlatform() ? nativeAdapters : webAdapters;
+type Services = Omit<Platform, 'dialogs' | 'system'>;
+
+export function platformServices(): Services {
+  return Capacitor.isNativePlatform() ? nativeServiceAdapters : serviceAdapters;
 }

@@ -1,11 +1,6 @@
 import type { Platform } from '../index';
-import { network } from '../capacitor/network';
 import { dialogs } from '../web/dialogs';
-import { http } from '../web/http';
-import { records } from '../web/records';
-import { device } from './device';
-import { files } from './files';
-import { secrets } from './secrets';
+import { nativeServiceAdapters } from './services';
 import { system } from './system';
 
 // The phone builds: the same web view, with the phone's own files, protected
@@ -13,12 +8,7 @@ import { system } from './system';
 // are the web's, which the WebView runs as they are.
 
 export const nativeAdapters = {
-  http,
-  files,
-  records,
-  secrets,
-  device,
-  network,
+  ...nativeServiceAdapters,
   dialogs,
   system,
 } satisfies Platform;
