@@ -1,5 +1,6 @@
 import type { FilesPort } from '../ports';
 import { base64ToBytes } from './base64';
+import { done, result } from './idb';
 
 // Files in the browser: each file one Blob in IndexedDB, each folder an entry
 // of its own, and an in-memory index of every path so that `exists` and
@@ -49,21 +50,6 @@ function keyOf(path: string): string {
 }
 
 const parentKey = (key: string): string => key.slice(0, Math.max(key.lastIndexOf('/'), 0));
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('File store write failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('File store write aborted'));
-  });
-}
-
-function result<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('File store read failed'));
-  });
-}
 
 function openStore(name: string): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {

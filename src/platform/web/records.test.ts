@@ -1,11 +1,12 @@
 import '../../testing/nodeGlobals';
+import Dexie from 'dexie';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { records } from './records';
+import { closeRecords, records } from './records';
 
 const local = records.collection('local');
 beforeEach(() => local.remove());
 
-describe('records over Dexie', () => {
+describe('records in IndexedDB', () => {
   it('keeps insertion order, filters by equality (compound index or scan), and replaces in place', async () => {
     const a = await local.add({ username: 'u', FILE_ID: 'X', n: 1, _id: 99 });
     const b = await local.add({ username: 'v', FILE_ID: 'X', n: 2 });
@@ -38,5 +39,35 @@ describe('records over Dexie', () => {
     await local.removeById(a._id);
     await local.updateById({ FILE_ID: 'Y' }, a._id);
     expect(await local.find()).toEqual([]);
+  });
+
+  it('reads and extends a database that the earlier versions’ store library made', async () => {
+    await closeRecords();
+    await Dexie.delete('lorvane');
+    const schema = '++_id, [username+FILE_ID]';
+    const earlier = () => {
+      const made = new Dexie('lorvane');
+      made.version(1).stores({ history: schema, local: schema, user: schema, config: schema });
+      return made;
+    };
+    const before = earlier();
+    const old = await before.table('local').add({ username: 'u', FILE_ID: 'X', n: 1 });
+    before.close();
+
+    expect(await local.find({ username: 'u', FILE_ID: 'X' })).toEqual([
+      { username: 'u', FILE_ID: 'X', n: 1, _id: old },
+    ]);
+    const added = await local.add({ username: 'u', FILE_ID: 'X', n: 2 });
+    expect(added._id).toBeGreaterThan(old as number);
+    await closeRecords();
+
+    const after = earlier();
+    const rows = await after
+      .table('local')
+      .where('[username+FILE_ID]')
+      .equals(['u', 'X'])
+      .toArray();
+    after.close();
+    expect(rows.map((r: { n: number }) => r.n)).toEqual([1, 2]);
   });
 });

@@ -1,23 +1,48 @@
-import Dexie, { type Table } from 'dexie';
 import type { Collection, Filter, RecordsPort, StoredRecord } from '../ports';
+import { done, openDatabase, result } from './idb';
 
-// The local collections in one IndexedDB database. The primary key `++_id`
-// grows with every add, so key order is insertion order; the compound index
-// serves the per-user, per-document look-ups of downloads and history.
+// The local collections in one IndexedDB database. The primary key `_id` is
+// given by the store and grows with every add, so key order is insertion
+// order; the compound index serves the per-user, per-document look-ups of
+// downloads and history. The layout is the one earlier versions of the app
+// made (their database version 10), so their records read on.
 
 type Name = 'history' | 'local' | 'user' | 'config';
 type Row = StoredRecord & { _id: number };
 
-const schema = '++_id, [username+FILE_ID]';
+const NAMES: Name[] = ['history', 'local', 'user', 'config'];
+const VERSION = 10;
+const BY_USER_AND_FILE = '[username+FILE_ID]';
 
-function open(): Dexie {
-  const created = new Dexie('lorvane');
-  created.version(1).stores({ history: schema, local: schema, user: schema, config: schema });
-  return created;
+let db: Promise<IDBDatabase> | undefined;
+function database(): Promise<IDBDatabase> {
+  db ??= openDatabase('lorvane', VERSION, (created, tx) => {
+    for (const name of NAMES) {
+      const store = created.objectStoreNames.contains(name)
+        ? tx.objectStore(name)
+        : created.createObjectStore(name, { keyPath: '_id', autoIncrement: true });
+      if (!store.indexNames.contains(BY_USER_AND_FILE)) {
+        store.createIndex(BY_USER_AND_FILE, ['username', 'FILE_ID']);
+      }
+    }
+  }).then(
+    (opened) => {
+      // Closed under us (storage cleared, another tab's upgrade): opened anew next time.
+      opened.onclose = () => (db = undefined);
+      const close = opened.onversionchange;
+      opened.onversionchange = (event) => {
+        db = undefined;
+        close?.call(opened, event);
+      };
+      return opened;
+    },
+    (error: unknown) => {
+      db = undefined;
+      throw error;
+    },
+  );
+  return db;
 }
-
-let db: Dexie | undefined;
-const database = (): Dexie => (db ??= open());
 
 /** Records are JSON: a value JSON cannot hold (a function, undefined) is left out. */
 const asJson = <T>(record: T): T => JSON.parse(JSON.stringify(record)) as T;
@@ -30,52 +55,71 @@ const matches = (filter: Filter) => (row: Row) =>
 
 const isKey = (value: unknown) => typeof value === 'string' || typeof value === 'number';
 
-function select(table: Table<Row, number>, filter?: Filter) {
-  const fields = filter ? Object.keys(filter) : [];
-  if (!filter || fields.length === 0) return table.toCollection();
-  if (
-    fields.length === 2 &&
-    isKey(filter.username) &&
-    isKey(filter.FILE_ID) &&
-    typeof filter.FILE_ID === typeof filter.username
-  ) {
-    return table
-      .where('[username+FILE_ID]')
-      .equals([filter.username, filter.FILE_ID] as [string, string]);
-  }
-  return table.filter(matches(filter));
+/** The index key when the filter is exactly one user's one document, else nothing. */
+function indexKey(filter?: Filter): [string | number, string | number] | undefined {
+  if (!filter || Object.keys(filter).length !== 2) return undefined;
+  const { username, FILE_ID } = filter;
+  if (!isKey(username) || !isKey(FILE_ID) || typeof username !== typeof FILE_ID) return undefined;
+  return [username as string | number, FILE_ID as string | number];
+}
+
+async function store(name: Name, mode: IDBTransactionMode): Promise<IDBObjectStore> {
+  return (await database()).transaction(name, mode).objectStore(name);
+}
+
+/** The matching rows in key order. */
+async function select(name: Name, filter?: Filter): Promise<Row[]> {
+  const key = indexKey(filter);
+  const rows = await store(name, 'readonly');
+  if (key) return (await result(rows.index(BY_USER_AND_FILE).getAll(key))) as Row[];
+  const all = (await result(rows.getAll())) as Row[];
+  return filter && Object.keys(filter).length > 0 ? all.filter(matches(filter)) : all;
 }
 
 function collection<T extends StoredRecord>(name: Name): Collection<T> {
-  const table = () => database().table<Row, number>(name);
   return {
     async find(filter) {
-      const rows = await select(table(), filter).toArray();
+      const rows = await select(name, filter);
       // Equal index keys come in key order already; sorting keeps every path alike.
       return rows.sort((a, b) => a._id - b._id) as (T & { _id: number })[];
     },
     async findById(id) {
-      return (await table().get(id)) as (T & { _id: number }) | undefined;
+      return (await result((await store(name, 'readonly')).get(id))) as
+        (T & { _id: number }) | undefined;
     },
     async add(record) {
       const { _id: _dropped, ...fields } = asJson(record);
-      const id = await table().add(fields as Row);
+      const id = Number(await result((await store(name, 'readwrite')).add(fields)));
       return { ...fields, _id: id } as T & { _id: number };
     },
     async updateById(record, id) {
       const row: Row = { ...asJson<StoredRecord>(record), _id: id };
-      const rows = table();
+      const rows = await store(name, 'readwrite');
       // Replace only: a record removed in the meantime is not brought back.
-      await database().transaction('rw', name, async () => {
-        if ((await rows.get(id)) !== undefined) await rows.put(row);
-      });
+      rows.getKey(id).onsuccess = (event) => {
+        if ((event.target as IDBRequest).result !== undefined) rows.put(row);
+      };
+      await done(rows.transaction);
     },
     async removeById(id) {
-      await table().delete(id);
+      const rows = await store(name, 'readwrite');
+      rows.delete(id);
+      await done(rows.transaction);
     },
     async remove(filter) {
-      if (!filter || Object.keys(filter).length === 0) await table().clear();
-      else await select(table(), filter).delete();
+      const rows = await store(name, 'readwrite');
+      if (!filter || Object.keys(filter).length === 0) {
+        rows.clear();
+      } else {
+        const keep = matches(filter);
+        rows.openCursor().onsuccess = (event) => {
+          const cursor = (event.target as IDBRequest<IDBCursorWithValue | null>).result;
+          if (!cursor) return;
+          if (keep(cursor.value as Row)) cursor.delete();
+          cursor.continue();
+        };
+      }
+      await done(rows.transaction);
     },
   };
 }
@@ -86,6 +130,7 @@ export const records = {
 
 /** Closes the database (tests delete it between cases). */
 export async function closeRecords(): Promise<void> {
-  db?.close();
+  const open = db;
   db = undefined;
+  (await open?.catch(() => undefined))?.close();
 }

@@ -1,5 +1,5 @@
-import Dexie, { type Table } from 'dexie';
 import type { SecretsPort } from '../ports';
+import { done, openDatabase, result } from './idb';
 
 // The remembered password, encrypted with AES-GCM under a key that WebCrypto
 // creates non-extractable: IndexedDB keeps the key object, but no script can
@@ -16,17 +16,41 @@ interface SecretEntry {
 }
 type Entry = KeyEntry | SecretEntry;
 
-class SecretsDb extends Dexie {
-  entries!: Table<Entry, string>;
-  constructor() {
-    super('lorvane-secrets');
-    this.version(1).stores({ entries: 'name' });
-  }
+// The layout earlier versions of the app made (their database version 10).
+const VERSION = 10;
+const STORE = 'entries';
+
+let db: Promise<IDBDatabase> | undefined;
+let keyPromise: Promise<CryptoKey> | undefined;
+function database(): Promise<IDBDatabase> {
+  db ??= openDatabase('lorvane-secrets', VERSION, (created) => {
+    if (!created.objectStoreNames.contains(STORE)) {
+      created.createObjectStore(STORE, { keyPath: 'name' });
+    }
+  }).then(
+    (opened) => {
+      opened.onclose = () => (db = undefined);
+      return opened;
+    },
+    (error: unknown) => {
+      db = undefined;
+      throw error;
+    },
+  );
+  return db;
 }
 
-let db: SecretsDb | undefined;
-let keyPromise: Promise<CryptoKey> | undefined;
-const database = () => (db ??= new SecretsDb());
+const entries = {
+  async get(name: Entry['name']): Promise<Entry | undefined> {
+    const store = (await database()).transaction(STORE).objectStore(STORE);
+    return (await result(store.get(name))) as Entry | undefined;
+  },
+  async write(change: (store: IDBObjectStore) => void): Promise<void> {
+    const tx = (await database()).transaction(STORE, 'readwrite');
+    change(tx.objectStore(STORE));
+    await done(tx);
+  },
+};
 
 function subtle(): SubtleCrypto {
   // WebCrypto exists only in secure contexts (https, localhost, the phone shells).
@@ -36,7 +60,6 @@ function subtle(): SubtleCrypto {
 }
 
 async function loadOrCreateKey(): Promise<CryptoKey> {
-  const entries = database().entries;
   const stored = (await entries.get('key')) as KeyEntry | undefined;
   if (stored) return stored.key;
   const key = await subtle().generateKey({ name: 'AES-GCM', length: 256 }, false, [
@@ -44,7 +67,7 @@ async function loadOrCreateKey(): Promise<CryptoKey> {
     'decrypt',
   ]);
   try {
-    await entries.add({ name: 'key', key });
+    await entries.write((store) => store.add({ name: 'key', key } satisfies KeyEntry));
     return key;
   } catch {
     // Another window created one first: use that one.
@@ -62,7 +85,7 @@ function cryptoKey(): Promise<CryptoKey> {
 
 export const secrets = {
   async get() {
-    const entry = (await database().entries.get('password')) as SecretEntry | undefined;
+    const entry = (await entries.get('password')) as SecretEntry | undefined;
     if (!entry) return null;
     try {
       const clear = await subtle().decrypt(
@@ -84,10 +107,10 @@ export const secrets = {
       await cryptoKey(),
       new TextEncoder().encode(value),
     );
-    await database().entries.put({ name: 'password', iv, data });
+    await entries.write((store) => store.put({ name: 'password', iv, data } satisfies SecretEntry));
   },
 
   async clear() {
-    await database().entries.delete('password');
+    await entries.write((store) => store.delete('password'));
   },
 } satisfies SecretsPort;
