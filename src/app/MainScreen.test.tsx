@@ -58,13 +58,15 @@ describe('main screen', () => {
 
   const emit = (name: 'login' | 'logout') => act(() => appEvents.emit(AppEvents[name]));
 
-  it('waits for login, keeps the chosen tab across a logout, and drops pushed screens', () => {
+  it('waits for login, keeps the chosen tab across a logout, and drops pushed screens', async () => {
     expect(screen.getByTestId('main.empty')).toBeTruthy();
     expect(screen.queryByTestId('main.tabBar')).toBeNull();
 
     emit('login');
     expect(screen.getByTestId('main.tab.home').getAttribute('aria-selected')).toBe('true');
     expect(mounts).toEqual(['home']);
+    // The other tabs' code follows the first drawing of the tabs.
+    await act(() => vi.dynamicImportSettled());
     fireEvent.click(screen.getByTestId('main.tab.me'));
     fireEvent.click(screen.getByTestId('main.tab.home'));
     // Contents are created once, on first selection, and kept.

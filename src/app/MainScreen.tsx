@@ -6,9 +6,7 @@ import { createBackPressWindow } from './backPress';
 import { Navigation } from './navigation/Navigation';
 import type { NavigatorStyle, ScreenProps } from './navigation/types';
 import HomeTab from '../screens/catalogue/HomeTab';
-import LocalTab from '../screens/personal/LocalTab';
-import NewsTab from '../screens/news/NewsTab';
-import MeTab from '../screens/personal/MeTab';
+import { lazyPart } from './navigation/lazyScreen';
 import homeIcon from '../images/icons/shell/tab-home.svg';
 import homeSelectedIcon from '../images/icons/shell/tab-home-selected.svg';
 import localIcon from '../images/icons/shell/tab-local.svg';
@@ -24,6 +22,11 @@ import { colors, fontSizes } from './theme';
 // tab shows, and all removed at logout.
 
 export const tintColor = colors.primary;
+
+// The first tab comes with the start; the other three follow once the tabs are drawn.
+const LocalTab = lazyPart(() => import('../screens/personal/LocalTab'));
+const NewsTab = lazyPart(() => import('../screens/news/NewsTab'));
+const MeTab = lazyPart(() => import('../screens/personal/MeTab'));
 
 const tabs: {
   id: string;
@@ -79,6 +82,11 @@ function MainScreen({ navigator }: ScreenProps) {
       return true;
     });
   }, []);
+
+  useEffect(() => {
+    if (!ready) return;
+    for (const Tab of [LocalTab, NewsTab, MeTab]) Tab.load().catch(() => undefined);
+  }, [ready]);
 
   if (!ready) return <div data-testid="main.empty" style={{ flex: 1, background: colors.white }} />;
 

@@ -23,8 +23,19 @@ export function lazyScreen<Id extends ScreenId>(
   load: Loader<Id>,
   navigatorStyle?: NavigatorStyle,
 ): LazyScreen<Id> {
-  let loaded: ComponentType<ScreenProps<Id>> | undefined;
-  let pending: Promise<ComponentType<ScreenProps<Id>>> | undefined;
+  return Object.assign(lazyPart(load, { canGoBack: true }), { navigatorStyle });
+}
+
+/**
+ * A part of a screen (a main tab's content) whose code comes apart from the
+ * start, drawn at once when it is there already; `load` fetches it ahead.
+ */
+export function lazyPart<P extends ScreenProps>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+  { canGoBack = false } = {},
+): ComponentType<P> & { load: () => Promise<ComponentType<P>> } {
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
   const ensure = () =>
     (pending ??= load().then(
       (module) => (loaded = module.default),
@@ -34,7 +45,7 @@ export function lazyScreen<Id extends ScreenId>(
       },
     ));
 
-  function Screen(props: ScreenProps<Id>) {
+  function Lazy(props: P) {
     const [, setReady] = useState(false);
     const [failed, setFailed] = useState(false);
     useEffect(() => {
@@ -56,13 +67,15 @@ export function lazyScreen<Id extends ScreenId>(
     return (
       <div style={unavailable} role="alert">
         <span>页面加载失败，请检查网络后重试</span>
-        <button type="button" style={backButton} onClick={() => props.navigator.pop()}>
-          返回
-        </button>
+        {canGoBack && (
+          <button type="button" style={backButton} onClick={() => props.navigator.pop()}>
+            返回
+          </button>
+        )}
       </div>
     );
   }
-  return Object.assign(Screen, { navigatorStyle, load: ensure });
+  return Object.assign(Lazy, { load: ensure });
 }
 
 /** Fetches the code of every lazy screen in `screens`, without waiting; failures are retried when opened. */
