@@ -32,5 +32,9 @@ export function releasePage(page: PageContent): void {
 export const displayUrl = (path: string, mime: string): Promise<string> =>
   platform.files.displayUrl(path, mime);
 
+/** A stored page image as a Blob for the decoder (the stored Blob itself on the web). */
+export const pageImageBlob = (path: string): Promise<Blob> =>
+  platform.files.readBlob(path, 'image/png');
+
 /** Hands back an address that `displayUrl` gave, once nothing shows it. */
 export const releaseUrl = (url: string): void => platform.files.releaseUrl(url);

@@ -84,6 +84,8 @@ export interface FilesPort {
    */
   displayUrl(path: string, mime: string): Promise<string>;
   releaseUrl(url: string): void;
+  /** The file as a Blob for a decoder: the stored one itself where the platform keeps Blobs. */
+  readBlob(path: string, mime: string): Promise<Blob>;
 }
 
 /** A stored record: any JSON fields plus the store's identifier. */

@@ -131,4 +131,12 @@ export const createFilesystemFiles = (display: DisplayUrl) =>
 
     // The WebView's file addresses hold nothing that needs handing back.
     releaseUrl: (): void => undefined,
+
+    // Read by the WebView from its file address: no Base64 trip across the bridge.
+    async readBlob(path: string, mime: string): Promise<Blob> {
+      const reply = await fetch(await display(locate(path)));
+      if (!reply.ok) throw new Error(`File does not exist: ${path}`);
+      const blob = await reply.blob();
+      return blob.type === mime ? blob : blob.slice(0, blob.size, mime);
+    },
   }) satisfies FilesPort;

@@ -22,6 +22,8 @@ describe('files as Blobs in IndexedDB', () => {
     expect(new Uint8Array(await shown!.arrayBuffer())).toEqual(bytes);
     files.releaseUrl(url);
     expect(resolveObjectURL(url)).toBeUndefined();
+    const blob = await files.readBlob(doc('a/img'), 'image/png');
+    expect([blob.type, new Uint8Array(await blob.arrayBuffer())]).toEqual(['image/png', bytes]);
   });
 
   it('mkdir -p twice, copy across directories and over a file, rename, remove a tree or a missing path', async () => {

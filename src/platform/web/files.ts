@@ -365,6 +365,11 @@ export function createBlobFiles(name = 'Disc') {
     releaseUrl(url: string): void {
       if (url.startsWith('blob:')) URL.revokeObjectURL(url);
     },
+
+    async readBlob(path: string, mime: string): Promise<Blob> {
+      const blob = blobOf(await entryAt(path), path);
+      return blob.type === mime ? blob : blob.slice(0, blob.size, mime);
+    },
   } satisfies FilesPort;
   return Object.assign(port, { stored });
 }

@@ -1,4 +1,4 @@
-import { readPage, releasePage } from '../../data/readPage';
+import { pageImageBlob } from '../../data/readPage';
 
 // Decoded page images by file path and size, as bitmaps the app holds and
 // lets go of itself. Unzoomed, a page is decoded at the pixels it fills (a
@@ -45,20 +45,14 @@ async function pngWidth(blob: Blob): Promise<number> {
 }
 
 async function decodeFile(path: string, width: number | undefined): Promise<ImageBitmap> {
-  const page = await readPage(path, 'pdf');
-  if (page.kind !== 'image') throw new Error('not an image page');
-  try {
-    // The stored file's own address (an object URL, or the WebView's file
-    // address on a phone): its bytes go to the decoder without a copy in script.
-    const blob = await (await fetch(page.url)).blob();
-    // Decoded at the size it is shown at, unless it is smaller than that already.
-    if (width !== undefined && width < (await pngWidth(blob))) {
-      return await createImageBitmap(blob, { resizeWidth: width, resizeQuality: 'high' });
-    }
-    return await createImageBitmap(blob);
-  } finally {
-    releasePage(page);
+  // The stored Blob itself (on a phone, read by the WebView from the file's
+  // address): its bytes go to the decoder without a copy in script.
+  const blob = await pageImageBlob(path);
+  // Decoded at the size it is shown at, unless it is smaller than that already.
+  if (width !== undefined && width < (await pngWidth(blob))) {
+    return createImageBitmap(blob, { resizeWidth: width, resizeQuality: 'high' });
   }
+  return createImageBitmap(blob);
 }
 
 /** How wide a page is decoded: the pixels it fills unzoomed, or all of them. */
