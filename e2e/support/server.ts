@@ -52,6 +52,8 @@ export interface StartOptions {
 /** Starts the reference server on 127.0.0.1 with a fresh copy of the seeded library. */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   let dataDir = options.dataDir;
+  // A fresh copy is this server's own: it goes when the server stops.
+  const ownCopy = !dataDir;
   if (!dataDir) {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-e2e-'));
     fs.cpSync(seededDataDir, dataDir, { recursive: true });
@@ -77,12 +79,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   child.stdout?.on('data', (chunk) => (log += chunk));
   child.stderr?.on('data', (chunk) => (log += chunk));
   const stop = async () => {
-    if (child.exitCode !== null || child.signalCode !== null) return;
-    await new Promise<void>((resolve) => {
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-      setTimeout(() => child.kill('SIGKILL'), 5000).unref();
-    });
+    if (child.exitCode === null && child.signalCode === null) {
+      await new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+        setTimeout(() => child.kill('SIGKILL'), 5000).unref();
+      });
+    }
+    if (ownCopy) fs.rmSync(dataDir, { recursive: true, force: true });
   };
   try {
     await waitUntilUp(url, child, () => log, options.startupMs ?? 60000);
