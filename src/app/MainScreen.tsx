@@ -18,8 +18,9 @@ import meSelectedIcon from '../images/icons/shell/tab-me-selected.svg';
 import { colors, fontSizes } from './theme';
 
 // The root screen: an empty frame until the session reports a login (or has
-// reported it before the screen was made), then the four tabs. Tab contents are created when first selected, kept while another
-// tab shows, and all removed at logout.
+// reported it before the screen was made), then the four tabs. Tab contents
+// are created when first selected, kept while another tab shows, and all
+// removed at logout.
 
 export const tintColor = colors.primary;
 

@@ -98,21 +98,17 @@ export class DownloadManager {
   static async docDownloading(added: StoredDownload): Promise<void> {
     const record: StoredDownload = { ...added };
     const N = Number(record.FILE_PAGE);
-    // Pages stored for good, and pages handed to the stores (one more while storing).
-    let stored = 0;
-    let handed = 0;
+    // Pages handed to the stores; all but the last are stored for good.
+    let i = 0;
     let storing: Promise<unknown> = Promise.resolve();
     try {
       if (!Number.isInteger(N) || N < 0) throw new Error(`页数无效: ${String(record.FILE_PAGE)}`);
-      let i = 0;
       while (i !== N) {
         const cached = await ServerApi.downloadFile(record.FILE_ID, i);
         await storing;
-        stored = i;
         await platform.files.mkdir(docFolder(record.FILE_ID));
         const copied = platform.files.copy(cached, DownloadManager.pagePath(record.FILE_ID, i));
         i += 1;
-        handed = i;
         record.progress = i / N;
         storing = Promise.all([copied, write(record)]);
         // Its failure is met where it is waited for, not as an unhandled rejection.
@@ -123,10 +119,9 @@ export class DownloadManager {
       await write(record);
     } catch (error) {
       record.status = 'error';
-      // The last page handed over may still be on its way into the store.
+      // The last page handed over may not have made it into the store.
       const lastStored = await storing.then(() => true).catch(() => false);
-      if (lastStored) stored = handed;
-      record.progress = N > 0 ? stored / N : 0;
+      if (!lastStored) record.progress = (i - 1) / N;
       console.log('Tagf download failed', record.FILE_ID, (error as Error)?.message);
       await write(record).catch(() => undefined);
     }

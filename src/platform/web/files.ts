@@ -10,8 +10,8 @@ import { done, result } from './idb';
 // unless a rename or a copy comes first: then the rename stores it once under
 // its new name, and the copy stores both in its own transaction — one write
 // per copy of the bytes. A copy is there for every later operation as soon as
-// it is made; its promise says when it is stored for good. Bytes stay bytes: an image is shown through an
-// object URL of its stored Blob.
+// it is made; its promise says when it is stored for good. Bytes stay bytes:
+// an image is shown through an object URL of its stored Blob.
 
 type Kind = 'file' | 'directory';
 
@@ -66,6 +66,10 @@ function openStore(name: string): Promise<IDBDatabase> {
     open.onerror = () => reject(open.error ?? new Error('File store unavailable'));
   });
 }
+
+/** The Blob as `mime`, without a copy of its bytes. */
+const typed = (blob: Blob, mime: string): Blob =>
+  blob.type === mime ? blob : blob.slice(0, blob.size, mime);
 
 function missing(path: string): Error {
   return new Error(`File does not exist: ${path}`);
@@ -359,7 +363,7 @@ export function createBlobFiles(name = 'Disc') {
 
     async displayUrl(path: string, mime: string): Promise<string> {
       const blob = blobOf(await entryAt(path), path);
-      return URL.createObjectURL(blob.type === mime ? blob : blob.slice(0, blob.size, mime));
+      return URL.createObjectURL(typed(blob, mime));
     },
 
     releaseUrl(url: string): void {
@@ -367,8 +371,7 @@ export function createBlobFiles(name = 'Disc') {
     },
 
     async readBlob(path: string, mime: string): Promise<Blob> {
-      const blob = blobOf(await entryAt(path), path);
-      return blob.type === mime ? blob : blob.slice(0, blob.size, mime);
+      return typed(blobOf(await entryAt(path), path), mime);
     },
   } satisfies FilesPort;
   return Object.assign(port, { stored });

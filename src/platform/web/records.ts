@@ -1,5 +1,5 @@
 import type { Collection, Filter, RecordsPort, StoredRecord } from '../ports';
-import { done, openDatabase, result } from './idb';
+import { connection, done, result } from './idb';
 
 // The local collections in one IndexedDB database. The primary key `_id` is
 // given by the store and grows with every add, so key order is insertion
@@ -14,35 +14,16 @@ const NAMES: Name[] = ['history', 'local', 'user', 'config'];
 const VERSION = 10;
 const BY_USER_AND_FILE = '[username+FILE_ID]';
 
-let db: Promise<IDBDatabase> | undefined;
-function database(): Promise<IDBDatabase> {
-  db ??= openDatabase('lorvane', VERSION, (created, tx) => {
-    for (const name of NAMES) {
-      const store = created.objectStoreNames.contains(name)
-        ? tx.objectStore(name)
-        : created.createObjectStore(name, { keyPath: '_id', autoIncrement: true });
-      if (!store.indexNames.contains(BY_USER_AND_FILE)) {
-        store.createIndex(BY_USER_AND_FILE, ['username', 'FILE_ID']);
-      }
+const store = connection('lorvane', VERSION, (created, tx) => {
+  for (const name of NAMES) {
+    const rows = created.objectStoreNames.contains(name)
+      ? tx.objectStore(name)
+      : created.createObjectStore(name, { keyPath: '_id', autoIncrement: true });
+    if (!rows.indexNames.contains(BY_USER_AND_FILE)) {
+      rows.createIndex(BY_USER_AND_FILE, ['username', 'FILE_ID']);
     }
-  }).then(
-    (opened) => {
-      // Closed under us (storage cleared, another tab's upgrade): opened anew next time.
-      opened.onclose = () => (db = undefined);
-      const close = opened.onversionchange;
-      opened.onversionchange = (event) => {
-        db = undefined;
-        close?.call(opened, event);
-      };
-      return opened;
-    },
-    (error: unknown) => {
-      db = undefined;
-      throw error;
-    },
-  );
-  return db;
-}
+  }
+});
 
 /** Records are JSON: a value JSON cannot hold (a function, undefined) is left out. */
 const asJson = <T>(record: T): T => JSON.parse(JSON.stringify(record)) as T;
@@ -63,14 +44,14 @@ function indexKey(filter?: Filter): [string | number, string | number] | undefin
   return [username as string | number, FILE_ID as string | number];
 }
 
-async function store(name: Name, mode: IDBTransactionMode): Promise<IDBObjectStore> {
-  return (await database()).transaction(name, mode).objectStore(name);
+async function table(name: Name, mode: IDBTransactionMode): Promise<IDBObjectStore> {
+  return (await store.get()).transaction(name, mode).objectStore(name);
 }
 
 /** The matching rows in key order. */
 async function select(name: Name, filter?: Filter): Promise<Row[]> {
   const key = indexKey(filter);
-  const rows = await store(name, 'readonly');
+  const rows = await table(name, 'readonly');
   if (key) return (await result(rows.index(BY_USER_AND_FILE).getAll(key))) as Row[];
   const all = (await result(rows.getAll())) as Row[];
   return filter && Object.keys(filter).length > 0 ? all.filter(matches(filter)) : all;
@@ -84,17 +65,17 @@ function collection<T extends StoredRecord>(name: Name): Collection<T> {
       return rows.sort((a, b) => a._id - b._id) as (T & { _id: number })[];
     },
     async findById(id) {
-      return (await result((await store(name, 'readonly')).get(id))) as
+      return (await result((await table(name, 'readonly')).get(id))) as
         (T & { _id: number }) | undefined;
     },
     async add(record) {
       const { _id: _dropped, ...fields } = asJson(record);
-      const id = Number(await result((await store(name, 'readwrite')).add(fields)));
+      const id = Number(await result((await table(name, 'readwrite')).add(fields)));
       return { ...fields, _id: id } as T & { _id: number };
     },
     async updateById(record, id) {
       const row: Row = { ...asJson<StoredRecord>(record), _id: id };
-      const rows = await store(name, 'readwrite');
+      const rows = await table(name, 'readwrite');
       // Replace only: a record removed in the meantime is not brought back.
       rows.getKey(id).onsuccess = (event) => {
         if ((event.target as IDBRequest).result !== undefined) rows.put(row);
@@ -102,12 +83,12 @@ function collection<T extends StoredRecord>(name: Name): Collection<T> {
       await done(rows.transaction);
     },
     async removeById(id) {
-      const rows = await store(name, 'readwrite');
+      const rows = await table(name, 'readwrite');
       rows.delete(id);
       await done(rows.transaction);
     },
     async remove(filter) {
-      const rows = await store(name, 'readwrite');
+      const rows = await table(name, 'readwrite');
       if (!filter || Object.keys(filter).length === 0) {
         rows.clear();
       } else {
@@ -129,8 +110,4 @@ export const records = {
 } satisfies RecordsPort;
 
 /** Closes the database (tests delete it between cases). */
-export async function closeRecords(): Promise<void> {
-  const open = db;
-  db = undefined;
-  (await open?.catch(() => undefined))?.close();
-}
+export const closeRecords = (): Promise<void> => store.close();

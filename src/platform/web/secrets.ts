@@ -1,5 +1,5 @@
 import type { SecretsPort } from '../ports';
-import { done, openDatabase, result } from './idb';
+import { connection, done, result } from './idb';
 
 // The remembered password, encrypted with AES-GCM under a key that WebCrypto
 // creates non-extractable: IndexedDB keeps the key object, but no script can
@@ -20,33 +20,20 @@ type Entry = KeyEntry | SecretEntry;
 const VERSION = 10;
 const STORE = 'entries';
 
-let db: Promise<IDBDatabase> | undefined;
 let keyPromise: Promise<CryptoKey> | undefined;
-function database(): Promise<IDBDatabase> {
-  db ??= openDatabase('lorvane-secrets', VERSION, (created) => {
-    if (!created.objectStoreNames.contains(STORE)) {
-      created.createObjectStore(STORE, { keyPath: 'name' });
-    }
-  }).then(
-    (opened) => {
-      opened.onclose = () => (db = undefined);
-      return opened;
-    },
-    (error: unknown) => {
-      db = undefined;
-      throw error;
-    },
-  );
-  return db;
-}
+const database = connection('lorvane-secrets', VERSION, (created) => {
+  if (!created.objectStoreNames.contains(STORE)) {
+    created.createObjectStore(STORE, { keyPath: 'name' });
+  }
+});
 
 const entries = {
   async get(name: Entry['name']): Promise<Entry | undefined> {
-    const store = (await database()).transaction(STORE).objectStore(STORE);
+    const store = (await database.get()).transaction(STORE).objectStore(STORE);
     return (await result(store.get(name))) as Entry | undefined;
   },
   async write(change: (store: IDBObjectStore) => void): Promise<void> {
-    const tx = (await database()).transaction(STORE, 'readwrite');
+    const tx = (await database.get()).transaction(STORE, 'readwrite');
     change(tx.objectStore(STORE));
     await done(tx);
   },
