@@ -104,10 +104,8 @@ describe('the catalogue', () => {
     expect(box?.height).toBeCloseTo((375 - 14) / 2.23, 1);
     const activeDot = () =>
       home
-        .locator('.adm-page-indicator-dot')
-        .evaluateAll((dots) =>
-          dots.findIndex((d) => d.classList.contains('adm-page-indicator-dot-active')),
-        );
+        .getByTestId('home.banner.dot')
+        .evaluateAll((dots) => dots.findIndex((d) => d.getAttribute('data-active') === 'true'));
     const first = await activeDot();
     await expect.poll(activeDot, { timeout: 8000 }).not.toBe(first);
 
@@ -199,14 +197,18 @@ describe('the catalogue', () => {
     const b = (await banner.boundingBox())!;
     const activeDot = () =>
       home
-        .locator('.adm-page-indicator-dot')
-        .evaluateAll((dots) =>
-          dots.findIndex((d) => d.classList.contains('adm-page-indicator-dot-active')),
-        );
+        .getByTestId('home.banner.dot')
+        .evaluateAll((dots) => dots.findIndex((d) => d.getAttribute('data-active') === 'true'));
     const before = await activeDot();
     const y = b.y + b.height / 2;
     await touchSwipe(page, { x: b.x + b.width - 30, y }, { x: b.x + 30, y }, { steps: 8 });
     await expect.poll(activeDot).not.toBe(before);
+    // Backwards, twice: past the first banner comes the last one.
+    const forward = await activeDot();
+    for (const expected of [(forward + 2) % 3, (forward + 1) % 3]) {
+      await touchSwipe(page, { x: b.x + 30, y }, { x: b.x + b.width - 30, y }, { steps: 8 });
+      await expect.poll(activeDot).toBe(expected);
+    }
 
     await home.getByTestId('home.banner.2').first().click();
     const frame = page.getByTestId('banner.page');

@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { installPlatform, platform } from '../platform';
-import { installDialogRenderer, platformUi } from '../platform/selectUi';
+import { preloadDialogs, platformUi } from '../platform/selectUi';
 import { Navigation } from './navigation/Navigation';
 import { NavigatorView } from './navigation/NavigatorView';
 import { preloadRegisteredScreens, registerScreens } from './registerScreens';
@@ -16,7 +16,6 @@ import { UserSession } from '../data/UserSession';
 const PRELOAD_LATEST_MS = 3000;
 
 export function startApp(container: HTMLElement): void {
-  installDialogRenderer();
   installPlatform(platformUi());
   registerScreens();
 
@@ -41,6 +40,7 @@ export function startApp(container: HTMLElement): void {
     if (preloaded) return;
     preloaded = true;
     preloadRegisteredScreens();
+    preloadDialogs().catch(() => undefined);
   }
 }
 

@@ -145,7 +145,7 @@ export interface DialogButton {
 }
 
 export interface DialogsPort {
-  /** Shows at once and returns; buttons default to one acknowledgement button. */
+  /** Returns at once; shows as soon as it can, in the order of the calls. Buttons default to one acknowledgement button. */
   alert(title: string, message?: string, buttons?: DialogButton[]): void;
   toast(text: string): void;
 }

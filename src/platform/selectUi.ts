@@ -4,7 +4,7 @@ import { system as nativeSystem } from './native/system';
 import { dialogs } from './web/dialogs';
 import { system as webSystem } from './web/system';
 
-export { installDialogRenderer } from './web/dialogs';
+export { preloadDialogs } from './web/dialogs';
 
 /** The adapters that show things and take the back button: they come with the screens. */
 export function platformUi(): Pick<Platform, 'dialogs' | 'system'> {

@@ -1,4 +1,4 @@
-import { SpinLoading } from 'antd-mobile';
+import Spinner from './Spinner';
 import {
   Fragment,
   useCallback,
@@ -98,12 +98,7 @@ export default function PagedList<T>({
             </Fragment>
           ))}
           <div data-testid={list.showFooter ? `${testId}.footer` : undefined} style={footer}>
-            {list.showFooter && (
-              <SpinLoading
-                color={colors.textSecondary}
-                style={{ '--size': '22px' } as CSSProperties}
-              />
-            )}
+            {list.showFooter && <Spinner color={colors.textSecondary} size={22} />}
           </div>
         </div>
       </PullScrollView>
@@ -115,7 +110,7 @@ export default function PagedList<T>({
       {list.loading && (
         <div data-testid={`${testId}.loading`} style={overlay}>
           <div style={overlayBox}>
-            <SpinLoading color="white" style={{ '--size': '28px' } as CSSProperties} />
+            <Spinner color={colors.white} size={28} />
           </div>
         </div>
       )}

@@ -1,4 +1,4 @@
-import { SpinLoading } from 'antd-mobile';
+import Spinner from './Spinner';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { colors } from '../theme';
 
@@ -130,10 +130,7 @@ export default function PullScrollView({
           }}
         >
           {indicatorHeight > 0 && (
-            <SpinLoading
-              color={colors.textSecondary}
-              style={{ '--size': '22px', opacity: armed ? 1 : 0.4 } as CSSProperties}
-            />
+            <Spinner color={colors.textSecondary} size={22} style={{ opacity: armed ? 1 : 0.4 }} />
           )}
         </div>
         {children}

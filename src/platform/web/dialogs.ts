@@ -1,79 +1,48 @@
-import { createElement, type ReactElement } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { Dialog, Toast, unstableSetRender, type DialogProps } from 'antd-mobile';
 import type { DialogButton, DialogsPort } from '../ports';
 
-// Alerts and toasts through antd-mobile's imperative Dialog and Toast.
+// Alerts and toasts. Their UI kit (dialogKit) is loaded on the first call or
+// by `preloadDialogs` once the start has settled, so that it never holds up
+// the first drawing of the tabs; calls made before it is there show in their
+// order as soon as it is.
 
-type Action = Exclude<NonNullable<DialogProps['actions']>[number], unknown[]>;
+type Kit = typeof import('./dialogKit');
 
-const roots = new WeakMap<Element | DocumentFragment, Root>();
+let kit: Promise<Kit> | undefined;
 
-/**
- * antd-mobile draws its imperative dialogs with React 18's legacy render, which
- * React 19 no longer has; without this they render nothing. Call once at start-up.
- */
-export function installDialogRenderer(): void {
-  unstableSetRender((node: ReactElement, container: Element | DocumentFragment) => {
-    let root = roots.get(container);
-    if (!root) roots.set(container, (root = createRoot(container)));
-    root.render(node);
-    return async () => {
-      // Let the closing animation's last frame finish before the root goes.
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      root.unmount();
-      roots.delete(container);
-    };
+export function preloadDialogs(): Promise<Kit> {
+  kit ??= import('./dialogKit').catch((error: unknown) => {
+    // The next call tries again.
+    kit = undefined;
+    throw error;
   });
+  return kit;
 }
 
-const acknowledge: DialogButton[] = [{ text: '确定' }];
-
-let shown = 0;
-
-function toAction(button: DialogButton, index: number): Action {
-  const action: Action = {
-    key: index,
-    text: button.text,
-    bold: button.style !== 'cancel',
-    danger: button.style === 'destructive',
-    onClick: button.onPress,
-  };
-  return Object.assign(action, { 'data-testid': `dialog.button.${index}` });
+/** The browser's own boxes, when the kit cannot load: the message still reaches the user. */
+function fallbackAlert(title: string, message?: string, buttons?: DialogButton[]): void {
+  const text = [title, message].filter(Boolean).join('\n');
+  if (!buttons || buttons.length < 2) {
+    window.alert(text);
+    buttons?.[0]?.onPress?.();
+    return;
+  }
+  const agreed = window.confirm(text);
+  const cancel = buttons.find((b) => b.style === 'cancel') ?? buttons[0];
+  const chosen = agreed ? buttons.filter((b) => b !== cancel).at(-1) : cancel;
+  chosen?.onPress?.();
 }
 
 export const dialogs = {
   alert(title, message, buttons) {
-    const actions = (buttons?.length ? buttons : acknowledge).map(toAction);
-    // Focus moves into the dialog (its last button, the usual "确定") and back to
-    // where it was once the dialog has closed, for keyboards and screen readers.
-    const body = `lv-dialog-${++shown}`;
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    Dialog.show({
-      'aria-label': title || message || undefined,
-      bodyClassName: body,
-      afterShow: () => {
-        const choices = document.querySelectorAll<HTMLElement>(`.${body} button`);
-        choices[choices.length - 1]?.focus();
-      },
-      afterClose: () => {
-        if (opener?.isConnected) opener.focus();
-      },
-      title: title ? createElement('div', { 'data-testid': 'dialog.title' }, title) : undefined,
-      content: message
-        ? // Messages may hold several lines, e.g. the items of a failed check.
-          createElement(
-            'div',
-            { 'data-testid': 'dialog.message', style: { whiteSpace: 'pre-line' } },
-            message,
-          )
-        : undefined,
-      // Two choices sit side by side, as a confirmation does; more stack up.
-      actions: actions.length === 2 ? [actions] : actions,
-      closeOnAction: true,
-    });
+    preloadDialogs().then(
+      (k) => k.showAlert(title, message, buttons),
+      () => fallbackAlert(title, message, buttons),
+    );
   },
   toast(text) {
-    Toast.show({ content: text, duration: 2000 });
+    preloadDialogs().then(
+      (k) => k.showToast(text),
+      () => undefined,
+    );
   },
 } satisfies DialogsPort;

@@ -1,4 +1,4 @@
-import { SpinLoading } from 'antd-mobile';
+import Spinner from '../../app/widgets/Spinner';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { ServerApi } from '../../api/ServerApi';
 import { displayUrl, releaseUrl } from '../../data/readPage';
@@ -64,9 +64,7 @@ export default function CoverBox({ width, height, noPages, coverUrl, testId }: C
           style={{ width: '100%', height: '100%', objectFit: 'contain' }}
         />
       )}
-      {state === 'loading' && (
-        <SpinLoading color={colors.textSecondary} style={{ '--size': '20px' } as CSSProperties} />
-      )}
+      {state === 'loading' && <Spinner color={colors.textSecondary} size={20} />}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { SpinLoading } from 'antd-mobile';
+import Spinner from '../../app/widgets/Spinner';
 import type { CSSProperties } from 'react';
 import ProgressCircle from '../../app/widgets/ProgressCircle';
 import type { DownloadStatus } from '../../data/types';
@@ -20,9 +20,7 @@ export default function DownloadButtonContent({
 }) {
   switch (status) {
     case 'unknown':
-      return (
-        <SpinLoading color={colors.textSecondary} style={{ '--size': '22px' } as CSSProperties} />
-      );
+      return <Spinner color={colors.textSecondary} size={22} />;
     case 'none':
       return (
         <>

@@ -1,43 +1,194 @@
-import { Swiper } from 'antd-mobile';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { Screen } from '../../app/Screen';
+import { colors } from '../../app/theme';
 import banner1 from '../../images/icons/catalogue/banner-1.svg';
 import banner2 from '../../images/icons/catalogue/banner-2.svg';
 import banner3 from '../../images/icons/catalogue/banner-3.svg';
 
 // The home tab's looping carousel: three banners, each opening a server page.
+// The browser scrolls it (a snapping strip), so a swipe follows the finger on
+// the compositor. The strip holds a copy of the first banner after the last
+// and, from the frame after the first, a copy of the last before the first: a
+// scroll that comes to rest on a copy is moved, unseen, to the banner it
+// copies, and the loop has no end. The leading copy comes late so that the
+// first drawing needs no scroll position set, which would make the browser
+// lay out the whole tab at once, ahead of its frame.
 
 export const BANNER_ADVANCE_MS = 3000;
 export const BANNER_RATIO = 2.23;
+// Where the browser has no scrollend event, a scroll has ended after this quiet time.
+const SCROLL_END_QUIET_MS = 120;
 
 const banners = [
-  { image: banner1, page: '/zuv/banner/1.html' },
-  { image: banner2, page: '/zuv/banner/2.html' },
-  { image: banner3, page: '/zuv/banner/3.html' },
+  { image: banner1, page: '/zuv/banner/1.html', label: '工程标准 随时查阅' },
+  { image: banner2, page: '/zuv/banner/2.html', label: '离线下载 安心阅读' },
+  { image: banner3, page: '/zuv/banner/3.html', label: '最新标准 及时更新' },
 ];
+const count = banners.length;
+// Strip positions: (the copy of the last,) the banners, the copy of the first.
+const firstSlides = [...banners.keys(), 0];
+const loopSlides = [count - 1, ...firstSlides];
+
+const reducedMotion = () => window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
 
 export default function HomeBanner({ onPress }: { onPress: (page: string) => void }) {
   const width = Screen.width - 14;
   const height = width / BANNER_RATIO;
+  const strip = useRef<HTMLDivElement>(null);
+  const [current, setCurrent] = useState(0);
+  const [looped, setLooped] = useState(false);
+  const slides = looped ? loopSlides : firstSlides;
+  // Strip position of the first banner.
+  const lead = looped ? 1 : 0;
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setLooped(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  // The leading copy is in, a frame after the first: the first banner stays in
+  // view (some browsers keep the snapped banner there themselves, some do not).
+  const leadRef = useRef(lead);
+  useLayoutEffect(() => {
+    leadRef.current = lead;
+    const el = strip.current;
+    if (el && lead) el.scrollLeft = lead * width;
+  }, [lead, width]);
+
+  useEffect(() => {
+    const el = strip.current;
+    if (!el) return;
+    let touching = false;
+    let quiet: ReturnType<typeof setTimeout> | undefined;
+    const settle = () => {
+      if (touching) return;
+      const lead = leadRef.current;
+      const at = Math.round(el.scrollLeft / width);
+      // Resting on a copy: the same picture, at the banner it copies.
+      if (at === lead - 1) el.scrollLeft = (lead + count - 1) * width;
+      else if (at === lead + count) el.scrollLeft = lead * width;
+      setCurrent((((at - lead) % count) + count) % count);
+    };
+    const nativeEnd = 'onscrollend' in el;
+    const onScroll = () => {
+      if (nativeEnd) return;
+      clearTimeout(quiet);
+      quiet = setTimeout(settle, SCROLL_END_QUIET_MS);
+    };
+    const advance = () => {
+      if (touching || document.visibilityState !== 'visible') return;
+      const at = Math.round(el.scrollLeft / width);
+      el.scrollTo({ left: (at + 1) * width, behavior: reducedMotion() ? 'auto' : 'smooth' });
+    };
+    let timer = setInterval(advance, BANNER_ADVANCE_MS);
+    const onTouchStart = () => {
+      touching = true;
+      clearInterval(timer);
+    };
+    const onTouchEnd = (event: TouchEvent) => {
+      if (event.touches.length > 0) return;
+      touching = false;
+      // A full interval after the finger leaves, not the rest of the old one.
+      timer = setInterval(advance, BANNER_ADVANCE_MS);
+      if (!nativeEnd) onScroll();
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    if (nativeEnd) el.addEventListener('scrollend', settle);
+    el.addEventListener('touchstart', onTouchStart, { passive: true });
+    el.addEventListener('touchend', onTouchEnd, { passive: true });
+    el.addEventListener('touchcancel', onTouchEnd, { passive: true });
+    return () => {
+      clearInterval(timer);
+      clearTimeout(quiet);
+      el.removeEventListener('scroll', onScroll);
+      el.removeEventListener('scrollend', settle);
+      el.removeEventListener('touchstart', onTouchStart);
+      el.removeEventListener('touchend', onTouchEnd);
+      el.removeEventListener('touchcancel', onTouchEnd);
+    };
+  }, [width]);
+
   return (
-    <div data-testid="home.banner" style={{ width, height, margin: '7px auto 0' }}>
-      <Swiper
-        loop
-        autoplay
-        autoplayInterval={BANNER_ADVANCE_MS}
-        style={{ '--height': `${height}px` }}
-      >
-        {banners.map(({ image, page }, index) => (
-          <Swiper.Item key={page}>
-            <img
+    <div
+      data-testid="home.banner"
+      style={{ position: 'relative', width, height, margin: '7px auto 0' }}
+    >
+      <div ref={strip} style={{ ...stripStyle, height }}>
+        {slides.map((index, at) => {
+          const { image, page, label } = banners[index];
+          const copy = at < lead || at === lead + count;
+          return (
+            <button
+              key={at < lead ? 'lead' : copy ? 'tail' : page}
+              type="button"
               data-testid={`home.banner.${index + 1}`}
-              src={image}
-              alt=""
+              aria-label={label}
+              // The copies are the same banners again: one name each for a screen reader.
+              aria-hidden={copy || undefined}
+              tabIndex={copy ? -1 : undefined}
               onClick={() => onPress(page)}
-              style={{ width, height, objectFit: 'contain', display: 'block' }}
-            />
-          </Swiper.Item>
+              onFocus={(event) => event.currentTarget.scrollIntoView({ block: 'nearest' })}
+              style={{ ...slide, width, height }}
+            >
+              <img
+                src={image}
+                alt=""
+                draggable={false}
+                style={{ width, height, objectFit: 'contain', display: 'block' }}
+              />
+            </button>
+          );
+        })}
+      </div>
+      <div aria-hidden="true" style={dots}>
+        {banners.map(({ page }, index) => (
+          <span
+            key={page}
+            data-testid="home.banner.dot"
+            data-active={index === current}
+            style={{ ...dot, ...(index === current ? activeDot : undefined) }}
+          />
         ))}
-      </Swiper>
+      </div>
     </div>
   );
 }
+
+const stripStyle: CSSProperties = {
+  display: 'flex',
+  overflowX: 'auto',
+  overflowY: 'hidden',
+  scrollSnapType: 'x mandatory',
+  overscrollBehaviorX: 'contain',
+  scrollbarWidth: 'none',
+};
+
+const slide: CSSProperties = {
+  flexShrink: 0,
+  padding: 0,
+  border: 'none',
+  background: 'transparent',
+  scrollSnapAlign: 'start',
+  scrollSnapStop: 'always',
+  cursor: 'pointer',
+};
+
+const dots: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  bottom: 6,
+  display: 'flex',
+  justifyContent: 'center',
+  gap: 4,
+  pointerEvents: 'none',
+};
+
+const dot: CSSProperties = {
+  width: 6,
+  height: 3,
+  borderRadius: 1.5,
+  background: 'rgba(255, 255, 255, 0.6)',
+};
+
+const activeDot: CSSProperties = { width: 13, background: colors.white };

@@ -1,4 +1,4 @@
-import { SpinLoading } from 'antd-mobile';
+import Spinner from '../../app/widgets/Spinner';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { ServerApi } from '../../api/ServerApi';
 import { NavBar } from '../../app/NavBar';
@@ -51,10 +51,7 @@ function CarouselDetailScreen({ navigator, data }: Props) {
         )}
         {!loaded && (
           <div data-testid="banner.loading" style={spinner}>
-            <SpinLoading
-              color={colors.textSecondary}
-              style={{ '--size': '28px' } as CSSProperties}
-            />
+            <Spinner color={colors.textSecondary} size={28} />
           </div>
         )}
       </div>

@@ -1,5 +1,5 @@
 import { useState, type CSSProperties } from 'react';
-import { SpinLoading } from 'antd-mobile';
+import Spinner from '../../app/widgets/Spinner';
 import { NavBar, NavTitle } from '../../app/NavBar';
 import type { ScreenProps } from '../../app/navigation/types';
 import { screenColumn } from '../../app/widgets/styles';
@@ -30,10 +30,7 @@ function PrivacyPolicy({ navigator }: ScreenProps<'zuv.PrivacyPolicy'>) {
         />
         {!loaded && (
           <div data-testid="policy.loading" style={spinner}>
-            <SpinLoading
-              color={colors.textSecondary}
-              style={{ '--size': '28px' } as CSSProperties}
-            />
+            <Spinner color={colors.textSecondary} size={28} />
           </div>
         )}
       </div>

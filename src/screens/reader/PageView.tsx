@@ -1,7 +1,7 @@
 // One page of the reader: loads its file (online through the page cache,
 // offline from the stored pages) and shows it inside a pan-and-zoom view.
 import { useState } from 'react';
-import { SpinLoading } from 'antd-mobile';
+import Spinner from '../../app/widgets/Spinner';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import type { DocRecord } from '../../data/types';
 import { pageFrameDocument } from '../../data/pageFrame';
@@ -85,7 +85,7 @@ export default function PageView({ data, index, mode, fileType, width, contentHe
       )}
       {loading && (
         <div style={centred} data-testid="reader.page.loading">
-          <SpinLoading color="primary" />
+          <Spinner color={colors.primary} />
         </div>
       )}
     </div>
