@@ -302,25 +302,44 @@ const landed = (n: number) => `
   const strip = document.querySelector('[data-testid="reader.strip"]');
   return !!strip && Math.abs(strip.scrollLeft - ${n * W}) < 1 && (() => { ${shown(n)} })();`;
 // Whether the app's own download record says "downloaded": polled from the
-// store, since the screens only look once a second.
-const downloadedRecord = (fileId: string) => `
+// store, since the screens only look once a second. The record cannot say so
+// before the last page's reply is in, and a poll opens the database and reads
+// the store the app is writing its progress to: it polls every 5 ms from the
+// last reply on, and before that only every quarter second, in case a page
+// came from the cache.
+const downloadedRecord = (fileId: string, pages: number) => `
   const w = window;
   if (w.__benchRecord === undefined) {
     w.__benchRecord = false;
+    let replies = 0;
+    let slow;
+    let polling = false;
     const poll = () => {
+      polling = true;
       const open = indexedDB.open('lorvane');
       open.onsuccess = () => {
         const db = open.result;
         const all = db.transaction('local').objectStore('local').getAll();
         all.onsuccess = () => {
           db.close();
+          polling = false;
           if (all.result.some((r) => r.FILE_ID === '${fileId}' && r.status === 'downloaded')) {
             w.__benchRecord = true;
-          } else setTimeout(poll, 5);
+          } else if (replies >= ${pages}) setTimeout(poll, 5);
+          else slow = setTimeout(poll, 250);
         };
       };
     };
-    poll();
+    performance.setResourceTimingBufferSize(${pages} + 1000);
+    const replied = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.name.includes('.downloadFile.do')) replies += 1;
+      if (replies < ${pages}) return;
+      replied.disconnect();
+      clearTimeout(slow);
+      if (!polling) poll();
+    });
+    replied.observe({ type: 'resource' });
+    slow = setTimeout(poll, 250);
   }
   return w.__benchRecord === true;`;
 const clickTestId = (id: string) =>
@@ -414,7 +433,7 @@ async function appRound(
     const download = await timeUntil(
       page,
       `document.querySelectorAll('.adm-dialog .adm-button').forEach((b) => b.textContent.includes('确定') && b.click());`,
-      downloadedRecord(DOC.id),
+      downloadedRecord(DOC.id, PAGE_COUNT),
     );
     record(`download of all ${PAGE_COUNT} pages`, 'app', download, {
       unit: 'ms',
