@@ -2,8 +2,6 @@
 // the zoom buttons (here rather than over the page, so they never hide it).
 import { useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
 import { colors, fontSizes } from '../../app/theme';
-import zoomInIcon from '../../images/icons/reader/zoom-in.svg';
-import zoomOutIcon from '../../images/icons/reader/zoom-out.svg';
 import type { ZoomDirection } from './zoomCommands';
 
 export const PAGE_BAR_HEIGHT = 48;
@@ -126,7 +124,7 @@ export default function PageBar(props: Props) {
           style={zoomButton}
           onClick={() => onZoom('out')}
         >
-          <img src={zoomOutIcon} alt="" width={20} height={20} />
+          <ZoomIcon direction="out" />
         </button>
         <button
           type="button"
@@ -135,7 +133,7 @@ export default function PageBar(props: Props) {
           style={zoomButton}
           onClick={() => onZoom('in')}
         >
-          <img src={zoomInIcon} alt="" width={20} height={20} />
+          <ZoomIcon direction="in" />
         </button>
       </div>
     </div>
@@ -205,3 +203,28 @@ const hintStyle = {
   fontSize: fontSizes.caption,
   pointerEvents: 'none',
 } as const;
+
+/**
+ * A magnifier with a plus or a minus, drawn in the page: as an image file it
+ * would cost the reader's first frame a document of its own.
+ */
+function ZoomIcon({ direction }: { direction: ZoomDirection }) {
+  return (
+    <svg
+      width={20}
+      height={20}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="#8C8C8C"
+      strokeWidth={1.8}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+    >
+      <circle cx="10.5" cy="10.5" r="6.5" />
+      <path d="M15.3 15.3 20 20" />
+      {direction === 'in' && <path d="M10.5 7.8v5.4" />}
+      <path d="M7.8 10.5h5.4" />
+    </svg>
+  );
+}

@@ -151,10 +151,16 @@ export default function PageScroller(props: Props) {
   }, [width]);
 
   // The strip follows `page`: buttons and the page box move it; a swiped page is already there.
+  // A new strip is at its start: showing the first page there needs no look at
+  // the layout, which would lay the whole reader out before the page's request goes.
+  const fresh = useRef(true);
   useEffect(() => {
     const el = strip.current;
     if (!el) return;
     const left = page * width;
+    const atStart = fresh.current;
+    fresh.current = false;
+    if (atStart && left === 0) return;
     if (Math.abs(el.scrollLeft - left) < 1) return;
     target.current = page;
     if (Math.abs(restingPage(el.scrollLeft, width) - page) <= 1) {

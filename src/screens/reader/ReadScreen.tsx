@@ -65,8 +65,13 @@ function ReadScreen({ navigator, data, mode, isnewinformation }: Props) {
   const onZoom = (direction: ZoomDirection) => zoom.send(page, direction);
 
   // The reader takes the focus as it opens: the keys then reach it at once, not
-  // only once the browser has moved the focus off the screen now behind it.
-  useEffect(() => root.current?.focus({ preventScroll: true }), []);
+  // only once the browser has moved the focus off the screen now behind it. It
+  // does so in its first frame, where the layout a focus needs is made anyway:
+  // taken at once, that layout would hold up the first page's request.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => root.current?.focus({ preventScroll: true }));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   useReaderKeys(root, (action) => {
     if (action === 'previous') preHandler();
