@@ -314,19 +314,31 @@ const downloadedRecord = (fileId: string, pages: number) => `
     let replies = 0;
     let slow;
     let polling = false;
+    const again = () => {
+      polling = false;
+      if (replies >= ${pages}) setTimeout(poll, 5);
+      else slow = setTimeout(poll, 250);
+    };
     const poll = () => {
       polling = true;
       const open = indexedDB.open('lorvane');
+      open.onerror = again;
       open.onsuccess = () => {
         const db = open.result;
         const all = db.transaction('local').objectStore('local').getAll();
         all.onsuccess = () => {
           db.close();
           polling = false;
-          if (all.result.some((r) => r.FILE_ID === '${fileId}' && r.status === 'downloaded')) {
+          const record = all.result.find((r) => r.FILE_ID === '${fileId}');
+          // A failed download ends the wait too, and fails the run.
+          if (record?.status === 'error') w.__benchFailed = true;
+          if (record?.status === 'downloaded' || record?.status === 'error') {
             w.__benchRecord = true;
-          } else if (replies >= ${pages}) setTimeout(poll, 5);
-          else slow = setTimeout(poll, 250);
+          } else again();
+        };
+        all.onerror = () => {
+          db.close();
+          again();
         };
       };
     };
@@ -435,6 +447,9 @@ async function appRound(
       `document.querySelectorAll('.adm-dialog .adm-button').forEach((b) => b.textContent.includes('确定') && b.click());`,
       downloadedRecord(DOC.id, PAGE_COUNT),
     );
+    if (await page.evaluate(() => (window as { __benchFailed?: boolean }).__benchFailed)) {
+      throw new Error('the download ended in "error"');
+    }
     record(`download of all ${PAGE_COUNT} pages`, 'app', download, {
       unit: 'ms',
       baselineName: 'a bare sequential fetch loop of the same requests',

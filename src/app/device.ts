@@ -8,7 +8,7 @@ import type { DialogButton } from '../platform/ports';
 export type { DialogButton };
 
 export const dialogs = {
-  /** Shows at once and returns; one acknowledgement button when none are given. */
+  /** Returns at once; shows as soon as it can, in the order of the calls. One acknowledgement button when none are given. */
   alert(title: string, message?: string, buttons?: DialogButton[]): void {
     platform.dialogs.alert(title, message, buttons);
   },

@@ -26,8 +26,10 @@ function fallbackAlert(title: string, message?: string, buttons?: DialogButton[]
     buttons?.[0]?.onPress?.();
     return;
   }
+  // "OK" is the last choice that is not a cancel; "Cancel" runs only a button
+  // that says it cancels, never a choice that happens to come first.
   const agreed = window.confirm(text);
-  const cancel = buttons.find((b) => b.style === 'cancel') ?? buttons[0];
+  const cancel = buttons.find((b) => b.style === 'cancel');
   const chosen = agreed ? buttons.filter((b) => b !== cancel).at(-1) : cancel;
   chosen?.onPress?.();
 }

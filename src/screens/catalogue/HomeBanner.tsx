@@ -12,7 +12,9 @@ import banner3 from '../../images/icons/catalogue/banner-3.svg';
 // scroll that comes to rest on a copy is moved, unseen, to the banner it
 // copies, and the loop has no end. The leading copy comes late so that the
 // first drawing needs no scroll position set, which would make the browser
-// lay out the whole tab at once, ahead of its frame.
+// lay out the whole tab at once, ahead of its frame. It turns every three
+// seconds while it is shown, unless a finger, the mouse or the focus is on it
+// or the system asks for reduced motion.
 
 export const BANNER_ADVANCE_MS = 3000;
 export const BANNER_RATIO = 2.23;
@@ -30,6 +32,8 @@ const firstSlides = [...banners.keys(), 0];
 const loopSlides = [count - 1, ...firstSlides];
 
 const reducedMotion = () => window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+// Laid out and not hidden by a style (where the browser can tell).
+const shown = (el: HTMLElement) => el.checkVisibility?.({ visibilityProperty: true }) ?? true;
 
 export default function HomeBanner({ onPress }: { onPress: (page: string) => void }) {
   const width = Screen.width - 14;
@@ -52,16 +56,27 @@ export default function HomeBanner({ onPress }: { onPress: (page: string) => voi
   useLayoutEffect(() => {
     leadRef.current = lead;
     const el = strip.current;
-    if (el && lead) el.scrollLeft = lead * width;
+    if (!el || !lead) return;
+    el.scrollLeft = lead * width;
+    setCurrent(0);
   }, [lead, width]);
 
   useEffect(() => {
     const el = strip.current;
     if (!el) return;
+    // Autoplay holds while a finger, the mouse or the focus is on the banners.
     let touching = false;
+    let hovered = false;
+    let focused = false;
+    // A scroll that came to rest under a finger: it is settled when the finger lifts.
+    let missed = false;
     let quiet: ReturnType<typeof setTimeout> | undefined;
     const settle = () => {
-      if (touching) return;
+      if (touching) {
+        missed = true;
+        return;
+      }
+      missed = false;
       const lead = leadRef.current;
       const at = Math.round(el.scrollLeft / width);
       // Resting on a copy: the same picture, at the banner it copies.
@@ -76,27 +91,52 @@ export default function HomeBanner({ onPress }: { onPress: (page: string) => voi
       quiet = setTimeout(settle, SCROLL_END_QUIET_MS);
     };
     const advance = () => {
-      if (touching || document.visibilityState !== 'visible') return;
-      const at = Math.round(el.scrollLeft / width);
-      el.scrollTo({ left: (at + 1) * width, behavior: reducedMotion() ? 'auto' : 'smooth' });
+      if (touching || hovered || focused || reducedMotion()) return;
+      // A hidden tab, or a screen covered by another, keeps its banners still.
+      if (document.visibilityState !== 'visible' || !shown(el)) return;
+      const lead = leadRef.current;
+      let at = Math.round(el.scrollLeft / width);
+      // Still on the copy of the first: from the first itself.
+      if (at >= lead + count) {
+        el.scrollLeft = lead * width;
+        at = lead;
+      }
+      el.scrollTo({ left: (at + 1) * width, behavior: 'smooth' });
     };
     let timer = setInterval(advance, BANNER_ADVANCE_MS);
+    // A full interval after the user leaves the banners, not the rest of the old one.
+    const restart = () => {
+      clearInterval(timer);
+      timer = setInterval(advance, BANNER_ADVANCE_MS);
+    };
     const onTouchStart = () => {
       touching = true;
-      clearInterval(timer);
     };
     const onTouchEnd = (event: TouchEvent) => {
       if (event.touches.length > 0) return;
       touching = false;
-      // A full interval after the finger leaves, not the rest of the old one.
-      timer = setInterval(advance, BANNER_ADVANCE_MS);
-      if (!nativeEnd) onScroll();
+      restart();
+      if (missed) settle();
+      else onScroll();
+    };
+    const onPointer = (event: PointerEvent) => {
+      if (event.pointerType !== 'mouse') return;
+      hovered = event.type === 'pointerenter';
+      if (!hovered) restart();
+    };
+    const onFocus = (event: FocusEvent) => {
+      focused = event.type === 'focusin' || el.contains(event.relatedTarget as Node | null);
+      if (!focused) restart();
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     if (nativeEnd) el.addEventListener('scrollend', settle);
     el.addEventListener('touchstart', onTouchStart, { passive: true });
     el.addEventListener('touchend', onTouchEnd, { passive: true });
     el.addEventListener('touchcancel', onTouchEnd, { passive: true });
+    el.addEventListener('pointerenter', onPointer);
+    el.addEventListener('pointerleave', onPointer);
+    el.addEventListener('focusin', onFocus);
+    el.addEventListener('focusout', onFocus);
     return () => {
       clearInterval(timer);
       clearTimeout(quiet);
@@ -105,12 +145,18 @@ export default function HomeBanner({ onPress }: { onPress: (page: string) => voi
       el.removeEventListener('touchstart', onTouchStart);
       el.removeEventListener('touchend', onTouchEnd);
       el.removeEventListener('touchcancel', onTouchEnd);
+      el.removeEventListener('pointerenter', onPointer);
+      el.removeEventListener('pointerleave', onPointer);
+      el.removeEventListener('focusin', onFocus);
+      el.removeEventListener('focusout', onFocus);
     };
   }, [width]);
 
   return (
     <div
       data-testid="home.banner"
+      role="region"
+      aria-label="轮播图"
       style={{ position: 'relative', width, height, margin: '7px auto 0' }}
     >
       <div ref={strip} style={{ ...stripStyle, height }}>
