@@ -30,10 +30,11 @@ export function assertWhole(body: DownloadedBody): void {
   const isPng =
     /^image\/png\b/i.test(body.contentType.trim()) || startsWith(body.head, PNG_SIGNATURE);
   if (!isPng) return;
-  const whole =
-    startsWith(body.head, PNG_SIGNATURE) &&
-    body.tail.length === PNG_END.length &&
-    PNG_END.every((b, i) => body.tail[i] === b);
+  // Without a stated length met, only its last bytes tell a PNG ended where it should.
+  const ended =
+    body.complete === true ||
+    (body.tail.length === PNG_END.length && PNG_END.every((b, i) => body.tail[i] === b));
+  const whole = startsWith(body.head, PNG_SIGNATURE) && ended;
   if (!whole) throw new Error(NETWORK_FAILED);
 }
 

@@ -102,6 +102,10 @@ describe('page cache', () => {
     ['reset mid-body', { type: 'image/png', body: PAGE, cutAt: 9, cut: 'reset' as const }],
     ['an image/png without the signature', png(new TextEncoder().encode('<html>502</html>'))],
     [
+      'an image/png of a stated length without the signature',
+      { ...png(new TextEncoder().encode('<html>502</html>')), stated: true },
+    ],
+    [
       'PNG bytes of another type, cut short',
       { type: 'application/octet-stream', body: PAGE, cutAt: 12, cut: 'end' as const },
     ],
@@ -111,6 +115,11 @@ describe('page cache', () => {
     expect(await platform.files.exists(`${cache()}/A4/page_0`)).toBe(false);
     server.handle(() => png(PAGE));
     expect(await platform.files.readBytes(await ServerApi.downloadFile('A4', 0))).toEqual(PAGE);
+  });
+
+  it('a PNG of a stated length, whole, is the page', async () => {
+    server.handle(() => ({ ...png(PAGE), stated: true }));
+    expect(await platform.files.readBytes(await ServerApi.downloadFile('A5', 0))).toEqual(PAGE);
   });
 
   it('safe segments never collide', () => {

@@ -36,8 +36,10 @@ export interface DownloadedBody {
   size: number;
   /** Up to the first 8 bytes of the body. */
   head: Uint8Array;
-  /** Up to the last 12 bytes of the body. */
+  /** Up to the last 12 bytes of the body; left empty when `complete`. */
   tail: Uint8Array;
+  /** The reply stated its length and the body has it: it arrived whole. */
+  complete?: boolean;
 }
 
 export interface HttpPort {

@@ -12,7 +12,8 @@ export interface Captured {
 }
 
 export type Scripted =
-  | { status?: number; type?: string; body: string | Uint8Array }
+  /** `stated`: the reply says its length (Content-Length) instead of coming in chunks. */
+  | { status?: number; type?: string; body: string | Uint8Array; stated?: boolean }
   /** Sends the reply's head now and its body only when `release` resolves. */
   | { status?: number; type?: string; body: string; release: Promise<void> }
   /** Never answers. */
@@ -66,7 +67,9 @@ export async function startScriptedServer(
         hanging.add(res);
         return;
       }
-      res.writeHead(reply.status ?? 200, reply.type ? { 'Content-Type': reply.type } : {});
+      const head: http.OutgoingHttpHeaders = reply.type ? { 'Content-Type': reply.type } : {};
+      if ('stated' in reply && reply.stated) head['Content-Length'] = Buffer.byteLength(reply.body);
+      res.writeHead(reply.status ?? 200, head);
       if ('cut' in reply) {
         const { cut } = reply;
         res.write(reply.body.subarray(0, reply.cutAt), () =>

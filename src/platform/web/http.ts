@@ -37,6 +37,26 @@ async function bytesOf(blob: Blob): Promise<Uint8Array> {
   return new Uint8Array(await blob.arrayBuffer());
 }
 
+/**
+ * The first `n` bytes of a Blob, read from its stream: a slice of a Blob holds
+ * the page up while the browser registers the new Blob.
+ */
+async function firstBytes(blob: Blob, n: number): Promise<Uint8Array> {
+  const reader = blob.stream().getReader();
+  const head = new Uint8Array(Math.min(n, blob.size));
+  try {
+    for (let got = 0; got < head.length;) {
+      const { done, value } = await reader.read();
+      if (done) return head.subarray(0, got);
+      head.set(value.subarray(0, head.length - got), got);
+      got += Math.min(value.length, head.length - got);
+    }
+    return head;
+  } finally {
+    reader.cancel().catch(() => undefined);
+  }
+}
+
 function respond(response: Response): HttpResponse {
   return {
     status: response.status,
@@ -67,15 +87,19 @@ export const http = {
   },
 
   // The body goes to the installed files adapter in one write (a Blob on the
-  // web, no Base64 on the way); its first and last bytes say whether it arrived whole.
+  // web, no Base64 on the way); its first bytes, and its length or its last
+  // bytes, say whether it arrived whole.
   async download(req: DownloadRequest): Promise<DownloadedBody> {
     const response = await send(req.method, req.url, req.headers, req.body);
     const contentType = response.headers.get('content-type') ?? '';
     // The body stays where the browser keeps it: no copy in script memory.
     const body = await readBody(() => response.blob());
+    // The browser fails a body shorter than the length its reply states. (A
+    // compressed reply states the compressed length: its end is read instead.)
+    const complete = Number(response.headers.get('content-length') ?? NaN) === body.size;
     const [head, tail] = await Promise.all([
-      bytesOf(body.slice(0, 8)),
-      bytesOf(body.slice(Math.max(body.size - 12, 0))),
+      firstBytes(body, 8),
+      complete ? new Uint8Array(0) : bytesOf(body.slice(Math.max(body.size - 12, 0))),
     ]);
     await platform.files.writeBytes(req.path, body);
     return {
@@ -85,6 +109,7 @@ export const http = {
       size: body.size,
       head,
       tail,
+      complete,
     };
   },
 } satisfies HttpPort;
