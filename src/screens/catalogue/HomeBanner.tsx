@@ -14,7 +14,7 @@ import banner3 from '../../images/icons/catalogue/banner-3.svg';
 // first drawing needs no scroll position set, which would make the browser
 // lay out the whole tab at once, ahead of its frame. It turns every three
 // seconds while it is shown, unless a finger, the mouse or the focus is on it
-// or the system asks for reduced motion.
+// (without the slide where the system asks for reduced motion).
 
 export const BANNER_ADVANCE_MS = 3000;
 export const BANNER_RATIO = 2.23;
@@ -91,7 +91,7 @@ export default function HomeBanner({ onPress }: { onPress: (page: string) => voi
       quiet = setTimeout(settle, SCROLL_END_QUIET_MS);
     };
     const advance = () => {
-      if (touching || hovered || focused || reducedMotion()) return;
+      if (touching || hovered || focused) return;
       // A hidden tab, or a screen covered by another, keeps its banners still.
       if (document.visibilityState !== 'visible' || !shown(el)) return;
       const lead = leadRef.current;
@@ -101,7 +101,7 @@ export default function HomeBanner({ onPress }: { onPress: (page: string) => voi
         el.scrollLeft = lead * width;
         at = lead;
       }
-      el.scrollTo({ left: (at + 1) * width, behavior: 'smooth' });
+      el.scrollTo({ left: (at + 1) * width, behavior: reducedMotion() ? 'auto' : 'smooth' });
     };
     let timer = setInterval(advance, BANNER_ADVANCE_MS);
     // A full interval after the user leaves the banners, not the rest of the old one.
