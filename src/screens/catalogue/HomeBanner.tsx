@@ -128,27 +128,25 @@ export default function HomeBanner({ onPress }: { onPress: (page: string) => voi
       focused = event.type === 'focusin' || el.contains(event.relatedTarget as Node | null);
       if (!focused) restart();
     };
-    el.addEventListener('scroll', onScroll, { passive: true });
-    if (nativeEnd) el.addEventListener('scrollend', settle);
-    el.addEventListener('touchstart', onTouchStart, { passive: true });
-    el.addEventListener('touchend', onTouchEnd, { passive: true });
-    el.addEventListener('touchcancel', onTouchEnd, { passive: true });
-    el.addEventListener('pointerenter', onPointer);
-    el.addEventListener('pointerleave', onPointer);
-    el.addEventListener('focusin', onFocus);
-    el.addEventListener('focusout', onFocus);
+    // One signal takes every listener off again.
+    const listening = new AbortController();
+    const on = <K extends keyof HTMLElementEventMap>(
+      type: K,
+      handler: (event: HTMLElementEventMap[K]) => void,
+    ) => el.addEventListener(type, handler, { passive: true, signal: listening.signal });
+    on('scroll', onScroll);
+    if (nativeEnd) on('scrollend', settle);
+    on('touchstart', onTouchStart);
+    on('touchend', onTouchEnd);
+    on('touchcancel', onTouchEnd);
+    on('pointerenter', onPointer);
+    on('pointerleave', onPointer);
+    on('focusin', onFocus);
+    on('focusout', onFocus);
     return () => {
       clearInterval(timer);
       clearTimeout(quiet);
-      el.removeEventListener('scroll', onScroll);
-      el.removeEventListener('scrollend', settle);
-      el.removeEventListener('touchstart', onTouchStart);
-      el.removeEventListener('touchend', onTouchEnd);
-      el.removeEventListener('touchcancel', onTouchEnd);
-      el.removeEventListener('pointerenter', onPointer);
-      el.removeEventListener('pointerleave', onPointer);
-      el.removeEventListener('focusin', onFocus);
-      el.removeEventListener('focusout', onFocus);
+      listening.abort();
     };
   }, [width]);
 
