@@ -481,9 +481,8 @@ describe('the catalogue', () => {
     await pressDialogButton(page, '确定');
     await expect.poll(() => button.getAttribute('data-status'), { timeout: 30000 }).toBe('error');
     expect(await button.innerText()).toBe('下载错误');
-    expect(await button.locator('span').evaluate((el) => getComputedStyle(el).color)).toBe(
-      'rgb(255, 77, 79)',
-    );
+    const words = button.getByText('下载错误', { exact: true });
+    expect(await words.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 77, 79)');
 
     await page.unroute('**/*.downloadFile.do');
     const name = await detail.getByTestId('detail.name').innerText();

@@ -7,14 +7,15 @@ import { Navigation } from './navigation/Navigation';
 import type { NavigatorStyle, ScreenProps } from './navigation/types';
 import HomeTab from '../screens/catalogue/HomeTab';
 import { lazyPart } from './navigation/lazyScreen';
-import homeIcon from '../images/icons/shell/tab-home.svg';
-import homeSelectedIcon from '../images/icons/shell/tab-home-selected.svg';
-import localIcon from '../images/icons/shell/tab-local.svg';
-import localSelectedIcon from '../images/icons/shell/tab-local-selected.svg';
-import newsIcon from '../images/icons/shell/tab-news.svg';
-import newsSelectedIcon from '../images/icons/shell/tab-news-selected.svg';
-import meIcon from '../images/icons/shell/tab-me.svg';
-import meSelectedIcon from '../images/icons/shell/tab-me-selected.svg';
+import Icon from './widgets/Icon';
+import homeIcon from '../images/icons/shell/tab-home.svg?raw';
+import homeSelectedIcon from '../images/icons/shell/tab-home-selected.svg?raw';
+import localIcon from '../images/icons/shell/tab-local.svg?raw';
+import localSelectedIcon from '../images/icons/shell/tab-local-selected.svg?raw';
+import newsIcon from '../images/icons/shell/tab-news.svg?raw';
+import newsSelectedIcon from '../images/icons/shell/tab-news-selected.svg?raw';
+import meIcon from '../images/icons/shell/tab-me.svg?raw';
+import meSelectedIcon from '../images/icons/shell/tab-me-selected.svg?raw';
 import { colors, fontSizes } from './theme';
 
 // The root screen: an empty frame until the session reports a login (or has
@@ -150,7 +151,7 @@ function MainScreen({ navigator }: ScreenProps) {
                 cursor: 'pointer',
               }}
             >
-              <img src={selected ? selectedIcon : icon} alt="" width={24} height={24} />
+              <Icon svg={selected ? selectedIcon : icon} size={24} />
               {title}
             </button>
           );

@@ -1,7 +1,8 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { platform } from '../platform';
 import { Screen } from './Screen';
-import backIcon from '../images/icons/shell/back.svg';
+import Icon from './widgets/Icon';
+import backIcon from '../images/icons/shell/back.svg?raw';
 import { barWeight, colors, fontSizes } from './theme';
 
 // The blue bar most screens draw instead of the navigator's own:
@@ -40,7 +41,7 @@ function BackButton({ onPress }: { onPress: () => void }) {
         cursor: 'pointer',
       }}
     >
-      <img src={backIcon} alt="" width={24} height={24} />
+      <Icon svg={backIcon} size={24} />
     </button>
   );
 }

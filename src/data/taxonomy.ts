@@ -1,16 +1,16 @@
-import standardIcon from '../images/icons/catalogue/cat-standard.svg';
-import guideIcon from '../images/icons/catalogue/cat-guide.svg';
-import moduleIcon from '../images/icons/catalogue/cat-module.svg';
-import listIcon from '../images/icons/catalogue/cat-list.svg';
-import managementIcon from '../images/icons/catalogue/cat-management.svg';
-import technicalIcon from '../images/icons/catalogue/cat-technical.svg';
-import internationalIcon from '../images/icons/catalogue/cat-international.svg';
-import nationalIcon from '../images/icons/catalogue/cat-national.svg';
-import industryIcon from '../images/icons/catalogue/cat-industry.svg';
-import enterpriseIcon from '../images/icons/catalogue/cat-enterprise.svg';
-import lawIcon from '../images/icons/catalogue/cat-law.svg';
-import procedureIcon from '../images/icons/catalogue/cat-procedure.svg';
-import unknownIcon from '../images/icons/catalogue/doc-unknown.svg';
+import standardIcon from '../images/icons/catalogue/cat-standard.svg?raw';
+import guideIcon from '../images/icons/catalogue/cat-guide.svg?raw';
+import moduleIcon from '../images/icons/catalogue/cat-module.svg?raw';
+import listIcon from '../images/icons/catalogue/cat-list.svg?raw';
+import managementIcon from '../images/icons/catalogue/cat-management.svg?raw';
+import technicalIcon from '../images/icons/catalogue/cat-technical.svg?raw';
+import internationalIcon from '../images/icons/catalogue/cat-international.svg?raw';
+import nationalIcon from '../images/icons/catalogue/cat-national.svg?raw';
+import industryIcon from '../images/icons/catalogue/cat-industry.svg?raw';
+import enterpriseIcon from '../images/icons/catalogue/cat-enterprise.svg?raw';
+import lawIcon from '../images/icons/catalogue/cat-law.svg?raw';
+import procedureIcon from '../images/icons/catalogue/cat-procedure.svg?raw';
+import unknownIcon from '../images/icons/catalogue/doc-unknown.svg?raw';
 
 // The fixed category taxonomy: twelve top-level categories, each with its
 // sub-menu of second-level codes. It lives in the app; no server call changes it.
@@ -40,6 +40,7 @@ export interface MenuLayout {
 
 export interface DocType {
   name: string;
+  /** The category's icon as SVG text (an Icon draws it). */
   icon: string;
   levelCode: string;
   /** The menu's buttons as data (LevelMenu draws them); absent where there is no menu. */
@@ -183,7 +184,7 @@ export function getDocTypeByLevelCode(levelCode: string): DocType | undefined {
   return DocTypes.find((docType) => docType.levelCode === levelCode);
 }
 
-/** The icon of a document's category; a plain grey page when TYPE_CODE names none. */
+/** The icon (SVG text) of a document's category; a plain grey page when TYPE_CODE names none. */
 export function iconForTypeCode(typeCode: unknown): string {
   return (typeof typeCode === 'string' && getDocTypeByLevelCode(typeCode)?.icon) || unknownIcon;
 }

@@ -1,6 +1,7 @@
 import { useState, type CSSProperties, type FormEvent } from 'react';
-import searchIcon from '../../images/icons/catalogue/search.svg';
+import searchIcon from '../../images/icons/catalogue/search.svg?raw';
 import { colors, fontSizes } from '../theme';
+import Icon from './Icon';
 
 // A search field in a light grey band: the keyboard's return key searches.
 // Controlled when `value` is given, otherwise it keeps its own text.
@@ -37,7 +38,7 @@ export default function SearchField({
   return (
     <form data-testid={testId} role="search" action="" onSubmit={submit} style={band}>
       <label style={{ ...box, opacity: disabled ? 0.6 : 1 }}>
-        <img src={searchIcon} alt="" style={{ width: 16, height: 16, flexShrink: 0 }} />
+        <Icon svg={searchIcon} size={16} />
         <input
           data-testid={`${testId}.input`}
           type="search"

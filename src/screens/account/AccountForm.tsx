@@ -1,8 +1,9 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useKeyboardHeight } from '../../app/hooks/useKeyboardHeight';
 import { colors, fontSizes } from '../../app/theme';
-import logo from '../../images/icons/shell/logo.svg';
-import productName from '../../images/icons/shell/product-name.svg';
+import Icon from '../../app/widgets/Icon';
+import logo from '../../images/icons/shell/logo.svg?raw';
+import productName from '../../images/icons/shell/product-name.svg?raw';
 
 // The frame of the registration and reset screens: the login screen's two
 // images on top, the rows below, and room for the on-screen keyboard so that
@@ -13,21 +14,31 @@ export function AccountForm({ testId, children }: { testId: string; children: Re
   return (
     <div data-testid={testId} style={{ ...scroller, paddingBottom: keyboard }}>
       <div style={column}>
-        <div style={images}>
-          <img src={logo} alt="" width={76} height={76} />
-          <img src={productName} alt="Lorvane" width={160} height={36} style={{ marginTop: 14 }} />
-        </div>
+        <BrandImages />
         {children}
       </div>
     </div>
   );
 }
 
-/** One input row: its icon at the left, a thin line under it. */
+/** The logo and the product name, on top of the login screen too. */
+export function BrandImages() {
+  return (
+    <div style={images}>
+      <Icon svg={logo} size={76} />
+      {/* A named picture for screen readers, which do not see an Icon. */}
+      <span role="img" aria-label="Lorvane" style={{ display: 'flex', marginTop: 14 }}>
+        <Icon svg={productName} size={160} style={{ height: 36 }} />
+      </span>
+    </div>
+  );
+}
+
+/** One input row: its icon (SVG text) at the left, a thin line under it. */
 export function FieldRow({ icon, children }: { icon?: string; children: ReactNode }) {
   return (
     <div style={row}>
-      {icon && <img src={icon} alt="" width={22} height={22} />}
+      {icon && <Icon svg={icon} size={22} />}
       {children}
     </div>
   );

@@ -3,10 +3,11 @@ import { Button, Input } from 'antd-mobile';
 import { dialogs } from '../../app/device';
 import type { NavigatorStyle, ScreenProps } from '../../app/navigation/types';
 import { ServerApi } from '../../api/ServerApi';
-import lockIcon from '../../images/icons/shell/lock.svg';
-import eyeOpen from '../../images/icons/shell/eye-open.svg';
-import eyeClosed from '../../images/icons/shell/eye-closed.svg';
-import clearIcon from '../../images/icons/shell/clear.svg';
+import Icon from '../../app/widgets/Icon';
+import lockIcon from '../../images/icons/shell/lock.svg?raw';
+import eyeOpen from '../../images/icons/shell/eye-open.svg?raw';
+import eyeClosed from '../../images/icons/shell/eye-closed.svg?raw';
+import clearIcon from '../../images/icons/shell/clear.svg?raw';
 import {
   AccountForm,
   FieldRow,
@@ -70,7 +71,7 @@ function ForgetPasswordScreen({ navigator }: ScreenProps<'zuv.ForgetPasswordScre
           onClick={() => setPasswordType((hidden) => !hidden)}
           style={iconButtonStyle}
         >
-          <img src={passwordType ? eyeClosed : eyeOpen} alt="" width={22} height={22} />
+          <Icon svg={passwordType ? eyeClosed : eyeOpen} size={22} />
         </button>
         <button
           type="button"
@@ -79,7 +80,7 @@ function ForgetPasswordScreen({ navigator }: ScreenProps<'zuv.ForgetPasswordScre
           onClick={() => setPassword('')}
           style={iconButtonStyle}
         >
-          <img src={clearIcon} alt="" width={20} height={20} />
+          <Icon svg={clearIcon} size={20} />
         </button>
       </FieldRow>
       <Button

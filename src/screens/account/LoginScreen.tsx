@@ -6,13 +6,13 @@ import { UserSession } from '../../data/UserSession';
 import { exitApp } from '../../app/device';
 import { useKeyboardHeight } from '../../app/hooks/useKeyboardHeight';
 import { useOfflineReader } from './useOfflineReader';
-import logo from '../../images/icons/shell/logo.svg';
-import productName from '../../images/icons/shell/product-name.svg';
-import userIcon from '../../images/icons/shell/user.svg';
-import lockIcon from '../../images/icons/shell/lock.svg';
-import eyeOpen from '../../images/icons/shell/eye-open.svg';
-import eyeClosed from '../../images/icons/shell/eye-closed.svg';
-import clearIcon from '../../images/icons/shell/clear.svg';
+import { BrandImages } from './AccountForm';
+import Icon from '../../app/widgets/Icon';
+import userIcon from '../../images/icons/shell/user.svg?raw';
+import lockIcon from '../../images/icons/shell/lock.svg?raw';
+import eyeOpen from '../../images/icons/shell/eye-open.svg?raw';
+import eyeClosed from '../../images/icons/shell/eye-closed.svg?raw';
+import clearIcon from '../../images/icons/shell/clear.svg?raw';
 import { runLoginUpdateCheck } from '../personal/updateCheck';
 import { colors, fontSizes } from '../../app/theme';
 
@@ -120,19 +120,9 @@ function LoginScreen({ navigator, username1, password1 }: Props) {
           boxSizing: 'border-box',
         }}
       >
-        <div
-          style={{
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            padding: '64px 0 40px',
-          }}
-        >
-          <img src={logo} alt="" width={76} height={76} />
-          <img src={productName} alt="Lorvane" width={160} height={36} style={{ marginTop: 14 }} />
-        </div>
+        <BrandImages />
         <div style={row}>
-          <img src={userIcon} alt="" width={22} height={22} />
+          <Icon svg={userIcon} size={22} />
           <Input
             data-testid="login.username"
             placeholder="请输入用户名"
@@ -145,7 +135,7 @@ function LoginScreen({ navigator, username1, password1 }: Props) {
           />
         </div>
         <div style={row}>
-          <img src={lockIcon} alt="" width={22} height={22} />
+          <Icon svg={lockIcon} size={22} />
           <Input
             data-testid="login.password"
             placeholder="请输入密码"
@@ -166,7 +156,7 @@ function LoginScreen({ navigator, username1, password1 }: Props) {
             onClick={() => setPasswordType((hidden) => !hidden)}
             style={iconButton}
           >
-            <img src={passwordType ? eyeClosed : eyeOpen} alt="" width={22} height={22} />
+            <Icon svg={passwordType ? eyeClosed : eyeOpen} size={22} />
           </button>
           <button
             type="button"
@@ -175,7 +165,7 @@ function LoginScreen({ navigator, username1, password1 }: Props) {
             onClick={() => setPassword('')}
             style={iconButton}
           >
-            <img src={clearIcon} alt="" width={20} height={20} />
+            <Icon svg={clearIcon} size={20} />
           </button>
         </div>
         <div style={{ display: 'flex', justifyContent: 'space-between', margin: '12px 0 28px' }}>

@@ -4,9 +4,10 @@ import { ErrorAlert } from '../../app/ErrorAlert';
 import { NavBar, NavTitle } from '../../app/NavBar';
 import type { NavigatorStyle, ScreenProps } from '../../app/navigation/types';
 import { barTextButton, colors, fontSizes, lightNavigatorStyle } from '../../app/theme';
+import Icon from '../../app/widgets/Icon';
 import { screenColumn } from '../../app/widgets/styles';
 import { ServerApi, type ProfileFields } from '../../api/ServerApi';
-import arrowRight from '../../images/icons/account/arrow-right.svg';
+import arrowRight from '../../images/icons/account/arrow-right.svg?raw';
 
 // The logged-in user's name, company, department and e-mail as the server
 // keeps them: loaded on opening, each changed on a screen of its own, sent
@@ -154,7 +155,7 @@ function InfoRow({ id, label, value, onPress }: InfoRowProps) {
       <span data-testid={`personInfo.${id}.value`} style={rowValue}>
         {value ?? ''}
       </span>
-      <img src={arrowRight} alt="" width={16} height={16} />
+      <Icon svg={arrowRight} size={16} />
     </button>
   );
 }

@@ -1,7 +1,7 @@
 import { Input } from 'antd-mobile';
 import CodeButton, { type CodeButtonProps } from '../../app/widgets/CodeButton';
-import phoneIcon from '../../images/icons/account/phone.svg';
-import codeIcon from '../../images/icons/account/code.svg';
+import phoneIcon from '../../images/icons/account/phone.svg?raw';
+import codeIcon from '../../images/icons/account/code.svg?raw';
 import { FieldRow, fieldStyle, scrollIntoViewSoon } from './AccountForm';
 
 // The two rows that registration and the password reset begin with: the phone

@@ -4,7 +4,7 @@ import { ErrorAlert } from '../../app/ErrorAlert';
 import type { NavigatorStyle, ScreenProps } from '../../app/navigation/types';
 import { ServerApi } from '../../api/ServerApi';
 import { UserSession } from '../../data/UserSession';
-import lockIcon from '../../images/icons/shell/lock.svg';
+import lockIcon from '../../images/icons/shell/lock.svg?raw';
 import {
   AccountForm,
   FieldRow,

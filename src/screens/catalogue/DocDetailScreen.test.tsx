@@ -53,6 +53,8 @@ function open(data: DocRecord = doc) {
   render(<DocDetailScreen navigator={navigator} title={data.FILE_NAME} data={data} />);
 }
 const button = () => screen.getByTestId('detail.download');
+// What the button says; its icon's SVG text ends with a line break.
+const label = () => button().textContent?.trim();
 const press = (text: string) => {
   const found = alerts.at(-1)?.buttons?.find((b) => b.text === text);
   if (!found) throw new Error(`no "${text}" on the last alert`);
@@ -102,7 +104,7 @@ describe('the detail screen', () => {
     await settle();
     expect(screen.getByTestId('detail.size').textContent).toBe('大小: 1.13KB');
     expect(screen.getByTestId('detail.cover').dataset.state).toBe('placeholder');
-    expect(button().textContent).toBe('下载阅读');
+    expect(label()).toBe('下载阅读');
     expect(screen.getByTestId('detail.details').textContent).toContain('主编单位: ');
   });
 
@@ -129,7 +131,7 @@ describe('the detail screen', () => {
     });
     act(() => press('确定'));
     expect(DownloadManager.startDownloadDoc).toHaveBeenCalledWith(doc);
-    expect(button().textContent).toBe('正在下载');
+    expect(label()).toBe('正在下载');
     // The record is not written yet: a "none" answer keeps the progress circle.
     await act(async () => void (await vi.advanceTimersByTimeAsync(1000)));
     expect(button().dataset.status).toBe('downloading');
@@ -165,7 +167,7 @@ describe('the detail screen', () => {
     info = { status: 'error', progress: 0.3 };
     open();
     await settle();
-    expect(button().textContent).toBe('下载错误');
+    expect(label()).toBe('下载错误');
     fireEvent.click(button());
     await settle();
     expect(alerts[0]).toMatchObject({ title: '重新下载[输气管道工程设计规范]吗?', message: '' });

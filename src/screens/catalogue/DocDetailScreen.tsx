@@ -5,8 +5,9 @@ import { NavBar, NavTitle } from '../../app/NavBar';
 import type { ScreenProps } from '../../app/navigation/types';
 import { DownloadManager } from '../../data/DownloadManager';
 import type { DocRecord } from '../../data/types';
-import onlineIcon from '../../images/icons/catalogue/online-read.svg';
+import onlineIcon from '../../images/icons/catalogue/online-read.svg?raw';
 import { dialogs } from '../../app/device';
+import Icon from '../../app/widgets/Icon';
 import { usePoll } from '../../app/hooks/usePoll';
 import { currentDownloadDecision } from '../../data/downloadRule';
 import CoverBox, { hasNoPages, useCoverUrl } from './CoverBox';
@@ -148,7 +149,7 @@ function DocDetailScreen({ navigator, title, data }: Props) {
             style={button}
             onClick={onlineReadHandler}
           >
-            <img src={onlineIcon} alt="" style={{ width: 22, height: 22 }} />
+            <Icon svg={onlineIcon} size={22} />
             <span style={{ fontSize: fontSizes.row, color: colors.primaryDeep }}>在线阅读</span>
           </button>
         </div>

@@ -3,12 +3,13 @@ import { DocumentSearch } from '../../data/DocumentSearch';
 import { NavBar } from '../../app/NavBar';
 import type { ScreenProps } from '../../app/navigation/types';
 import { Screen } from '../../app/Screen';
+import Icon from '../../app/widgets/Icon';
 import PagedList from '../../app/widgets/PagedList';
 import SearchField from '../../app/widgets/SearchField';
 import { usePagedList } from '../../app/widgets/usePagedList';
 import type { DocRecord } from '../../data/types';
-import openIcon from '../../images/icons/catalogue/menu-open.svg';
-import closedIcon from '../../images/icons/catalogue/menu-closed.svg';
+import openIcon from '../../images/icons/catalogue/menu-open.svg?raw';
+import closedIcon from '../../images/icons/catalogue/menu-closed.svg?raw';
 import DocRow from './DocRow';
 import type { LevelChoice } from '../../data/taxonomy';
 import LevelMenu from './LevelMenu';
@@ -57,12 +58,9 @@ function DocListScreen({ navigator, name, levelCode: categoryCode, layout }: Pro
     >
       <span style={titleText}>{title}</span>
       {layout && (
-        <img
-          data-testid="docList.title.arrow"
-          src={isMenuOpen ? openIcon : closedIcon}
-          alt=""
-          style={{ width: 18, height: 18, flexShrink: 0 }}
-        />
+        <span data-testid="docList.title.arrow" style={{ display: 'flex', flexShrink: 0 }}>
+          <Icon svg={isMenuOpen ? openIcon : closedIcon} size={18} />
+        </span>
       )}
     </button>
   );

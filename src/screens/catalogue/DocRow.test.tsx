@@ -24,6 +24,14 @@ function show(data: DocRecord, swipeDisable?: boolean) {
   return pushes;
 }
 
+// The drawing in the row, and an SVG text as the page would hold it (parsed and serialised).
+const drawnIcon = () => screen.getByTestId('docRow').querySelector('.lv-icon > svg')?.outerHTML;
+function parsed(svg: string | undefined): string | undefined {
+  const box = document.createElement('span');
+  box.innerHTML = svg ?? '';
+  return box.querySelector('svg')?.outerHTML;
+}
+
 describe('DocRow', () => {
   it.each<{ status: DownloadStatus | undefined; badge: boolean }>([
     { status: 'downloaded', badge: true },
@@ -39,14 +47,10 @@ describe('DocRow', () => {
   it('shows the category icon, or the plain page for an unknown category, and "编号: " alone', () => {
     show(record({ REAL_FILE_NO: undefined, TYPE_CODE: 'NOPE' }));
     expect(screen.getByTestId('docRow.number').textContent).toBe('编号: ');
-    expect(screen.getByTestId('docRow').querySelector('img')?.getAttribute('src')).toBe(
-      iconForTypeCode('NOPE'),
-    );
+    expect(drawnIcon()).toBe(parsed(iconForTypeCode('NOPE')));
     cleanup();
     show(record());
-    expect(screen.getByTestId('docRow').querySelector('img')?.getAttribute('src')).toBe(
-      getDocTypeByLevelCode('GJBZ')?.icon,
-    );
+    expect(drawnIcon()).toBe(parsed(getDocTypeByLevelCode('GJBZ')?.icon));
   });
 
   it('a press opens the detail with the record and its name', () => {

@@ -4,6 +4,7 @@ import { colors, fontSizes, spacing } from '../../app/theme';
 import { iconForTypeCode } from '../../data/taxonomy';
 import type { DownloadStatus } from '../../data/types';
 import { clickOnKeys } from '../../app/widgets/clickOnKeys';
+import Icon from '../../app/widgets/Icon';
 
 // The one summary of a document that every list draws: the category icon, the
 // name, "编号: …" and the "已下载" badge, optionally with something at the right
@@ -48,7 +49,7 @@ export default function DocSummary(props: DocSummaryProps) {
       onPointerCancel={release}
       style={{ ...rowStyle, background: pressed ? colors.pressed : colors.white }}
     >
-      <img src={iconForTypeCode(data.TYPE_CODE)} alt="" style={iconStyle} />
+      <Icon svg={iconForTypeCode(data.TYPE_CODE)} size={40} style={iconStyle} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div data-testid={`${testId}.name`} style={nameStyle}>
           {data.FILE_NAME}
@@ -97,12 +98,7 @@ const rowStyle: CSSProperties = {
   userSelect: 'none',
 };
 
-const iconStyle: CSSProperties = {
-  width: 40,
-  height: 40,
-  flex: '0 0 40px',
-  objectFit: 'contain',
-};
+const iconStyle: CSSProperties = { flex: '0 0 40px' };
 
 const nameStyle: CSSProperties = {
   fontSize: fontSizes.row,

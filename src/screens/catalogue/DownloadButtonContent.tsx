@@ -1,10 +1,11 @@
 import Spinner from '../../app/widgets/Spinner';
 import type { CSSProperties } from 'react';
 import ProgressCircle from '../../app/widgets/ProgressCircle';
+import Icon from '../../app/widgets/Icon';
 import type { DownloadStatus } from '../../data/types';
-import downloadIcon from '../../images/icons/catalogue/download.svg';
-import errorIcon from '../../images/icons/catalogue/error.svg';
-import readIcon from '../../images/icons/catalogue/start-reading.svg';
+import downloadIcon from '../../images/icons/catalogue/download.svg?raw';
+import errorIcon from '../../images/icons/catalogue/error.svg?raw';
+import readIcon from '../../images/icons/catalogue/start-reading.svg?raw';
 import { colors, fontSizes } from '../../app/theme';
 
 // What the detail screen's download button shows for each download status.
@@ -24,7 +25,7 @@ export default function DownloadButtonContent({
     case 'none':
       return (
         <>
-          <img src={downloadIcon} alt="" style={icon} />
+          <Icon svg={downloadIcon} size={22} />
           <span style={label}>下载阅读</span>
         </>
       );
@@ -38,19 +39,18 @@ export default function DownloadButtonContent({
     case 'downloaded':
       return (
         <>
-          <img src={readIcon} alt="" style={icon} />
+          <Icon svg={readIcon} size={22} />
           <span style={label}>开始阅读</span>
         </>
       );
     case 'error':
       return (
         <>
-          <img src={errorIcon} alt="" style={icon} />
+          <Icon svg={errorIcon} size={22} />
           <span style={{ ...label, color: colors.danger }}>下载错误</span>
         </>
       );
   }
 }
 
-const icon: CSSProperties = { width: 22, height: 22 };
 const label: CSSProperties = { fontSize: fontSizes.row, color: colors.primaryDeep };

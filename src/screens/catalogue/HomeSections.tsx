@@ -6,6 +6,7 @@ import DocCard from './DocCard';
 import { DocTypes, type DocType } from '../../data/taxonomy';
 import { colors, fontSizes } from '../../app/theme';
 import { clickOnKeys } from '../../app/widgets/clickOnKeys';
+import Icon from '../../app/widgets/Icon';
 
 // The home tab's sections: a header with a thin rule, then the content, then
 // a light grey spacer.
@@ -58,7 +59,7 @@ export function CategoryGrid({
               style={cell}
               onClick={() => onOpen(docType)}
             >
-              <img src={docType.icon} alt="" style={{ width: 32, height: 32, flexShrink: 0 }} />
+              <Icon svg={docType.icon} size={32} />
               <span style={cellName}>{docType.name}</span>
             </div>
           ))}

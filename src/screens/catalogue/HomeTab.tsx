@@ -8,12 +8,13 @@ import PullScrollView from '../../app/widgets/PullScrollView';
 import { ReadHistory } from '../../data/ReadHistory';
 import type { DocRecord, HistoryRecord, NewsRecord } from '../../data/types';
 import { UserSession } from '../../data/UserSession';
-import searchIcon from '../../images/icons/catalogue/search.svg';
+import searchIcon from '../../images/icons/catalogue/search.svg?raw';
 import { isIos } from '../../app/device';
 import HomeBanner from './HomeBanner';
 import { CardList, CategoryGrid } from './HomeSections';
 import type { DocType } from '../../data/taxonomy';
 import { clickOnKeys } from '../../app/widgets/clickOnKeys';
+import Icon from '../../app/widgets/Icon';
 
 // The first tab: search entry, banners, the two category grids and the three
 // card rows. It reloads when first shown and on a pull, nothing else.
@@ -83,7 +84,7 @@ function HomeTab({ navigator }: { navigator: Navigator }) {
           style={searchEntry}
           onClick={() => navigator.push({ screen: 'zuv.SearchScreen' })}
         >
-          <img src={searchIcon} alt="" style={{ width: 16, height: 16 }} />
+          <Icon svg={searchIcon} size={16} />
           <span>搜索</span>
         </div>
       </div>

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
-import selectedMark from '../../images/icons/catalogue/selected-mark.svg';
+import selectedMark from '../../images/icons/catalogue/selected-mark.svg?raw';
 import { colors, fontSizes } from '../../app/theme';
+import Icon from '../../app/widgets/Icon';
 
 // The toggle button of every category menu; it keeps no state of its own.
 
@@ -22,7 +23,7 @@ export default function LevelButton({ label, selected, onPress, testId }: LevelB
       style={selected ? selectedBox : box}
     >
       <span style={selected ? selectedText : text}>{label}</span>
-      {selected && <img src={selectedMark} alt="" width={14} height={14} style={mark} />}
+      {selected && <Icon svg={selectedMark} size={14} style={mark} />}
     </button>
   );
 }

@@ -1,6 +1,7 @@
 import { Children, Fragment, useState, type CSSProperties, type ReactNode } from 'react';
-import arrowIcon from '../../images/icons/personal/arrow.svg';
+import arrowIcon from '../../images/icons/personal/arrow.svg?raw';
 import { colors, fontSizes, spacing } from '../../app/theme';
+import Icon from '../../app/widgets/Icon';
 
 // The rows of the Me tab and the settings: an optional icon, a grey label, an
 // optional note, and a right arrow (or a control of the row's own). White
@@ -9,6 +10,7 @@ import { colors, fontSizes, spacing } from '../../app/theme';
 export interface ArrowRowProps {
   testId: string;
   label: string;
+  /** SVG text, drawn at the left. */
   icon?: string;
   /** Small grey text at the right end, before the arrow. */
   note?: string;
@@ -22,14 +24,14 @@ export function ArrowRow({ testId, label, icon, note, control, onPress }: ArrowR
   const release = () => setPressed(false);
   const content = (
     <>
-      {icon && <img src={icon} alt="" width={22} height={22} style={{ flex: '0 0 22px' }} />}
+      {icon && <Icon svg={icon} size={22} style={{ flex: '0 0 22px' }} />}
       <span style={labelStyle}>{label}</span>
       {note && (
         <span data-testid={`${testId}.note`} style={noteStyle}>
           {note}
         </span>
       )}
-      {control ?? <img src={arrowIcon} alt="" width={18} height={18} />}
+      {control ?? <Icon svg={arrowIcon} size={18} />}
     </>
   );
   if (control) {

@@ -1,9 +1,10 @@
 // One download on the "本地" tab: the document's summary with its state at the
 // right; swipe left to delete it unless it is still downloading. Without
 // `onDelete` the row is read-only and has no swipe actions.
+import Icon from '../../app/widgets/Icon';
 import ProgressCircle from '../../app/widgets/ProgressCircle';
 import type { DownloadRecord } from '../../data/types';
-import errorIcon from '../../images/icons/catalogue/error.svg';
+import errorIcon from '../../images/icons/catalogue/error.svg?raw';
 import { iconForTypeCode } from '../../data/taxonomy';
 import DocSummary from '../catalogue/DocSummary';
 
@@ -27,7 +28,15 @@ export default function LocalDocRow({ record, onPress, onDelete }: Props) {
   const state = (
     <div style={stateStyle}>
       {record.status === 'error' && (
-        <img data-testid="local.row.error" src={errorIcon} alt="下载错误" width={22} height={22} />
+        // The icon alone tells of the failure: a named picture (Icon itself is hidden).
+        <span
+          data-testid="local.row.error"
+          role="img"
+          aria-label="下载错误"
+          style={{ display: 'flex' }}
+        >
+          <Icon svg={errorIcon} size={22} />
+        </span>
       )}
       {record.status === 'downloading' && (
         <span data-testid="local.row.progress" data-progress={record.progress}>

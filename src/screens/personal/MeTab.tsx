@@ -4,14 +4,15 @@ import { NavBar, NavTitle } from '../../app/NavBar';
 import type { ModalOptions, PushOptions, ScreenProps } from '../../app/navigation/types';
 import { UserSession } from '../../data/UserSession';
 import { colors, fontSizes, lightNavigatorStyle, spacing } from '../../app/theme';
-import avatar from '../../images/icons/personal/avatar.svg';
-import personIcon from '../../images/icons/personal/person.svg';
-import historyIcon from '../../images/icons/personal/history.svg';
-import feedbackIcon from '../../images/icons/personal/feedback.svg';
-import versionIcon from '../../images/icons/personal/version.svg';
-import aboutIcon from '../../images/icons/personal/about.svg';
-import agreementIcon from '../../images/icons/personal/agreement.svg';
-import settingsIcon from '../../images/icons/personal/settings.svg';
+import avatar from '../../images/icons/personal/avatar.svg?raw';
+import personIcon from '../../images/icons/personal/person.svg?raw';
+import historyIcon from '../../images/icons/personal/history.svg?raw';
+import feedbackIcon from '../../images/icons/personal/feedback.svg?raw';
+import versionIcon from '../../images/icons/personal/version.svg?raw';
+import aboutIcon from '../../images/icons/personal/about.svg?raw';
+import agreementIcon from '../../images/icons/personal/agreement.svg?raw';
+import settingsIcon from '../../images/icons/personal/settings.svg?raw';
+import Icon from '../../app/widgets/Icon';
 import { ArrowRow, RowGroup } from './ArrowRow';
 
 // The "我的" tab: who is logged in (as the login returned it), a row for
@@ -108,7 +109,9 @@ export default function MeTab({ navigator }: ScreenProps) {
       <NavBar midView={<NavTitle>我的</NavTitle>} />
       <div style={scroller}>
         <div data-testid="me.header" style={header}>
-          <img data-testid="me.avatar" src={avatar} alt="头像" width={55} height={55} />
+          <span data-testid="me.avatar" role="img" aria-label="头像" style={{ display: 'flex' }}>
+            <Icon svg={avatar} size={55} />
+          </span>
           <div style={{ minWidth: 0, flex: 1 }}>
             <div data-testid="me.name" style={nameStyle}>
               {user?.USER_NAME}
