@@ -1,18 +1,20 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { Screen } from '../../app/Screen';
 import { colors } from '../../app/theme';
-import banner1 from '../../images/icons/catalogue/banner-1.svg';
-import banner2 from '../../images/icons/catalogue/banner-2.svg';
-import banner3 from '../../images/icons/catalogue/banner-3.svg';
+import Icon from '../../app/widgets/Icon';
+import banner1 from '../../images/icons/catalogue/banner-1.svg?raw';
+import banner2 from '../../images/icons/catalogue/banner-2.svg?raw';
+import banner3 from '../../images/icons/catalogue/banner-3.svg?raw';
 
 // The home tab's looping carousel: three banners, each opening a server page.
 // The browser scrolls it (a snapping strip), so a swipe follows the finger on
 // the compositor. The strip holds a copy of the first banner after the last
 // and, from the frame after the first, a copy of the last before the first: a
 // scroll that comes to rest on a copy is moved, unseen, to the banner it
-// copies, and the loop has no end. The leading copy comes late so that the
-// first drawing needs no scroll position set, which would make the browser
-// lay out the whole tab at once, ahead of its frame. It turns every three
+// copies, and the loop has no end. The first drawing has the first banner
+// only; the rest comes a frame later, which keeps the start's frame small and
+// needs no scroll position set in it (that would make the browser lay out the
+// whole tab at once, ahead of its frame). It turns every three
 // seconds while it is shown, unless a finger, the mouse or the focus is on it
 // (without the slide where the system asks for reduced motion).
 
@@ -27,9 +29,19 @@ const banners = [
   { image: banner3, page: '/zuv/banner/3.html', label: '最新标准 及时更新' },
 ];
 const count = banners.length;
-// Strip positions: (the copy of the last,) the banners, the copy of the first.
-const firstSlides = [...banners.keys(), 0];
-const loopSlides = [count - 1, ...firstSlides];
+// The banners are drawn inline (see Icon); the two copies name their gradients
+// apart from the banners they copy, so that each picture finds its own.
+const copied = (svg: string, as: string) =>
+  svg.replace(/id="([^"]+)"/g, `id="$1-${as}"`).replace(/url\(#([^)]+)\)/g, `url(#$1-${as})`);
+const pictures = banners.map(({ image }) => ({
+  lead: copied(image, 'lead'),
+  tail: copied(image, 'tail'),
+  own: image,
+}));
+// Strip positions: the first banner alone in the first drawing (the others
+// are out of view), then the copy of the last, the banners, the copy of the first.
+const firstSlides = [0];
+const loopSlides = [count - 1, ...banners.keys(), 0];
 
 const reducedMotion = () => window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
 // Laid out and not hidden by a style (where the browser can tell).
@@ -159,8 +171,9 @@ export default function HomeBanner({ onPress }: { onPress: (page: string) => voi
     >
       <div ref={strip} style={{ ...stripStyle, height }}>
         {slides.map((index, at) => {
-          const { image, page, label } = banners[index];
+          const { page, label } = banners[index];
           const copy = at < lead || at === lead + count;
+          const picture = pictures[index][at < lead ? 'lead' : copy ? 'tail' : 'own'];
           return (
             <button
               key={at < lead ? 'lead' : copy ? 'tail' : page}
@@ -174,12 +187,7 @@ export default function HomeBanner({ onPress }: { onPress: (page: string) => voi
               onFocus={(event) => event.currentTarget.scrollIntoView({ block: 'nearest' })}
               style={{ ...slide, width, height }}
             >
-              <img
-                src={image}
-                alt=""
-                draggable={false}
-                style={{ width, height, objectFit: 'contain', display: 'block' }}
-              />
+              <Icon svg={picture} size={height} style={{ width, display: 'block' }} />
             </button>
           );
         })}
