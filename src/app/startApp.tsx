@@ -1,9 +1,11 @@
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { installPlatform, platform } from '../platform';
 import { preloadDialogs, platformUi } from '../platform/selectUi';
 import { Navigation } from './navigation/Navigation';
 import { NavigatorView } from './navigation/NavigatorView';
 import { preloadRegisteredScreens, registerScreens } from './registerScreens';
+import { sessionShown } from './startSession';
 import { wireSession } from './wireSession';
 import { AppEvents, appEvents } from '../data/AppEvents';
 import { UserSession } from '../data/UserSession';
@@ -11,9 +13,14 @@ import { UserSession } from '../data/UserSession';
 // The second half of the composition root, once the session has started
 // (startSession): the adapters that show things, the session's ties to the
 // screens, the screens, then the navigator with its one root screen, drawn
-// over the text that the page showed first.
+// over the text that the page showed first. That drawing waits for what the
+// session shows first (its tabs, the login screen or an alert): the page's
+// name stays until then, rather than an empty frame that the tabs replace a
+// moment later, and the tabs are drawn once. A session that takes longer gets
+// the empty frame after a while all the same.
 
 const PRELOAD_LATEST_MS = 3000;
+const FIRST_DRAWING_LATEST_MS = 1000;
 
 export function startApp(container: HTMLElement): void {
   installPlatform(platformUi());
@@ -25,13 +32,18 @@ export function startApp(container: HTMLElement): void {
   Navigation.startApp({ screen: 'zuv.MainScreen', navigatorStyle: { navBarHidden: true } });
   // The navigator holds the root screen now: what the session asked to show can follow.
   wireSession();
-  createRoot(container).render(<NavigatorView model={Navigation} />);
-  // The other screens' code once the start has settled (the first login, or a
-  // quiet moment on the login screen), so it never holds the start back: there
-  // when a screen opens, and when the network has gone by then.
-  // After the login, once the tabs are drawn: their frame comes first.
-  const stop = appEvents.on(AppEvents.login, () => afterNextPaint(preload));
-  if (!UserSession.logedout) afterNextPaint(preload);
+  const latest = new Promise<void>((resolve) => setTimeout(resolve, FIRST_DRAWING_LATEST_MS));
+  void Promise.race([sessionShown, latest]).then(() => {
+    // Drawn at once, so that the frame after it has the tabs in.
+    flushSync(() => createRoot(container).render(<NavigatorView model={Navigation} />));
+    // The other screens' code once the start has settled (the first login, or a
+    // quiet moment on the login screen), so it never holds the start back: there
+    // when a screen opens, and when the network has gone by then.
+    // After the login, once the tabs are drawn: their frame comes first.
+    stop = appEvents.on(AppEvents.login, () => afterNextPaint(preload));
+    if (!UserSession.logedout) afterNextPaint(preload);
+  });
+  let stop = () => {};
   const idle = setTimeout(preload, PRELOAD_LATEST_MS);
   let preloaded = false;
   function preload() {

@@ -107,8 +107,12 @@ export class UserSession {
     );
   }
 
-  /** Start-up: log in with the stored record, or ask with the login screen. */
-  static async init(): Promise<void> {
+  /**
+   * Start-up: log in with the stored record, or ask with the login screen.
+   * `onRead` runs once the stored record has been read, as its login request
+   * leaves (or when there is none to send).
+   */
+  static async init(onRead: () => void = () => {}): Promise<void> {
     // The three reads are independent: side by side, the login goes out sooner.
     const [, users, secret] = await Promise.all([
       ServerApi.init(),
@@ -116,6 +120,7 @@ export class UserSession {
       platform.secrets.get().catch(() => null),
     ]);
     const [first] = users ?? [];
+    onRead();
     if (!first) {
       UserSession.ui.showLogin({ animationType: 'none', username1: '', password1: '' });
       return;

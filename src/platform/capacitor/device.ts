@@ -1,4 +1,4 @@
-import { Device } from '@capacitor/device';
+import { Device, type DevicePlugin } from '@capacitor/device';
 import type { DeviceInfo, DevicePort, OS } from '../ports';
 
 // Device data for the request head and the update check, through Capacitor's
@@ -17,11 +17,17 @@ export interface AppInfo {
   id: string;
 }
 
-async function read(platform: OS, appInfo: () => Promise<AppInfo>): Promise<DeviceInfo> {
+type Plugin = Pick<DevicePlugin, 'getId' | 'getInfo'>;
+
+async function read(
+  platform: OS,
+  appInfo: () => Promise<AppInfo>,
+  plugin: Plugin,
+): Promise<DeviceInfo> {
   const [{ identifier }, info] = await Promise.all([
-    Device.getId(),
+    plugin.getId(),
     // Not every browser (nor Node) offers what the web plugin reads.
-    Device.getInfo().catch(() => undefined),
+    plugin.getInfo().catch(() => undefined),
   ]);
   const app = await appInfo();
   const system = info?.operatingSystem ?? 'unknown';
@@ -37,11 +43,16 @@ async function read(platform: OS, appInfo: () => Promise<AppInfo>): Promise<Devi
   };
 }
 
-export function createDevice(platform: OS, appInfo: () => Promise<AppInfo>) {
+/** `plugin`: the platform's own, where it has one at hand; else Capacitor's, which loads it. */
+export function createDevice(
+  platform: OS,
+  appInfo: () => Promise<AppInfo>,
+  plugin: Plugin = Device,
+) {
   let cached: Promise<DeviceInfo> | undefined;
   return {
     info() {
-      cached ??= read(platform, appInfo).catch((error: unknown) => {
+      cached ??= read(platform, appInfo, plugin).catch((error: unknown) => {
         cached = undefined;
         throw error;
       });

@@ -24,4 +24,17 @@ describe('secrets', () => {
     await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
     db.close();
   });
+
+  it('a password whose key has gone reads as none, and the next one is stored under a new key', async () => {
+    const { default: Dexie } = await import('dexie');
+    const db = new Dexie('lorvane-secrets');
+    db.version(1).stores({ entries: 'name' });
+    await secrets.set('old');
+    await db.table('entries').delete('key');
+    expect(await secrets.get()).toBeNull();
+    await secrets.set('new');
+    expect(await db.table('entries').get('key')).toBeDefined();
+    expect(await secrets.get()).toBe('new');
+    db.close();
+  });
 });

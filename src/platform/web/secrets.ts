@@ -72,17 +72,26 @@ function cryptoKey(): Promise<CryptoKey> {
 
 export const secrets = {
   async get() {
-    const entry = (await entries.get('password')) as SecretEntry | undefined;
-    if (!entry) return null;
+    // The entry and its key in one transaction: one trip to the store on the
+    // way to the automatic login.
+    const store = (await database.get()).transaction(STORE).objectStore(STORE);
+    const [entry, stored] = (await Promise.all([
+      result(store.get('password')),
+      result(store.get('key')),
+    ])) as [SecretEntry | undefined, KeyEntry | undefined];
+    // Without its key (storage partly cleared) the entry can never be read
+    // again, and the next password is stored under a new one.
+    if (!stored) keyPromise = undefined;
+    if (!entry || !stored) return null;
+    keyPromise ??= Promise.resolve(stored.key);
     try {
       const clear = await subtle().decrypt(
         { name: 'AES-GCM', iv: entry.iv as Uint8Array<ArrayBuffer> },
-        await cryptoKey(),
+        stored.key,
         entry.data,
       );
       return new TextDecoder().decode(clear);
     } catch {
-      // The key is gone (storage partly cleared): the entry can never be read again.
       return null;
     }
   },
