@@ -123,6 +123,15 @@ function record(
   m[side].push(value);
 }
 const facts: Record<string, number | string> = {};
+// What the app's Chinese text is drawn with (see run.mjs).
+const chineseFont = () => {
+  try {
+    return execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' }).split('\n')[0];
+  } catch {
+    return '';
+  }
+};
+facts['Chinese font'] = chineseFont().trim() || 'none (text falls back glyph by glyph)';
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -610,7 +619,11 @@ const storedSecret = () =>
     open.onerror = () => resolve(false);
   });
 
-/** Cold starts on a warmed profile: the app with a stored login to its four tabs, the blank page to its component. */
+/**
+ * Cold starts on a warmed profile: the app with a stored login until its four
+ * tabs are painted, the blank page until its component's one word is (both seen
+ * through Element Timing).
+ */
 async function coldStarts(app: { url: string }, blank: { url: string }): Promise<void> {
   const browser = await launch();
   try {
@@ -628,30 +641,34 @@ async function coldStarts(app: { url: string }, blank: { url: string }): Promise
     const warm = await blankContext.newPage();
     await warm.goto(blank.url);
     await warm.close();
-    const until = (page: Page, testId: string) =>
+    // Until the browser has painted them, not merely put them in the page: the
+    // tabs' first frame also lays out and draws the home tab under them.
+    const painted = (page: Page, identifier: string) =>
       page.evaluate(
-        (id) =>
+        (name) =>
           new Promise<number>((resolve) => {
-            const check = () => {
-              if (!document.querySelector(`[data-testid="${id}"]`)) return false;
-              resolve(performance.now());
-              return true;
-            };
-            if (check()) return;
-            new MutationObserver(check).observe(document, { subtree: true, childList: true });
+            new PerformanceObserver((list) => {
+              for (const entry of list.getEntries() as (PerformanceEntry & {
+                identifier: string;
+                renderTime: number;
+                loadTime: number;
+              })[]) {
+                if (entry.identifier === name) resolve(entry.renderTime || entry.loadTime);
+              }
+            }).observe({ type: 'element', buffered: true });
           }),
-        testId,
+        identifier,
       );
     for (let i = 0; i < Math.max(ROUNDS + 2, 7); i++) {
       const runs: [BrowserContext, string, 'app' | 'baseline', string][] = [
-        [appContext, app.url, 'app', 'main.tabBar'],
+        [appContext, app.url, 'app', 'main.tab'],
         [blankContext, blank.url, 'baseline', 'blank.ready'],
       ];
       if (i % 2) runs.reverse();
-      for (const [context, url, side, testId] of runs) {
+      for (const [context, url, side, identifier] of runs) {
         const page = await context.newPage();
         await page.goto(url, { waitUntil: 'commit' });
-        const ms = await until(page, testId);
+        const ms = await painted(page, identifier);
         record('cold start with a stored login to the four tabs', side, ms, {
           unit: 'ms',
           baselineName: 'a blank Vite React page served the same way',

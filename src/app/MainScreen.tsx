@@ -137,6 +137,8 @@ function MainScreen({ navigator }: ScreenProps) {
               aria-selected={selected}
               data-testid={`main.tab.${id}`}
               onClick={() => selectTab(index)}
+              // The browser reports when the tabs' titles are painted (the start-up measure).
+              elementtiming="main.tab"
               style={{
                 flex: 1,
                 display: 'flex',
