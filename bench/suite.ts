@@ -659,7 +659,8 @@ async function coldStarts(app: { url: string }, blank: { url: string }): Promise
           }),
         identifier,
       );
-    for (let i = 0; i < Math.max(ROUNDS + 2, 7); i++) {
+    // Each start takes a fraction of a second: many, for a steady median.
+    for (let i = 0; i < Math.max(3 * ROUNDS, 15); i++) {
       const runs: [BrowserContext, string, 'app' | 'baseline', string][] = [
         [appContext, app.url, 'app', 'main.tab'],
         [blankContext, blank.url, 'baseline', 'blank.ready'],
