@@ -1,4 +1,3 @@
-import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { installPlatform, platform } from '../platform';
 import { preloadDialogs, platformUi } from '../platform/selectUi';
@@ -34,8 +33,9 @@ export function startApp(container: HTMLElement): void {
   wireSession();
   const latest = new Promise<void>((resolve) => setTimeout(resolve, FIRST_DRAWING_LATEST_MS));
   void Promise.race([sessionShown, latest]).then(() => {
-    // Drawn at once, so that the frame after it has the tabs in.
-    flushSync(() => createRoot(container).render(<NavigatorView model={Navigation} />));
+    // Not flushed at once: the screens' effects (the other tabs' code, the
+    // first requests) then wait for the frame instead of going ahead of it.
+    createRoot(container).render(<NavigatorView model={Navigation} />);
     // The other screens' code once the start has settled (the first login, or a
     // quiet moment on the login screen), so it never holds the start back: there
     // when a screen opens, and when the network has gone by then.
