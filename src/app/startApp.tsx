@@ -31,6 +31,7 @@ export function startApp(container: HTMLElement): void {
   Navigation.startApp({ screen: 'zuv.MainScreen', navigatorStyle: { navBarHidden: true } });
   // The navigator holds the root screen now: what the session asked to show can follow.
   wireSession();
+  let stop = () => {};
   const latest = new Promise<void>((resolve) => setTimeout(resolve, FIRST_DRAWING_LATEST_MS));
   void Promise.race([sessionShown, latest]).then(() => {
     // Not flushed at once: the screens' effects (the other tabs' code, the
@@ -43,7 +44,6 @@ export function startApp(container: HTMLElement): void {
     stop = appEvents.on(AppEvents.login, () => afterNextPaint(preload));
     if (!UserSession.logedout) afterNextPaint(preload);
   });
-  let stop = () => {};
   const idle = setTimeout(preload, PRELOAD_LATEST_MS);
   let preloaded = false;
   function preload() {
