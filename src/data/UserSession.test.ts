@@ -91,6 +91,23 @@ describe('start-up', () => {
     expect(UserSession.token).toBe('tok-A');
   });
 
+  it('device data that cannot be read does not stop the start: the login goes out all the same', async () => {
+    await LocalModels.user.add({ ...USER, username: 'first' });
+    await platform.secrets.set('good');
+    const unreadable = vi
+      .spyOn(platform.device, 'info')
+      .mockRejectedValue(new DOMException('The operation is insecure.', 'SecurityError'));
+    const loggedIn = whenEvent('login');
+    try {
+      await UserSession.init();
+      await loggedIn;
+    } finally {
+      unreadable.mockRestore();
+    }
+    expect(credentials(server.requests[0])).toEqual({ loginName: 'first', password: 'good' });
+    expect(UserSession.logedout).toBe(false);
+  });
+
   it('a refused start-up login alerts first, then opens the login modal pre-filled; the record stays', async () => {
     await LocalModels.user.add({ ...USER, username: '13800138000' });
     await UserSession.init();

@@ -115,7 +115,11 @@ export class UserSession {
   static async init(onRead: () => void = () => {}): Promise<void> {
     // The three reads are independent: side by side, the login goes out sooner.
     const [, users, secret] = await Promise.all([
-      ServerApi.init(),
+      // Without the device's data (site data blocked, say) the login goes
+      // without it in its head, rather than the start stopping on a blank page.
+      ServerApi.init().catch((error: unknown) =>
+        console.log('Tagf device data not read', (error as Error)?.message),
+      ),
       LocalModels.user.find().catch(() => undefined),
       platform.secrets.get().catch(() => null),
     ]);
