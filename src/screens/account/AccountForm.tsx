@@ -26,10 +26,7 @@ export function BrandImages() {
   return (
     <div style={images}>
       <Icon svg={logo} size={76} />
-      {/* A named picture for screen readers, which do not see an Icon. */}
-      <span role="img" aria-label="Lorvane" style={{ display: 'flex', marginTop: 14 }}>
-        <Icon svg={productName} size={160} style={{ height: 36 }} />
-      </span>
+      <Icon svg={productName} size={160} label="Lorvane" style={{ height: 36, marginTop: 14 }} />
     </div>
   );
 }

@@ -28,15 +28,8 @@ export default function LocalDocRow({ record, onPress, onDelete }: Props) {
   const state = (
     <div style={stateStyle}>
       {record.status === 'error' && (
-        // The icon alone tells of the failure: a named picture (Icon itself is hidden).
-        <span
-          data-testid="local.row.error"
-          role="img"
-          aria-label="下载错误"
-          style={{ display: 'flex' }}
-        >
-          <Icon svg={errorIcon} size={22} />
-        </span>
+        // The icon alone tells of the failure: a named picture.
+        <Icon svg={errorIcon} size={22} label="下载错误" testId="local.row.error" />
       )}
       {record.status === 'downloading' && (
         <span data-testid="local.row.progress" data-progress={record.progress}>

@@ -109,9 +109,7 @@ export default function MeTab({ navigator }: ScreenProps) {
       <NavBar midView={<NavTitle>我的</NavTitle>} />
       <div style={scroller}>
         <div data-testid="me.header" style={header}>
-          <span data-testid="me.avatar" role="img" aria-label="头像" style={{ display: 'flex' }}>
-            <Icon svg={avatar} size={55} />
-          </span>
+          <Icon svg={avatar} size={55} label="头像" testId="me.avatar" />
           <div style={{ minWidth: 0, flex: 1 }}>
             <div data-testid="me.name" style={nameStyle}>
               {user?.USER_NAME}
