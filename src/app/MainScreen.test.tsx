@@ -65,7 +65,8 @@ describe('main screen', () => {
     emit('login');
     expect(screen.getByTestId('main.tab.home').getAttribute('aria-selected')).toBe('true');
     expect(mounts).toEqual(['home']);
-    // The other tabs' code follows the first drawing of the tabs.
+    // The other tabs' code follows the first paint of the tabs.
+    act(() => void vi.advanceTimersByTime(20));
     await act(() => vi.dynamicImportSettled());
     fireEvent.click(screen.getByTestId('main.tab.me'));
     fireEvent.click(screen.getByTestId('main.tab.home'));

@@ -7,6 +7,7 @@ import { Navigation } from './navigation/Navigation';
 import type { NavigatorStyle, ScreenProps } from './navigation/types';
 import HomeTab from '../screens/catalogue/HomeTab';
 import { lazyPart } from './navigation/lazyScreen';
+import { onTabsPainted, tabsDrawn } from './tabsPainted';
 import Icon from './widgets/Icon';
 import homeIcon from '../images/icons/shell/tab-home.svg?raw';
 import homeSelectedIcon from '../images/icons/shell/tab-home-selected.svg?raw';
@@ -25,10 +26,13 @@ import { colors, fontSizes } from './theme';
 
 export const tintColor = colors.primary;
 
-// The first tab comes with the start; the other three follow once the tabs are drawn.
+// The first tab comes with the start; the other three follow once the tabs are painted.
 const LocalTab = lazyPart(() => import('../screens/personal/LocalTab'));
 const NewsTab = lazyPart(() => import('../screens/news/NewsTab'));
 const MeTab = lazyPart(() => import('../screens/personal/MeTab'));
+onTabsPainted(() => {
+  for (const Tab of [LocalTab, NewsTab, MeTab]) Tab.load().catch(() => undefined);
+});
 
 const tabs: {
   id: string;
@@ -85,10 +89,7 @@ function MainScreen({ navigator }: ScreenProps) {
     });
   }, []);
 
-  useEffect(() => {
-    if (!ready) return;
-    for (const Tab of [LocalTab, NewsTab, MeTab]) Tab.load().catch(() => undefined);
-  }, [ready]);
+  useEffect(() => (ready ? tabsDrawn() : undefined), [ready]);
 
   if (!ready) return <div data-testid="main.empty" style={{ flex: 1, background: colors.white }} />;
 

@@ -6,8 +6,7 @@ import { NavigatorView } from './navigation/NavigatorView';
 import { preloadRegisteredScreens, registerScreens } from './registerScreens';
 import { sessionShown } from './startSession';
 import { wireSession } from './wireSession';
-import { AppEvents, appEvents } from '../data/AppEvents';
-import { UserSession } from '../data/UserSession';
+import { onTabsPainted } from './tabsPainted';
 
 // The second half of the composition root, once the session has started
 // (startSession): the adapters that show things, the session's ties to the
@@ -31,19 +30,16 @@ export function startApp(container: HTMLElement): void {
   Navigation.startApp({ screen: 'zuv.MainScreen', navigatorStyle: { navBarHidden: true } });
   // The navigator holds the root screen now: what the session asked to show can follow.
   wireSession();
-  let stop = () => {};
   const latest = new Promise<void>((resolve) => setTimeout(resolve, FIRST_DRAWING_LATEST_MS));
   void Promise.race([sessionShown, latest]).then(() => {
-    // Not flushed at once: the screens' effects (the other tabs' code, the
-    // first requests) then wait for the frame instead of going ahead of it.
+    // Not flushed at once: the screens' effects (the home tab's first
+    // requests) then wait for the frame instead of going ahead of it.
     createRoot(container).render(<NavigatorView model={Navigation} />);
-    // The other screens' code once the start has settled (the first login, or a
-    // quiet moment on the login screen), so it never holds the start back: there
-    // when a screen opens, and when the network has gone by then.
-    // After the login, once the tabs are drawn: their frame comes first.
-    stop = appEvents.on(AppEvents.login, () => afterNextPaint(preload));
-    if (!UserSession.logedout) afterNextPaint(preload);
   });
+  // The other screens' code once the start has settled (the tabs painted after
+  // the first login, or a quiet moment on the login screen), so it never holds
+  // the start back: there when a screen opens, and when the network has gone by then.
+  const stop = onTabsPainted(preload);
   const idle = setTimeout(preload, PRELOAD_LATEST_MS);
   let preloaded = false;
   function preload() {
@@ -54,9 +50,4 @@ export function startApp(container: HTMLElement): void {
     preloadRegisteredScreens();
     preloadDialogs().catch(() => undefined);
   }
-}
-
-/** Runs `then` once the next frame has been painted (a task after the frame's callbacks). */
-function afterNextPaint(then: () => void): void {
-  requestAnimationFrame(() => setTimeout(then, 0));
 }

@@ -1,0 +1,31 @@
+// The moment the tabs have been painted after a login. Work that must not hold
+// their first frame back (the other screens' code) waits for it. A frame
+// requested before the tabs were drawn is no sign: React draws them in slices
+// between frames, so the main screen tells it after its own drawing.
+
+const listeners = new Set<() => void>();
+
+/** Runs `then` once the next frame has been painted (a task after the frame's callbacks); returns its cancel. */
+export function afterNextPaint(then: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(then, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/** Called by the main screen once it has drawn the tabs: tells the listeners after their paint. */
+export function tabsDrawn(): () => void {
+  return afterNextPaint(() => {
+    for (const listener of [...listeners]) listener();
+  });
+}
+
+/** `listener` runs after every paint of newly drawn tabs (each login) until the returned stop. */
+export function onTabsPainted(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => void listeners.delete(listener);
+}
