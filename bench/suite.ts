@@ -659,8 +659,10 @@ async function coldStarts(app: { url: string }, blank: { url: string }): Promise
           }),
         identifier,
       );
+    // The login's round trip in each app start: the server's share of it.
+    const logins: number[] = [];
     // Each start takes a fraction of a second: many, for a steady median.
-    for (let i = 0; i < Math.max(3 * ROUNDS, 15); i++) {
+    for (let i = 0; i < Math.max(5 * ROUNDS, 25); i++) {
       const runs: [BrowserContext, string, 'app' | 'baseline', string][] = [
         [appContext, app.url, 'app', 'main.tab'],
         [blankContext, blank.url, 'baseline', 'blank.ready'],
@@ -675,9 +677,20 @@ async function coldStarts(app: { url: string }, blank: { url: string }): Promise
           baselineName: 'a blank Vite React page served the same way',
           goal: 2.0,
         });
+        if (side === 'app') {
+          logins.push(
+            await page.evaluate(() => {
+              const login = performance
+                .getEntriesByType('resource')
+                .find((entry) => entry.name.includes('.login.do')) as PerformanceResourceTiming;
+              return login.responseEnd - login.startTime;
+            }),
+          );
+        }
         await page.close();
       }
     }
+    facts['login round trip in the cold starts, median (ms)'] = Math.round(median(logins));
   } finally {
     await browser.close();
   }
