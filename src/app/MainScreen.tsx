@@ -89,6 +89,7 @@ function MainScreen({ navigator }: ScreenProps) {
     });
   }, []);
 
+  // Drawn: the waiting work follows their paint (cancelled if the tabs go first).
   useEffect(() => (ready ? tabsDrawn() : undefined), [ready]);
 
   if (!ready) return <div data-testid="main.empty" style={{ flex: 1, background: colors.white }} />;

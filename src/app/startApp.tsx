@@ -37,8 +37,8 @@ export function startApp(container: HTMLElement): void {
     createRoot(container).render(<NavigatorView model={Navigation} />);
   });
   // The other screens' code once the start has settled (the tabs painted after
-  // the first login, or a quiet moment on the login screen), so it never holds
-  // the start back: there when a screen opens, and when the network has gone by then.
+  // the first login, or three seconds into the start whatever shows), so it never
+  // holds the start back: there when a screen opens, and when the network has gone by then.
   const stop = onTabsPainted(preload);
   const idle = setTimeout(preload, PRELOAD_LATEST_MS);
   let preloaded = false;

@@ -1,7 +1,8 @@
 // The moment the tabs have been painted after a login. Work that must not hold
 // their first frame back (the other screens' code) waits for it. A frame
-// requested before the tabs were drawn is no sign: React draws them in slices
-// between frames, so the main screen tells it after its own drawing.
+// requested at the login event is no sign: React draws the tabs in a later
+// task, which may come after that frame, so the main screen tells it after its
+// own drawing.
 
 const listeners = new Set<() => void>();
 

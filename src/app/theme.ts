@@ -66,6 +66,13 @@ export const fontSizes = {
 /** Weight of the large white text on the blue bar. */
 export const barWeight = 700;
 
+/**
+ * Weight of titles on a white page: bold, not semibold. A Chinese font with no
+ * semibold face (most on desktop Linux) shows 600 as regular; the phones' fonts
+ * draw 600 and 700 alike.
+ */
+export const titleWeight = 700;
+
 /** A text button on the blue bar ("保存", "确定", "清空", "反馈"); each screen adds its padding. */
 export const barTextButton: CSSProperties = {
   border: 'none',

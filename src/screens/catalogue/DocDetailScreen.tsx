@@ -1,5 +1,5 @@
 import { useRef, useState, type CSSProperties } from 'react';
-import { colors, fontSizes, lightNavigatorStyle } from '../../app/theme';
+import { colors, fontSizes, lightNavigatorStyle, titleWeight } from '../../app/theme';
 import { ErrorAlert } from '../../app/ErrorAlert';
 import { NavBar, NavTitle } from '../../app/NavBar';
 import type { ScreenProps } from '../../app/navigation/types';
@@ -204,7 +204,7 @@ const headRow: CSSProperties = {
 };
 const nameStyle: CSSProperties = {
   fontSize: fontSizes.input,
-  fontWeight: 600,
+  fontWeight: titleWeight,
   color: colors.text,
   lineHeight: '22px',
   overflowWrap: 'anywhere',

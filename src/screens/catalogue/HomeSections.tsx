@@ -4,7 +4,7 @@ import { Screen } from '../../app/Screen';
 import type { DocRecord } from '../../data/types';
 import DocCard from './DocCard';
 import { DocTypes, type DocType } from '../../data/taxonomy';
-import { colors, fontSizes } from '../../app/theme';
+import { colors, fontSizes, titleWeight } from '../../app/theme';
 import { clickOnKeys } from '../../app/widgets/clickOnKeys';
 import Icon from '../../app/widgets/Icon';
 
@@ -102,7 +102,7 @@ export function CardList({
 const header: CSSProperties = {
   padding: '10px 15px',
   fontSize: fontSizes.row,
-  fontWeight: 600,
+  fontWeight: titleWeight,
   color: colors.text,
 };
 

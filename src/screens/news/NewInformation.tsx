@@ -4,7 +4,7 @@ import { NavBar } from '../../app/NavBar';
 import type { ScreenProps } from '../../app/navigation/types';
 import { Screen } from '../../app/Screen';
 import { screenColumn } from '../../app/widgets/styles';
-import { colors, fontSizes, lightNavigatorStyle, spacing } from '../../app/theme';
+import { colors, fontSizes, lightNavigatorStyle, spacing, titleWeight } from '../../app/theme';
 import type { DocRecord, NewsRecord } from '../../data/types';
 
 // One news item: headline, date, the large picture when there is one, the text
@@ -88,7 +88,7 @@ const scroll: CSSProperties = {
 const heading: CSSProperties = {
   margin: 0,
   fontSize: fontSizes.heading,
-  fontWeight: 600,
+  fontWeight: titleWeight,
   lineHeight: 1.4,
   color: colors.text,
 };
