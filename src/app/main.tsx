@@ -1,3 +1,4 @@
+import { afterNextPaint } from './afterNextPaint';
 import { sessionRead, startSession } from './startSession';
 
 // The entry point. The first paint needs no script at all: index.html shows
@@ -25,5 +26,5 @@ setTimeout(start, START_AT_THE_LATEST_MS);
 
 // The page's first frame, the one with the name in it, has been drawn (its
 // paint is reported some frames later still).
-const framed = new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+const framed = new Promise<void>((resolve) => void afterNextPaint(resolve));
 void Promise.all([framed, sessionRead]).then(start);

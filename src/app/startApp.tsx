@@ -41,12 +41,10 @@ export function startApp(container: HTMLElement): void {
   // holds the start back: there when a screen opens, and when the network has gone by then.
   const stop = onTabsPainted(preload);
   const idle = setTimeout(preload, PRELOAD_LATEST_MS);
-  let preloaded = false;
+  // Once: the listener and the timer both go at the first call.
   function preload() {
     stop();
     clearTimeout(idle);
-    if (preloaded) return;
-    preloaded = true;
     preloadRegisteredScreens();
     preloadDialogs().catch(() => undefined);
   }

@@ -4,19 +4,9 @@
 // task, which may come after that frame, so the main screen tells it after its
 // own drawing.
 
-const listeners = new Set<() => void>();
+import { afterNextPaint } from './afterNextPaint';
 
-/** Runs `then` once the next frame has been painted (a task after the frame's callbacks); returns its cancel. */
-export function afterNextPaint(then: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(then, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
+const listeners = new Set<() => void>();
 
 /** Called by the main screen once it has drawn the tabs: tells the listeners after their paint. */
 export function tabsDrawn(): () => void {
