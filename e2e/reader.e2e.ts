@@ -30,6 +30,7 @@ const firstWith = (pageSet: string): CatalogueEntry => {
 /** The 50-page PDF (the FHS) and a Word-sourced document of HTML pages. */
 const PDF = firstWith('seed-en-fhs');
 const WORD = firstWith('seed-zh-guide-docx');
+const EXCEL = firstWith('seed-zh-tables');
 const category = (entry: CatalogueEntry) => entry.level.split('_')[0];
 
 /** The screen on top of the navigator: where the user is looking. */
@@ -58,6 +59,12 @@ async function openReader(page: Page, entry: CatalogueEntry): Promise<Locator> {
   const detail = await openDetail(page, entry);
   await detail.getByTestId('detail.onlineRead').click();
   await page.getByTestId('reader.screen').waitFor();
+  // Until the reader has slid in, a touch on its left part lands on the screen under it.
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-testid="nav.screen.zuv.ReadScreen"]')?.getAnimations()
+        .length === 0,
+  );
   return page.getByTestId('reader.screen');
 }
 
@@ -434,23 +441,70 @@ describe('the reader', () => {
     await expect.poll(lift).toBe(0);
   });
 
-  it('shows HTML pages in a sandboxed frame and swipes over them', async () => {
-    const { page } = await phone();
-    const reader = await openReader(page, WORD);
-    const frame = reader.getByTestId('reader.pageFrame').first();
-    await frame.waitFor();
-    expect(await frame.getAttribute('sandbox')).toBe('');
-    expect(await frame.getAttribute('srcdoc')).toMatch(/<(p|h\d|table|div)[\s>]/);
-    expect((await frame.boundingBox())?.height).toBe(H - 112);
-    const total = Number(
-      (await reader.getByTestId('reader.pageBar.total').textContent())?.slice(3),
-    );
-    expect(total).toBeGreaterThan(1);
+  it.each([
+    ['a Word', WORD, false],
+    ['an Excel', EXCEL, true],
+  ])(
+    'shows %s page in a sandboxed frame: it scrolls, a swipe turns it, a pinch zooms it',
+    async (_, entry, wideTable) => {
+      const { page, context } = await phone();
+      const reader = await openReader(page, entry);
+      const frame = reader.getByTestId('reader.pageFrame').first();
+      await frame.waitFor();
+      // No scripts and no forms; the frame keeps the reader's origin (and process).
+      expect(await frame.getAttribute('sandbox')).toBe('allow-same-origin');
+      expect(await frame.getAttribute('srcdoc')).toMatch(/<(p|h\d|table|div)[\s>]/);
+      expect((await frame.boundingBox())?.height).toBe(H - 112);
+      const total = Number(
+        (await reader.getByTestId('reader.pageBar.total').textContent())?.slice(3),
+      );
+      expect(total).toBeGreaterThan(1);
 
-    await swipePage(page, 'forward');
-    await settlesOn(page, 1);
-    await expect.poll(() => reader.getByTestId('reader.pageFrame').count()).toBe(2);
-  });
+      const content = await (await frame.elementHandle())!.contentFrame();
+      const scrolled = () =>
+        content!.evaluate(() => {
+          const table = document.querySelector('.table-wrap');
+          return {
+            page: document.scrollingElement!.scrollTop,
+            tableAtEnd: !!table && table.scrollLeft >= table.scrollWidth - table.clientWidth - 1,
+          };
+        });
+      // A table wider than the page scrolls sideways first (here further than it is wide).
+      if (wideTable) {
+        await touchSwipe(page, { x: 350, y: 320 }, { x: 5, y: 320 }, { steps: 10 });
+        await expect.poll(async () => (await scrolled()).tableAtEnd).toBe(true);
+        await settlesOn(page, 0);
+      }
+      // Taller than the frame, the page scrolls inside it; the strip stays.
+      await touchSwipe(page, { x: 187, y: 450 }, { x: 187, y: 200 }, { steps: 10 });
+      await expect.poll(async () => (await scrolled()).page).toBeGreaterThan(0);
+      expect((await readerState(page)).left).toBe(0);
+
+      await swipePage(page, 'forward');
+      await settlesOn(page, 1);
+      await expect.poll(() => reader.getByTestId('reader.pageFrame').count()).toBe(2);
+
+      // Two fingers over the frame zoom the page as they would a page image.
+      const view = reader.locator('[data-testid="reader.pageView"][data-page="1"]');
+      const scale = () =>
+        view
+          .locator('.react-transform-component')
+          .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
+      const cdp = await context.newCDPSession(page);
+      const fingers = (d: number) => [
+        { x: 187 - d, y: 320, id: 1 },
+        { x: 187 + d, y: 320, id: 2 },
+      ];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(30) });
+      for (let d = 40; d <= 90; d += 10) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(d) });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await expect.poll(scale).toBeGreaterThan(1.2);
+      expect((await readerState(page)).left).toBe(W);
+      await cdp.detach();
+    },
+  );
 
   it('shows nothing for a file type that is not lower case', async () => {
     const { page } = await phone();

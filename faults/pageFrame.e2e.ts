@@ -37,13 +37,16 @@ describe('an HTML page in the reader', () => {
     await new Promise<void>((resolve) => beacon.close(() => resolve()));
   });
 
-  it('loads nothing from the network: no image, style sheet, import, font, frame or object', async () => {
+  it('runs no script and loads nothing from the network: no image, style sheet, import, font, frame or object', async () => {
     const b = beaconUrl;
     const hostile =
       `<link rel="stylesheet" href="${b}/sheet.css"><style>@import url(${b}/import.css);` +
       `@font-face{font-family:x;src:url(${b}/font.woff)}body{font-family:x;background:url(${b}/bg.png)}</style>` +
       `<img src="${b}/img.png"><video src="${b}/video"></video><object data="${b}/object"></object>` +
-      `<embed src="${b}/embed"><iframe src="${b}/frame"></iframe><p data-mark>第一章 总则</p>`;
+      `<embed src="${b}/embed"><iframe src="${b}/frame"></iframe><p data-mark>第一章 总则</p>` +
+      // The frame shares the reader's origin: a script that ran could reach the app.
+      `<img src="data:," onerror="parent.document.body.dataset.pwned='img'">` +
+      `<script>parent.document.body.dataset.pwned='script'</script>`;
     proxy.decide((seen) =>
       isPageRequest(seen) ? { type: 'text/html; charset=utf-8', body: hostile } : undefined,
     );
@@ -58,6 +61,7 @@ describe('an HTML page in the reader', () => {
     await content.waitForLoadState('load');
     expect(await content.locator('[data-mark]').textContent()).toBe('第一章 总则');
     expect(hits).toEqual([]);
+    expect(await page.evaluate(() => document.body.dataset.pwned)).toBeUndefined();
     // The beacon does answer a plain fetch: silence above is the policy's doing.
     await fetch(`${b}/probe`);
     expect(hits).toEqual(['/probe']);

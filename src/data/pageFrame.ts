@@ -1,5 +1,5 @@
 // The document an HTML page of a document is shown in. The frame is sandboxed
-// (no scripts, no same origin), but a sandbox alone still lets a page fetch
+// (no scripts, no forms, no navigation of the reader), but a sandbox alone still lets a page fetch
 // images, styles, fonts and nested frames from the network; the app's own
 // policy, placed before any of the page's markup, forbids every fetch but the
 // page's inline styles and data: images.

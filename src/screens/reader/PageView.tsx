@@ -1,6 +1,6 @@
 // One page of the reader: loads its file (online through the page cache,
 // offline from the stored pages) and shows it inside a pan-and-zoom view.
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Spinner from '../../app/widgets/Spinner';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import type { DocRecord } from '../../data/types';
@@ -8,6 +8,7 @@ import { pageFrameDocument } from '../../data/pageFrame';
 import ZoomTarget from './ZoomTarget';
 import PageImage from './PageImage';
 import { usePageContent } from './usePageContent';
+import { forwardPinch } from './framePinch';
 
 import type { ReadMode } from '../../app/navigation/screenParams';
 import { colors, fontSizes } from '../../app/theme';
@@ -33,6 +34,14 @@ export default function PageView({ data, index, mode, fileType, width, contentHe
   });
 
   const frame = { width, height: contentHeight };
+  // A pinch begun over an HTML page reaches the zoom view through its frame host.
+  const frameHost = useRef<HTMLDivElement>(null);
+  const stopPinch = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => stopPinch.current?.(), []);
+  const onFrameLoad = (frameEl: HTMLIFrameElement) => {
+    stopPinch.current?.();
+    stopPinch.current = frameHost.current ? forwardPinch(frameEl, frameHost.current) : undefined;
+  };
   return (
     <div
       data-testid="reader.pageView"
@@ -57,12 +66,21 @@ export default function PageView({ data, index, mode, fileType, width, contentHe
                 {content.kind === 'bitmap' ? (
                   <PageImage bitmap={content.bitmap} label={`第 ${index + 1} 页`} style={frame} />
                 ) : (
-                  <div style={{ ...frame, position: 'relative', background: colors.white }}>
+                  <div
+                    ref={frameHost}
+                    style={{ ...frame, position: 'relative', background: colors.white }}
+                  >
+                    {/* No scripts, by the sandbox and by the frame's own policy. The frame
+                        keeps the reader's origin so that it stays in the reader's process:
+                        a frame of its own origin is put in a process of its own, and a
+                        sideways swipe begun over it then reaches the strip twice, from
+                        that process and from ours, and the two scrolls undo each other. */}
                     <iframe
                       data-testid="reader.pageFrame"
                       title={`第 ${index + 1} 页`}
-                      sandbox=""
+                      sandbox="allow-same-origin"
                       srcDoc={pageFrameDocument(content.html)}
+                      onLoad={(event) => onFrameLoad(event.currentTarget)}
                       style={{ ...frame, border: 0, display: 'block' }}
                     />
                     {/* Zoomed in, the frame would swallow the gestures that pan and pinch it. */}

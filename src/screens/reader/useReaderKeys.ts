@@ -17,13 +17,16 @@ export function useReaderKeys(
       // A screen pushed over the reader makes it inert; a key typed into a
       // dialog or another layer is not the reader's.
       if (!el || el.closest('[inert]') || event.defaultPrevented) return;
-      if (target && target !== document.body && !el.contains(target)) return;
+      // The focus can still sit in the screen under the reader (its 在线阅读 button)
+      // until the reader takes it in its first frame: a key from there is the reader's.
+      const leftBehind = !!target?.closest('[inert]');
+      if (target && target !== document.body && !el.contains(target) && !leftBehind) return;
       const action = readerKeyAction({
         key: event.key,
         altKey: event.altKey,
         ctrlKey: event.ctrlKey,
         metaKey: event.metaKey,
-        inField: !!target && /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName),
+        inField: !!target && !leftBehind && /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName),
       });
       if (!action) return;
       // Alt+Left would also be the browser's Back, closing a second screen.
