@@ -1,7 +1,7 @@
 // The horizontal page strip: snaps to whole pages and keeps a view only for
 // the few pages of its window around the scroll position.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { DocRecord } from '../../data/types';
+import type { DocRecord } from '../../api/types';
 import PageView, { type ReadMode } from './PageView';
 import { livePages, nextWindow, restingPage } from './pageWindow';
 import { releaseAllPages } from './pageImages';
