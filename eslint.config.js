@@ -40,6 +40,25 @@ const platformImports = {
   message:
     'Screens reach the device through src/app (device.ts, hooks) or a service, not src/platform.',
 };
+
+// The layers of src/, from the ground up: each imports only the ones below it,
+// and src/shell, the composition root, may import them all. A relative path
+// climbing out of a layer's folder into a higher one is the arrow refused, in
+// a static import, a re-export and an import() alike.
+const LAYERS = ['platform', 'api', 'data', 'app', 'screens', 'shell'];
+const layersAbove = (layer) => LAYERS.slice(LAYERS.indexOf(layer) + 1);
+const upwardPath = (layer) => `^(\\.\\./)+(${layersAbove(layer).join('|')})(/|$)`;
+const upwardMessage = (layer) =>
+  `src/${layer} stands below ${layersAbove(layer)
+    .map((above) => `src/${above}`)
+    .join(', ')}: it never imports them. Hand it what it needs from above (src/shell wires it).`;
+const upwardImports = (layer) => ({ regex: upwardPath(layer), message: upwardMessage(layer) });
+const upwardLoads = (layer) => ({
+  // A selector's regex may hold no slash: \x2F stands for it.
+  selector: `ImportExpression[source.value=/${upwardPath(layer).replaceAll('/', '\\x2F')}/]`,
+  message: upwardMessage(layer),
+});
+
 const bundles = (...groups) => ['error', { patterns: groups }];
 
 export default tseslint.config(
@@ -74,14 +93,23 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/app/main.tsx', 'src/testing/**', 'src/**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-imports': bundles(deviceImports) },
-  },
-  {
-    files: ['src/screens/**/*.{ts,tsx}'],
+  // Tests drive the layers from above (an API test logs in through the
+  // session), and the test kits serve them all: the zones hold for the app's own code.
+  ...LAYERS.filter((layer) => layer !== 'shell').map((layer) => ({
+    files: [`src/${layer}/**/*.{ts,tsx}`],
     ignores: ['src/**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-imports': bundles(deviceImports, platformImports) },
+    rules: {
+      'no-restricted-imports': bundles(
+        ...(layer === 'platform' ? [] : [deviceImports]),
+        ...(layer === 'screens' ? [platformImports] : []),
+        upwardImports(layer),
+      ),
+      'no-restricted-syntax': [...noSecretLogging, upwardLoads(layer)],
+    },
+  })),
+  {
+    files: ['src/shell/**/*.{ts,tsx}'],
+    ignores: ['src/shell/main.tsx', 'src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': bundles(deviceImports) },
   },
 );

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ServerApi } from '../src/api/ServerApi';
 import { DownloadManager } from '../src/data/DownloadManager';
 import { readPage } from '../src/data/readPage';
-import type { DocRecord } from '../src/data/types';
+import type { DocRecord } from '../src/api/types';
 import { installPlatform, platform } from '../src/platform';
 import { files as webFiles } from '../src/platform/web/files';
 import { demoPassword, demoUser } from '../e2e/support/paths';

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { CATALOGUE } from '../../server/seed/catalogue';
 import { ServerApi } from '../../src/api/ServerApi';
-import type { DocRecord } from '../../src/data/types';
+import type { DocRecord } from '../../src/api/types';
 
 /** The first catalogue entry of each page set named, as the server describes it. */
 export async function documentsOn(pageSets: string[]): Promise<DocRecord[]> {

@@ -5,7 +5,7 @@ import '../../src/testing/nodeGlobals';
 import { vi } from 'vitest';
 import { ServerApi } from '../../src/api/ServerApi';
 import { DownloadManager } from '../../src/data/DownloadManager';
-import type { DocRecord, DownloadStatus } from '../../src/data/types';
+import type { DocRecord, DownloadStatus } from '../../src/api/types';
 import { UserSession } from '../../src/data/UserSession';
 import { installPlatform, platform } from '../../src/platform';
 import type { FilesPort } from '../../src/platform/ports';

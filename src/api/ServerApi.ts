@@ -1,5 +1,4 @@
-import type { DocRecord, HomeRecord, NewsRecord, Reply, UserRecord } from '../data/types';
-import { session } from '../data/session';
+import type { DocRecord, HomeRecord, NewsRecord, Reply, UserRecord } from './types';
 import { platform } from '../platform';
 import { defaultServerRoot } from './config';
 import {
@@ -67,6 +66,12 @@ export interface Head {
   systemVersion?: string;
   token?: string;
   imei?: string;
+  userId?: string;
+}
+
+/** What a session head carries of the logged-in user: its token and user code. */
+export interface SessionCredentials {
+  token?: string;
   userId?: string;
 }
 
@@ -141,6 +146,11 @@ export class ServerApi {
   };
   static device: DeviceData | undefined;
   static sourceSystem: 1 | 2 | undefined;
+  /**
+   * The logged-in user's credentials, asked at each request. The API keeps no
+   * login state: whoever holds the session hands this getter over at start.
+   */
+  static credentials: () => SessionCredentials = () => ({});
 
   static async init(): Promise<void> {
     const info = await platform.device.info();
@@ -174,7 +184,7 @@ export class ServerApi {
   /** A new head with the session token; the key is left out while there is none. */
   static _head(): Head {
     const { imei, ...rest } = ServerApi._loginHead();
-    return { ...rest, token: session.token, imei };
+    return { ...rest, token: ServerApi.credentials().token, imei };
   }
 
   /** Always fails: "401" for an expired token, else the server's message. */
@@ -185,7 +195,7 @@ export class ServerApi {
   static headFor(kind: HeadKind): Head {
     if (kind === 'login') return ServerApi._loginHead();
     if (kind === 'session') return ServerApi._head();
-    return { ...ServerApi._head(), userId: session.user?.USER_CODE };
+    return { ...ServerApi._head(), userId: ServerApi.credentials().userId };
   }
 
   /** One request through the envelope: POST, general headers, head and optional body record. */

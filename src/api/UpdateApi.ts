@@ -1,11 +1,11 @@
-import type { Reply } from '../data/types';
+import type { Reply } from './types';
 import {
   decideUpdate,
   type InstalledVersion,
   type LatestVersionAnswer,
   type UpdateOutcome,
   type UpdateRule,
-} from '../data/updateDecision';
+} from './updateDecision';
 import { platform } from '../platform';
 import { updateService } from './config';
 import { JSON_PARSE_ERROR, TIME_LIMIT_MS, downloadTo, withTimeLimit } from './httpCore';

@@ -1,4 +1,4 @@
-import type { Reply } from '../data/types';
+import type { Reply } from './types';
 import { platform } from '../platform';
 import type { DownloadedBody, DownloadRequest } from '../platform/ports';
 

@@ -2,7 +2,7 @@ import { platform } from '../platform';
 import { CACHE_FOLDER } from '../api/pageCache';
 import { DownloadManager } from './DownloadManager';
 import { LocalModels } from './LocalModels';
-import type { ConfigInfo } from './types';
+import type { ConfigInfo } from '../api/types';
 import { currentUsername } from './session';
 
 // The device's one setting (Wi-Fi-only downloads) and the two cleaning

@@ -1,6 +1,6 @@
 import { ServerApi, type SearchParams } from '../api/ServerApi';
 import { DownloadManager } from './DownloadManager';
-import type { DocRecord } from './types';
+import type { DocRecord } from '../api/types';
 
 // The library's document lists as the screens show them: the server's records,
 // each with the current user's download status merged in.

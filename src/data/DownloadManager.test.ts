@@ -14,7 +14,7 @@ import { platform } from '../platform';
 import { AppConfig } from './AppConfig';
 import { DownloadManager } from './DownloadManager';
 import { LocalModels } from './LocalModels';
-import type { DocRecord, DownloadStatus } from './types';
+import type { DocRecord, DownloadStatus } from '../api/types';
 import { UserSession } from './UserSession';
 
 let server: ScriptedServer;

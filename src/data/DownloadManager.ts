@@ -2,7 +2,7 @@ import { safeSegment } from '../api/pageCache';
 import { ServerApi } from '../api/ServerApi';
 import { platform } from '../platform';
 import { LocalModels } from './LocalModels';
-import type { DocRecord, DownloadRecord, DownloadStatus } from './types';
+import type { DocRecord, DownloadRecord, DownloadStatus } from '../api/types';
 import { currentUsername } from './session';
 
 // Offline copies of documents: one download record per user and document in

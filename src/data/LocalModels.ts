@@ -1,6 +1,6 @@
 import { platform } from '../platform';
 import type { Collection } from '../platform/ports';
-import type { ConfigInfo, DownloadRecord, HistoryRecord, StoredUser } from './types';
+import type { ConfigInfo, DownloadRecord, HistoryRecord, StoredUser } from '../api/types';
 
 // The four local collections, each owned by one service: `history`
 // (ReadHistory), `local` (DownloadManager), `user` (UserSession), `config`

@@ -2,7 +2,7 @@ import { resetDevice, useNodePlatform } from '../testing/nodePlatform';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LocalModels } from './LocalModels';
 import { ReadHistory } from './ReadHistory';
-import type { DocRecord, DownloadStatus } from './types';
+import type { DocRecord, DownloadStatus } from '../api/types';
 import { UserSession } from './UserSession';
 
 const as = (username: string) => {

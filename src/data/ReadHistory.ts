@@ -1,6 +1,6 @@
 import { DownloadManager } from './DownloadManager';
 import { LocalModels } from './LocalModels';
-import type { DocRecord, HistoryRecord } from './types';
+import type { DocRecord, HistoryRecord } from '../api/types';
 import { currentUsername } from './session';
 
 // The per-user reading history, newest first, one record per document.

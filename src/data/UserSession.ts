@@ -6,7 +6,7 @@ import { DownloadManager } from './DownloadManager';
 import { LocalModels } from './LocalModels';
 import { isUnreachable, offlineStart } from './offlineStart';
 import { session } from './session';
-import type { SessionUser, StoredUser } from './types';
+import type { SessionUser, StoredUser } from '../api/types';
 
 // The single holder of the logged-in user: start-up login, every login and
 // logout, the session token, the stored user record and the remembered

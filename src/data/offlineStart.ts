@@ -1,6 +1,6 @@
 import { TIMEOUT_MESSAGE } from '../api/httpCore';
 import { LocalModels } from './LocalModels';
-import type { DownloadRecord } from './types';
+import type { DownloadRecord } from '../api/types';
 
 // Reading downloads when the app starts without a network: the start-up login
 // could not reach the server, and the stored user has complete downloads. Only

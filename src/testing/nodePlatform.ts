@@ -3,7 +3,9 @@
 // cannot run here: dialogs and the navigator's modal layer.
 import './nodeGlobals';
 import Dexie from 'dexie';
+import { ServerApi } from '../api/ServerApi';
 import { AppConfig } from '../data/AppConfig';
+import { sessionCredentials } from '../data/session';
 import type { LoginPrompt, SessionUi } from '../data/UserSession';
 import { storeWritesDone, UserSession } from '../data/UserSession';
 import { ErrorAlert } from '../app/ErrorAlert';
@@ -61,9 +63,10 @@ export class RecordingUi implements SessionUi {
 export const dialogs = new RecordingDialogs();
 export const ui = new RecordingUi();
 
-/** Installs the real adapters and the recorders. */
+/** Installs the real adapters and the recorders, and ties the API to the session as the start does. */
 export function useNodePlatform(): void {
   installPlatform({ http, files, records, secrets, device, network, dialogs });
+  ServerApi.credentials = sessionCredentials;
   UserSession.ui = ui;
 }
 

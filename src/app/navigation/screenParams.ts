@@ -1,5 +1,5 @@
 import type { MenuLayout } from '../../data/taxonomy';
-import type { DocRecord, NewsRecord } from '../../data/types';
+import type { DocRecord, NewsRecord } from '../../api/types';
 
 // What each screen is opened with: the one map from screen identifier to its
 // parameters, so that every push and modal is checked by the compiler. A

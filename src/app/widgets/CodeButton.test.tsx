@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Reply } from '../../data/types';
+import type { Reply } from '../../api/types';
 import { ErrorAlert } from '../ErrorAlert';
 import CodeButton from './CodeButton';
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import type { Reply } from '../../data/types';
+import type { Reply } from '../../api/types';
 import { ErrorAlert } from '../ErrorAlert';
 import { colors, fontSizes } from '../theme';
 

@@ -5,5 +5,8 @@ import { device } from './device';
 import { files } from './files';
 import { secrets } from './secrets';
 
-/** The phone's service adapters: its own files, protected store and device data. */
+/**
+ * The phone's service adapters: its own files, protected store and device
+ * data. Requests and records are the web's, which the WebView runs as they are.
+ */
 export const nativeServiceAdapters = { http, files, records, secrets, device, network };

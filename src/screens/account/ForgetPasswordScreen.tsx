@@ -1,22 +1,11 @@
 import { useState } from 'react';
-import { Button, Input } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { dialogs } from '../../app/device';
 import type { NavigatorStyle, ScreenProps } from '../../app/navigation/types';
 import { ServerApi } from '../../api/ServerApi';
-import Icon from '../../app/widgets/Icon';
-import lockIcon from '../../images/icons/shell/lock.svg?raw';
-import eyeOpen from '../../images/icons/shell/eye-open.svg?raw';
-import eyeClosed from '../../images/icons/shell/eye-closed.svg?raw';
-import clearIcon from '../../images/icons/shell/clear.svg?raw';
-import {
-  AccountForm,
-  FieldRow,
-  fieldStyle,
-  iconButtonStyle,
-  mainButtonStyle,
-  scrollIntoViewSoon,
-} from './AccountForm';
+import { AccountForm, mainButtonStyle } from './AccountForm';
 import { allFilled, sendCodeRequest, succeeded } from './accountRequests';
+import PasswordField from './PasswordField';
 import PhoneCodeRows from './PhoneCodeRows';
 import { useStillOpen } from './useStillOpen';
 
@@ -27,7 +16,6 @@ function ForgetPasswordScreen({ navigator }: ScreenProps<'zuv.ForgetPasswordScre
   const [username, setUsername] = useState('');
   const [verification, setVerification] = useState('');
   const [password, setPassword] = useState('');
-  const [passwordType, setPasswordType] = useState(true);
   const open = useStillOpen(navigator);
 
   const sendMsg = () => sendCodeRequest(username, ServerApi.requestForgetCode);
@@ -50,39 +38,14 @@ function ForgetPasswordScreen({ navigator }: ScreenProps<'zuv.ForgetPasswordScre
         onVerification={setVerification}
         sendMsg={sendMsg}
       />
-      <FieldRow icon={lockIcon}>
-        <Input
-          data-testid="forget.password"
-          placeholder="请输入密码"
-          aria-label="新密码"
-          type={passwordType ? 'password' : 'text'}
-          value={password}
-          onChange={setPassword}
-          autoComplete="new-password"
-          onFocus={(e) => scrollIntoViewSoon(e.currentTarget)}
-          onEnterPress={() => void forgetPassword()}
-          style={fieldStyle}
-        />
-        <button
-          type="button"
-          data-testid="forget.eye"
-          aria-label={passwordType ? '显示密码' : '隐藏密码'}
-          aria-pressed={!passwordType}
-          onClick={() => setPasswordType((hidden) => !hidden)}
-          style={iconButtonStyle}
-        >
-          <Icon svg={passwordType ? eyeClosed : eyeOpen} size={22} />
-        </button>
-        <button
-          type="button"
-          data-testid="forget.clear"
-          aria-label="清除密码"
-          onClick={() => setPassword('')}
-          style={iconButtonStyle}
-        >
-          <Icon svg={clearIcon} size={20} />
-        </button>
-      </FieldRow>
+      <PasswordField
+        testId="forget"
+        label="新密码"
+        value={password}
+        onChange={setPassword}
+        autoComplete="new-password"
+        onEnterPress={() => void forgetPassword()}
+      />
       <Button
         block
         color="primary"

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorAlert } from '../../app/ErrorAlert';
 import type { Navigator, NavigatorEvent } from '../../app/navigation/types';
 import { UserSession } from '../../data/UserSession';
-import type { SessionUser } from '../../data/types';
+import type { SessionUser } from '../../api/types';
 import { installPlatform } from '../../platform';
 import type { SystemPort } from '../../platform/ports';
 import LoginScreen from './LoginScreen';

@@ -6,13 +6,9 @@ import { UserSession } from '../../data/UserSession';
 import { exitApp } from '../../app/device';
 import { useKeyboardHeight } from '../../app/hooks/useKeyboardHeight';
 import { useOfflineReader } from './useOfflineReader';
-import { BrandImages } from './AccountForm';
-import Icon from '../../app/widgets/Icon';
+import { BrandImages, FieldRow, fieldStyle, scrollIntoViewSoon } from './AccountForm';
+import PasswordField from './PasswordField';
 import userIcon from '../../images/icons/shell/user.svg?raw';
-import lockIcon from '../../images/icons/shell/lock.svg?raw';
-import eyeOpen from '../../images/icons/shell/eye-open.svg?raw';
-import eyeClosed from '../../images/icons/shell/eye-closed.svg?raw';
-import clearIcon from '../../images/icons/shell/clear.svg?raw';
 import { runLoginUpdateCheck } from '../personal/updateCheck';
 import { colors, fontSizes } from '../../app/theme';
 
@@ -25,20 +21,6 @@ interface Props extends ScreenProps<'zuv.LoginScreen'> {
 }
 
 const blue = colors.primaryDeep;
-const row: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 10,
-  height: 52,
-  borderBottom: `1px solid ${colors.border}`,
-};
-const iconButton: CSSProperties = {
-  display: 'flex',
-  padding: 6,
-  border: 'none',
-  background: 'transparent',
-  cursor: 'pointer',
-};
 const link: CSSProperties = {
   border: 'none',
   background: 'transparent',
@@ -47,13 +29,11 @@ const link: CSSProperties = {
   fontSize: fontSizes.body,
   cursor: 'pointer',
 };
-const field = { flex: 1, '--font-size': '16px', '--color': colors.text };
 
 function LoginScreen({ navigator, username1, password1 }: Props) {
   const [loading, setLoading] = useState(false);
   const [username, setUsername] = useState(username1 ?? '');
   const [password, setPassword] = useState(password1 ?? '');
-  const [passwordType, setPasswordType] = useState(true);
   const keyboard = useKeyboardHeight();
   const offlineUser = useOfflineReader();
   const busy = useRef(false);
@@ -121,8 +101,7 @@ function LoginScreen({ navigator, username1, password1 }: Props) {
         }}
       >
         <BrandImages />
-        <div style={row}>
-          <Icon svg={userIcon} size={22} />
+        <FieldRow icon={userIcon}>
           <Input
             data-testid="login.username"
             placeholder="请输入用户名"
@@ -131,43 +110,17 @@ function LoginScreen({ navigator, username1, password1 }: Props) {
             readOnly={loading}
             autoComplete="username"
             onFocus={(e) => scrollIntoViewSoon(e.currentTarget)}
-            style={field}
+            style={fieldStyle}
           />
-        </div>
-        <div style={row}>
-          <Icon svg={lockIcon} size={22} />
-          <Input
-            data-testid="login.password"
-            placeholder="请输入密码"
-            type={passwordType ? 'password' : 'text'}
-            value={password}
-            onChange={setPassword}
-            readOnly={loading}
-            autoComplete="current-password"
-            onFocus={(e) => scrollIntoViewSoon(e.currentTarget)}
-            onEnterPress={() => void loginHandler()}
-            style={field}
-          />
-          <button
-            type="button"
-            data-testid="login.eye"
-            aria-label={passwordType ? '显示密码' : '隐藏密码'}
-            aria-pressed={!passwordType}
-            onClick={() => setPasswordType((hidden) => !hidden)}
-            style={iconButton}
-          >
-            <Icon svg={passwordType ? eyeClosed : eyeOpen} size={22} />
-          </button>
-          <button
-            type="button"
-            data-testid="login.clear"
-            aria-label="清除密码"
-            onClick={() => setPassword('')}
-            style={iconButton}
-          >
-            <Icon svg={clearIcon} size={20} />
-          </button>
-        </div>
+        </FieldRow>
+        <PasswordField
+          testId="login"
+          value={password}
+          onChange={setPassword}
+          readOnly={loading}
+          autoComplete="current-password"
+          onEnterPress={() => void loginHandler()}
+        />
         <div style={{ display: 'flex', justifyContent: 'space-between', margin: '12px 0 28px' }}>
           <button
             type="button"
@@ -241,11 +194,6 @@ function LoginScreen({ navigator, username1, password1 }: Props) {
       </div>
     </div>
   );
-}
-
-/** Keeps the focused field in sight once the on-screen keyboard has taken its room. */
-function scrollIntoViewSoon(element: HTMLElement) {
-  setTimeout(() => element.scrollIntoView?.({ block: 'center', behavior: 'smooth' }), 300);
 }
 
 LoginScreen.navigatorStyle = { navBarHidden: true } satisfies NavigatorStyle;

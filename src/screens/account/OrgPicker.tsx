@@ -7,7 +7,7 @@ import SearchField from '../../app/widgets/SearchField';
 import { screenColumn } from '../../app/widgets/styles';
 import { usePagedList } from '../../app/widgets/usePagedList';
 import type { OrgRow } from '../../api/ServerApi';
-import type { Reply } from '../../data/types';
+import type { Reply } from '../../api/types';
 
 // The one design of the company and department pickers: a paged list searched
 // on the server, whose tapped row hands its name and code back to the opener.

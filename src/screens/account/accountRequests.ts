@@ -1,6 +1,6 @@
 import { ErrorAlert } from '../../app/ErrorAlert';
 import { phoneProblem } from '../../data/phoneRule';
-import type { Reply } from '../../data/types';
+import type { Reply } from '../../api/types';
 
 // What the registration and reset screens do before and around a request.
 

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { colors, fontSizes, lightNavigatorStyle } from '../../app/theme';
 import type { Navigator } from '../../app/navigation/types';
-import type { DocRecord } from '../../data/types';
+import type { DocRecord } from '../../api/types';
 import CoverBox, { hasNoPages, useCoverUrl } from './CoverBox';
 import { clickOnKeys } from '../../app/widgets/clickOnKeys';
 

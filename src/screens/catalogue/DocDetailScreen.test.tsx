@@ -5,7 +5,7 @@ import { ServerApi } from '../../api/ServerApi';
 import type { Navigator } from '../../app/navigation/types';
 import { AppConfig } from '../../data/AppConfig';
 import { DownloadManager } from '../../data/DownloadManager';
-import type { DocRecord, DownloadStatus } from '../../data/types';
+import type { DocRecord, DownloadStatus } from '../../api/types';
 import { installPlatform } from '../../platform';
 import type { ConnectionType, DialogButton, OS } from '../../platform/ports';
 import DocDetailScreen, { sizeFormat } from './DocDetailScreen';

@@ -4,7 +4,7 @@ import { ErrorAlert } from '../../app/ErrorAlert';
 import { NavBar, NavTitle } from '../../app/NavBar';
 import type { ScreenProps } from '../../app/navigation/types';
 import { DownloadManager } from '../../data/DownloadManager';
-import type { DocRecord } from '../../data/types';
+import type { DocRecord } from '../../api/types';
 import onlineIcon from '../../images/icons/catalogue/online-read.svg?raw';
 import { dialogs } from '../../app/device';
 import Icon from '../../app/widgets/Icon';

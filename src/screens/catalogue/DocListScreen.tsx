@@ -7,7 +7,7 @@ import Icon from '../../app/widgets/Icon';
 import PagedList from '../../app/widgets/PagedList';
 import SearchField from '../../app/widgets/SearchField';
 import { usePagedList } from '../../app/widgets/usePagedList';
-import type { DocRecord } from '../../data/types';
+import type { DocRecord } from '../../api/types';
 import openIcon from '../../images/icons/catalogue/menu-open.svg?raw';
 import closedIcon from '../../images/icons/catalogue/menu-closed.svg?raw';
 import DocRow from './DocRow';

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Navigator, PushOptions } from '../../app/navigation/types';
-import type { DocRecord, DownloadStatus } from '../../data/types';
+import type { DocRecord, DownloadStatus } from '../../api/types';
 import DocRow from './DocRow';
 import { getDocTypeByLevelCode, iconForTypeCode } from '../../data/taxonomy';
 

@@ -1,6 +1,6 @@
 import { lightNavigatorStyle } from '../../app/theme';
 import type { Navigator } from '../../app/navigation/types';
-import type { DocRecord } from '../../data/types';
+import type { DocRecord } from '../../api/types';
 import DocSummary from './DocSummary';
 
 // A document in the lists, the search results and the reading history. It

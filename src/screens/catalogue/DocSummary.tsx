@@ -2,7 +2,7 @@ import { SwipeAction, type SwipeActionProps } from 'antd-mobile';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { colors, fontSizes, spacing } from '../../app/theme';
 import { iconForTypeCode } from '../../data/taxonomy';
-import type { DownloadStatus } from '../../data/types';
+import type { DownloadStatus } from '../../api/types';
 import { clickOnKeys } from '../../app/widgets/clickOnKeys';
 import Icon from '../../app/widgets/Icon';
 

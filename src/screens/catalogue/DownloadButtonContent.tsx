@@ -2,7 +2,7 @@ import Spinner from '../../app/widgets/Spinner';
 import type { CSSProperties } from 'react';
 import ProgressCircle from '../../app/widgets/ProgressCircle';
 import Icon from '../../app/widgets/Icon';
-import type { DownloadStatus } from '../../data/types';
+import type { DownloadStatus } from '../../api/types';
 import downloadIcon from '../../images/icons/catalogue/download.svg?raw';
 import errorIcon from '../../images/icons/catalogue/error.svg?raw';
 import readIcon from '../../images/icons/catalogue/start-reading.svg?raw';

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { Screen } from '../../app/Screen';
+import { useScrollEnd } from '../../app/hooks/useScrollEnd';
 import { colors } from '../../app/theme';
 import Icon from '../../app/widgets/Icon';
 import banner1 from '../../images/icons/catalogue/banner-1.svg?raw';
@@ -20,8 +21,6 @@ import banner3 from '../../images/icons/catalogue/banner-3.svg?raw';
 
 export const BANNER_ADVANCE_MS = 3000;
 export const BANNER_RATIO = 2.23;
-// Where the browser has no scrollend event, a scroll has ended after this quiet time.
-const SCROLL_END_QUIET_MS = 120;
 
 const banners = [
   { image: banner1, page: '/zuv/banner/1.html', label: '工程标准 随时查阅' },
@@ -65,6 +64,9 @@ export default function HomeBanner({ onPress }: { onPress: (page: string) => voi
   // The leading copy is in, a frame after the first: the first banner stays in
   // view (some browsers keep the snapped banner there themselves, some do not).
   const leadRef = useRef(lead);
+  // Where a scroll comes to rest: the current banner, a copy moved to its banner.
+  const settled = useRef(() => {});
+  useScrollEnd(strip, () => settled.current());
   useLayoutEffect(() => {
     leadRef.current = lead;
     const el = strip.current;
@@ -82,7 +84,6 @@ export default function HomeBanner({ onPress }: { onPress: (page: string) => voi
     let focused = false;
     // A scroll that came to rest under a finger: it is settled when the finger lifts.
     let missed = false;
-    let quiet: ReturnType<typeof setTimeout> | undefined;
     const settle = () => {
       if (touching) {
         missed = true;
@@ -96,12 +97,7 @@ export default function HomeBanner({ onPress }: { onPress: (page: string) => voi
       else if (at === lead + count) el.scrollLeft = lead * width;
       setCurrent((((at - lead) % count) + count) % count);
     };
-    const nativeEnd = 'onscrollend' in el;
-    const onScroll = () => {
-      if (nativeEnd) return;
-      clearTimeout(quiet);
-      quiet = setTimeout(settle, SCROLL_END_QUIET_MS);
-    };
+    settled.current = settle;
     const advance = () => {
       if (touching || hovered || focused) return;
       // A hidden tab, or a screen covered by another, keeps its banners still.
@@ -129,7 +125,6 @@ export default function HomeBanner({ onPress }: { onPress: (page: string) => voi
       touching = false;
       restart();
       if (missed) settle();
-      else onScroll();
     };
     const onPointer = (event: PointerEvent) => {
       if (event.pointerType !== 'mouse') return;
@@ -146,8 +141,6 @@ export default function HomeBanner({ onPress }: { onPress: (page: string) => voi
       type: K,
       handler: (event: HTMLElementEventMap[K]) => void,
     ) => el.addEventListener(type, handler, { passive: true, signal: listening.signal });
-    on('scroll', onScroll);
-    if (nativeEnd) on('scrollend', settle);
     on('touchstart', onTouchStart);
     on('touchend', onTouchEnd);
     on('touchcancel', onTouchEnd);
@@ -157,7 +150,6 @@ export default function HomeBanner({ onPress }: { onPress: (page: string) => voi
     on('focusout', onFocus);
     return () => {
       clearInterval(timer);
-      clearTimeout(quiet);
       listening.abort();
     };
   }, [width]);

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { Navigator } from '../../app/navigation/types';
 import { Screen } from '../../app/Screen';
-import type { DocRecord } from '../../data/types';
+import type { DocRecord } from '../../api/types';
 import DocCard from './DocCard';
 import { DocTypes, type DocType } from '../../data/taxonomy';
 import { colors, fontSizes, titleWeight } from '../../app/theme';

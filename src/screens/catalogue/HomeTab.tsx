@@ -6,7 +6,7 @@ import type { Navigator } from '../../app/navigation/types';
 import { Screen } from '../../app/Screen';
 import PullScrollView from '../../app/widgets/PullScrollView';
 import { ReadHistory } from '../../data/ReadHistory';
-import type { DocRecord, HistoryRecord, NewsRecord } from '../../data/types';
+import type { DocRecord, HistoryRecord, NewsRecord } from '../../api/types';
 import { UserSession } from '../../data/UserSession';
 import searchIcon from '../../images/icons/catalogue/search.svg?raw';
 import { isIos } from '../../app/device';

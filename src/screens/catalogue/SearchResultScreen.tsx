@@ -5,7 +5,7 @@ import type { ScreenProps } from '../../app/navigation/types';
 import PagedList from '../../app/widgets/PagedList';
 import SearchField from '../../app/widgets/SearchField';
 import { usePagedList } from '../../app/widgets/usePagedList';
-import type { DocRecord } from '../../data/types';
+import type { DocRecord } from '../../api/types';
 import DocRow from './DocRow';
 import { screenColumn } from '../../app/widgets/styles';
 

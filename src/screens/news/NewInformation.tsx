@@ -5,7 +5,7 @@ import type { ScreenProps } from '../../app/navigation/types';
 import { Screen } from '../../app/Screen';
 import { screenColumn } from '../../app/widgets/styles';
 import { colors, fontSizes, lightNavigatorStyle, spacing, titleWeight } from '../../app/theme';
-import type { DocRecord, NewsRecord } from '../../data/types';
+import type { DocRecord, NewsRecord } from '../../api/types';
 
 // One news item: headline, date, the large picture when there is one, the text
 // with its first line indented, and the attached document, read online and

@@ -4,7 +4,7 @@ import PagedList from '../../app/widgets/PagedList';
 import { usePagedList } from '../../app/widgets/usePagedList';
 import { screenColumn } from '../../app/widgets/styles';
 import { lightNavigatorStyle } from '../../app/theme';
-import type { NewsRecord } from '../../data/types';
+import type { NewsRecord } from '../../api/types';
 import NewsRow from './NewsRow';
 import { newsKey, newsRequest } from './newsRequest';
 

@@ -1,7 +1,7 @@
 import { useState, type CSSProperties } from 'react';
 import { Screen } from '../../app/Screen';
 import { colors, fontSizes, spacing } from '../../app/theme';
-import type { NewsRecord } from '../../data/types';
+import type { NewsRecord } from '../../api/types';
 import { clickOnKeys } from '../../app/widgets/clickOnKeys';
 
 // One news item in a list: the small picture's box (drawn even without a

@@ -5,7 +5,7 @@ import PagedList from '../../app/widgets/PagedList';
 import SearchField from '../../app/widgets/SearchField';
 import { usePagedList } from '../../app/widgets/usePagedList';
 import { screenColumn } from '../../app/widgets/styles';
-import type { NewsRecord } from '../../data/types';
+import type { NewsRecord } from '../../api/types';
 import NewsRow from './NewsRow';
 import { newsKey, newsRequest } from './newsRequest';
 

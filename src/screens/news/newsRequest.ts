@@ -1,6 +1,6 @@
 import { ServerApi } from '../../api/ServerApi';
 import { PAGE_SIZE } from '../../app/widgets/usePagedList';
-import type { NewsRecord } from '../../data/types';
+import type { NewsRecord } from '../../api/types';
 
 // The page request of the news lists. An absent text sends no TITLE at all;
 // an empty one is a search for "".

@@ -5,7 +5,7 @@ import { dialogs } from '../../app/device';
 import { screenColumn } from '../../app/widgets/styles';
 import { barTextButton, colors, fontSizes } from '../../app/theme';
 import { ReadHistory } from '../../data/ReadHistory';
-import type { HistoryRecord } from '../../data/types';
+import type { HistoryRecord } from '../../api/types';
 import DocRow from '../catalogue/DocRow';
 
 // The user's reading history, newest first, with each entry's download state.

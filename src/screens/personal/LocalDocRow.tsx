@@ -3,7 +3,7 @@
 // `onDelete` the row is read-only and has no swipe actions.
 import Icon from '../../app/widgets/Icon';
 import ProgressCircle from '../../app/widgets/ProgressCircle';
-import type { DownloadRecord } from '../../data/types';
+import type { DownloadRecord } from '../../api/types';
 import errorIcon from '../../images/icons/catalogue/error.svg?raw';
 import { iconForTypeCode } from '../../data/taxonomy';
 import DocSummary from '../catalogue/DocSummary';

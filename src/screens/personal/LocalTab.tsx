@@ -9,7 +9,7 @@ import { usePoll } from '../../app/hooks/usePoll';
 import type { Navigator } from '../../app/navigation/types';
 import { DownloadManager } from '../../data/DownloadManager';
 import { completeDownloads } from '../../data/offlineStart';
-import type { DownloadRecord } from '../../data/types';
+import type { DownloadRecord } from '../../api/types';
 import LocalDocRow from './LocalDocRow';
 import { colors, fontSizes } from '../../app/theme';
 

@@ -3,7 +3,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Navigator } from '../../app/navigation/types';
 import { session } from '../../data/session';
-import type { SessionUser } from '../../data/types';
+import type { SessionUser } from '../../api/types';
 import MeTab from './MeTab';
 
 afterEach(() => {

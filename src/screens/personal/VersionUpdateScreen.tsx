@@ -7,7 +7,7 @@ import type { ScreenProps } from '../../app/navigation/types';
 import { dialogs } from '../../app/device';
 import { screenColumn } from '../../app/widgets/styles';
 import { colors, fontSizes, spacing } from '../../app/theme';
-import { offerTitle } from '../../data/updateDecision';
+import { offerTitle } from '../../api/updateDecision';
 import { NO_VERSION_TEXT, openUpdatePage } from './updateCheck';
 
 // The installed version and, on request, whether a newer one is published.

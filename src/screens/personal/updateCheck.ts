@@ -1,7 +1,7 @@
 import { UpdateApi } from '../../api/UpdateApi';
 import { ErrorAlert } from '../../app/ErrorAlert';
 import { dialogs, openUrl } from '../../app/device';
-import { isWebAddress } from '../../data/updateDecision';
+import { isWebAddress } from '../../api/updateDecision';
 
 // What the version screen and the login screen share of the update check: the
 // page of an offered update, and the login screen's own run of the check.

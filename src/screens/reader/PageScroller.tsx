@@ -1,16 +1,15 @@
 // The horizontal page strip: snaps to whole pages and keeps a view only for
 // the few pages of its window around the scroll position.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { DocRecord } from '../../data/types';
+import type { DocRecord } from '../../api/types';
 import PageView, { type ReadMode } from './PageView';
 import { livePages, nextWindow, restingPage } from './pageWindow';
 import { releaseAllPages } from './pageImages';
 import { colors } from '../../app/theme';
+import { useScrollEnd } from '../../app/hooks/useScrollEnd';
 
 // Scroll positions reach the window rules at most this often.
 const POSITION_INTERVAL_MS = 10;
-// Where the browser has no scrollend event, a scroll has ended after this quiet time.
-const SCROLL_END_QUIET_MS = 120;
 // A jump over more than one page flies this long, whatever the distance: long
 // enough to be seen as a move, short enough not to keep the reader waiting.
 const JUMP_MS = 60;
@@ -38,7 +37,7 @@ export default function PageScroller(props: Props) {
   // Sent over more than one page (the page box): the pages flown past get no view
   // and no request, and the window starts afresh where the strip lands.
   const jumping = useRef(false);
-  // The end-of-scroll rules, for a flight that lands where no scrollend follows.
+  // The end-of-scroll rules, also for a flight that lands where no scrollend follows.
   const scrollEnded = useRef(() => {});
   // While a jump flies, the scroll ends of its steps are not the end of the scroll.
   const flying = useRef(false);
@@ -52,7 +51,6 @@ export default function PageScroller(props: Props) {
     if (!el) return;
     let lastPosition = 0;
     let positionTimer: ReturnType<typeof setTimeout> | undefined;
-    let endTimer: ReturnType<typeof setTimeout> | undefined;
 
     const show = (next: readonly number[]) => {
       if (next === pagesRef.current) return;
@@ -84,19 +82,10 @@ export default function PageScroller(props: Props) {
       onChange.current(resting);
     };
     scrollEnded.current = scrollEndHandler;
-    const nativeEnd = 'onscrollend' in el;
-    // A finger resting on the strip is no end of a scroll: it may move on.
-    let touching = false;
-    const awaitQuiet = () => {
-      if (nativeEnd) return;
-      clearTimeout(endTimer);
-      endTimer = setTimeout(() => !touching && scrollEndHandler(), SCROLL_END_QUIET_MS);
-    };
     const onScroll = () => {
       const wait = POSITION_INTERVAL_MS - (performance.now() - lastPosition);
       if (wait <= 0) scrollHandler();
       else positionTimer ??= setTimeout(scrollHandler, wait);
-      awaitQuiet();
     };
     // A finger or a wheel on the strip takes over from an animated scroll.
     const onUser = () => {
@@ -112,13 +101,7 @@ export default function PageScroller(props: Props) {
     const onTouchStart = (event: TouchEvent) => {
       touchX = event.touches[0]?.clientX ?? 0;
       touchY = event.touches[0]?.clientY ?? 0;
-      touching = true;
       onUser();
-    };
-    const onTouchEnd = (event: TouchEvent) => {
-      if (event.touches.length > 0) return;
-      touching = false;
-      awaitQuiet();
     };
     const onTouchMove = (event: TouchEvent) => {
       const touch = event.touches[0];
@@ -133,22 +116,16 @@ export default function PageScroller(props: Props) {
     el.addEventListener('scroll', onScroll, { passive: true });
     el.addEventListener('touchstart', onTouchStart, { passive: true });
     el.addEventListener('touchmove', onTouchMove, { passive: false });
-    el.addEventListener('touchend', onTouchEnd, { passive: true });
-    el.addEventListener('touchcancel', onTouchEnd, { passive: true });
-    if (nativeEnd) el.addEventListener('scrollend', scrollEndHandler);
     el.addEventListener('wheel', onUser, { passive: true });
     return () => {
       el.removeEventListener('scroll', onScroll);
-      el.removeEventListener('scrollend', scrollEndHandler);
       el.removeEventListener('touchstart', onTouchStart);
       el.removeEventListener('touchmove', onTouchMove);
-      el.removeEventListener('touchend', onTouchEnd);
-      el.removeEventListener('touchcancel', onTouchEnd);
       el.removeEventListener('wheel', onUser);
       clearTimeout(positionTimer);
-      clearTimeout(endTimer);
     };
   }, [width]);
+  useScrollEnd(strip, () => scrollEnded.current());
 
   // The strip follows `page`: buttons and the page box move it; a swiped page is already there.
   // A new strip is at its start: showing the first page there needs no look at

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import Spinner from '../../app/widgets/Spinner';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import type { DocRecord } from '../../data/types';
+import type { DocRecord } from '../../api/types';
 import { pageFrameDocument } from '../../data/pageFrame';
 import ZoomTarget from './ZoomTarget';
 import PageImage from './PageImage';

@@ -5,7 +5,7 @@ import { NavBar } from '../../app/NavBar';
 import type { NavigatorStyle, ScreenProps } from '../../app/navigation/types';
 import { Screen } from '../../app/Screen';
 import { ReadHistory } from '../../data/ReadHistory';
-import type { DocRecord } from '../../data/types';
+import type { DocRecord } from '../../api/types';
 import { useKeyboardHeight } from '../../app/hooks/useKeyboardHeight';
 import PageBar from './PageBar';
 import PageScroller from './PageScroller';

@@ -6,9 +6,9 @@ import { installPlatform } from '../platform';
 import type { DialogsPort, SystemPort } from '../platform/ports';
 import { AppEvents, appEvents } from '../data/AppEvents';
 import MainScreen from './MainScreen';
-import { Navigation } from './navigation/Navigation';
-import { NavigatorView } from './navigation/NavigatorView';
-import type { ScreenComponent } from './navigation/types';
+import { Navigation } from '../app/navigation/Navigation';
+import { NavigatorView } from '../app/navigation/NavigatorView';
+import type { ScreenComponent } from '../app/navigation/types';
 
 // The tab contents are other screens' business: stand-ins that count their mounts.
 const { mounts, stub } = vi.hoisted(() => {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { Navigation } from './navigation/Navigation';
-import type { ScreenComponent } from './navigation/types';
+import { Navigation } from '../app/navigation/Navigation';
+import type { ScreenComponent } from '../app/navigation/types';
 import { registerScreens, screens } from './registerScreens';
 
 describe('registerScreens', () => {

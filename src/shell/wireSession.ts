@@ -1,6 +1,6 @@
 import { UserSession } from '../data/UserSession';
-import { ErrorAlert } from './ErrorAlert';
-import { Navigation } from './navigation/Navigation';
+import { ErrorAlert } from '../app/ErrorAlert';
+import { Navigation } from '../app/navigation/Navigation';
 import { handOverSessionUi } from './startSession';
 import { preloadDialogs } from '../platform/selectUi';
 

@@ -3,12 +3,12 @@ import { UserSession } from '../data/UserSession';
 import { platform } from '../platform';
 import { AppEvents, appEvents } from '../data/AppEvents';
 import { createBackPressWindow } from './backPress';
-import { Navigation } from './navigation/Navigation';
-import type { NavigatorStyle, ScreenProps } from './navigation/types';
+import { Navigation } from '../app/navigation/Navigation';
+import type { NavigatorStyle, ScreenProps } from '../app/navigation/types';
 import HomeTab from '../screens/catalogue/HomeTab';
-import { lazyPart } from './navigation/lazyScreen';
+import { lazyPart } from '../app/navigation/lazyScreen';
 import { onTabsPainted, tabsDrawn } from './tabsPainted';
-import Icon from './widgets/Icon';
+import Icon from '../app/widgets/Icon';
 import homeIcon from '../images/icons/shell/tab-home.svg?raw';
 import homeSelectedIcon from '../images/icons/shell/tab-home-selected.svg?raw';
 import localIcon from '../images/icons/shell/tab-local.svg?raw';
@@ -17,7 +17,7 @@ import newsIcon from '../images/icons/shell/tab-news.svg?raw';
 import newsSelectedIcon from '../images/icons/shell/tab-news-selected.svg?raw';
 import meIcon from '../images/icons/shell/tab-me.svg?raw';
 import meSelectedIcon from '../images/icons/shell/tab-me-selected.svg?raw';
-import { colors, fontSizes } from './theme';
+import { colors, fontSizes } from '../app/theme';
 
 // The root screen: an empty frame until the session reports a login (or has
 // reported it before the screen was made), then the four tabs. Tab contents

@@ -1,5 +1,7 @@
+import { ServerApi } from '../api/ServerApi';
 import { installPlatform } from '../platform';
 import { platformServices } from '../platform/select';
+import { sessionCredentials } from '../data/session';
 import { UserSession, type SessionUi } from '../data/UserSession';
 import { AppEvents, appEvents } from '../data/AppEvents';
 
@@ -35,6 +37,7 @@ function telling(ui: SessionUi): SessionUi {
 
 export function startSession(): void {
   installPlatform(platformServices());
+  ServerApi.credentials = sessionCredentials;
   UserSession.ui = telling({
     showLogin: (prompt) => void waiting.push((ui) => ui.showLogin(prompt)),
     dismissLogin: () => void waiting.push((ui) => ui.dismissLogin()),

@@ -1,8 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import { installPlatform, platform } from '../platform';
 import { preloadDialogs, platformUi } from '../platform/selectUi';
-import { Navigation } from './navigation/Navigation';
-import { NavigatorView } from './navigation/NavigatorView';
+import { Navigation } from '../app/navigation/Navigation';
+import { NavigatorView } from '../app/navigation/NavigatorView';
 import { preloadRegisteredScreens, registerScreens } from './registerScreens';
 import { sessionShown } from './startSession';
 import { wireSession } from './wireSession';

@@ -1,8 +1,8 @@
-import { Navigation } from './navigation/Navigation';
-import type { ScreenRegistry } from './navigation/types';
+import { Navigation } from '../app/navigation/Navigation';
+import type { ScreenRegistry } from '../app/navigation/types';
 import MainScreen from './MainScreen';
 import LoginScreen from '../screens/account/LoginScreen';
-import { HIDDEN_BAR, lazyScreen, preloadScreens } from './navigation/lazyScreen';
+import { HIDDEN_BAR, lazyScreen, preloadScreens } from '../app/navigation/lazyScreen';
 
 // Every screen under its identifier; the table's type checks that each one
 // takes exactly the parameters its identifier is opened with. The main screen

@@ -1,6 +1,6 @@
 // Whether a newer version of the app is published, from the distribution
-// service's latest-version answer and what is installed. Pure rules: the
-// queries live in src/api/UpdateApi.ts, the alerts in the screens.
+// service's latest-version answer and what is installed. Pure rules beside
+// the queries (UpdateApi.ts); the alerts live in the screens.
 
 /** Which comparison applies: Android compares builds by number, every other system by equality. */
 export type UpdateRule = 'android' | 'ios';
