@@ -290,7 +290,9 @@ export function envelope(head: object, body?: object): string {
 export async function startTestServer(
   options: Partial<BuildOptions> & { library?: boolean } = {},
 ): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-server-'));
+  // A given data directory belongs to the caller (a restart on the same data); it stays.
+  const ownsDataDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-server-'));
   if (options.library !== false) {
     const db = openDatabase(dataDir);
     writeLibrary(dataDir, db);
@@ -341,7 +343,7 @@ export async function startTestServer(
     },
     async close() {
       await app.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (ownsDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

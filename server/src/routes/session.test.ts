@@ -1,7 +1,11 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import { authenticate, createUser, ensureDemoAccount, setUserNotice } from '../auth';
 import { TOKEN_EXPIRED } from '../protocol';
+import { latestSmsCode } from '../testing/smsOutbox';
 import {
   appHead,
   BASE_TIME,
@@ -147,6 +151,59 @@ describe('demo account', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('demo account across restarts', () => {
+  let dataDir: string;
+  beforeEach(() => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-demo-'));
+  });
+  afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+
+  /** One server start on the same data, with the demo password setting given. */
+  async function run(demoPassword: string, work: (server: TestServer) => Promise<void>) {
+    const server = await startTestServer({
+      library: false,
+      smsOutbox: true,
+      dataDir,
+      demoPassword,
+    });
+    try {
+      await work(server);
+    } finally {
+      await server.close();
+    }
+  }
+  const canLogIn = async (server: TestServer, password: string) =>
+    (await server.call('login', appHead(), { loginName: DEMO_USER, password })).ok === '0';
+
+  it('keeps a password reset through 忘记密码 at later starts; a changed setting still takes effect', async () => {
+    await run(DEMO_PASSWORD, async (server) => {
+      expect((await server.call('forget', appHead(), { number: DEMO_USER })).ok).toBe('0');
+      const code = latestSmsCode(server.dataDir, DEMO_USER);
+      const reset = { number: DEMO_USER, code, password: 'reset-by-me' };
+      expect((await server.call('forget', appHead(), reset)).ok).toBe('0');
+    });
+    let token = '';
+    await run(DEMO_PASSWORD, async (server) => {
+      expect(await canLogIn(server, 'reset-by-me')).toBe(true);
+      expect(await canLogIn(server, DEMO_PASSWORD)).toBe(false);
+      token = (await server.login(DEMO_USER, 'reset-by-me')).token;
+    });
+    // Only a digest of the applied setting is kept.
+    await run(DEMO_PASSWORD, async (server) => {
+      const stored = JSON.stringify(server.db.prepare('SELECT * FROM meta').all());
+      expect(stored).toContain('demo_password_applied');
+      expect(stored).not.toContain(DEMO_PASSWORD);
+      expect((await server.call('getHomeFile', appHead(token))).ok).toBe('0');
+    });
+
+    await run('set-by-admin', async (server) => {
+      expect(await canLogIn(server, 'set-by-admin')).toBe(true);
+      expect(await canLogIn(server, 'reset-by-me')).toBe(false);
+      expect(await server.call('getHomeFile', appHead(token))).toMatchObject({ error: '401' });
+    });
   });
 });
 
