@@ -17,8 +17,7 @@ export interface BannerFacts {
  */
 function demoAccountLine({ demoUser, demoPassword }: BannerFacts): string {
   return demoPassword === DEFAULT_DEMO_PASSWORD
-    ? `演示账号：${demoUser}，密码：${DEFAULT_DEMO_PASSWORD}（默认密码，可用 LORVANE_DEMO_PASSWORD 另设；` +
-        `若已用“忘记密码”改过，请用新密码） (demo account, default password)`
+    ? `演示账号：${demoUser}，密码：${DEFAULT_DEMO_PASSWORD}（默认密码；用“忘记密码”改过后以新密码为准） (demo account)`
     : `演示账号：${demoUser}，密码为 LORVANE_DEMO_PASSWORD 的设置 (demo account)`;
 }
 
