@@ -58,7 +58,7 @@ describe('news lists', () => {
   it('getNewsInfoList refuses bad paging', async () => {
     expect(await server.call('getNewsInfoList', appHead(token), { pageNum: 'x' })).toEqual({
       ok: '1',
-      _MSG_: '参数 pageNum 应为整数',
+      _MSG_: '页码应为整数',
     });
   });
 });

@@ -38,7 +38,7 @@ export function newsRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   operation(app, ctx, 'getNewsInfoList', {}, ({ body }) => {
     const { limit, offset } = listPage(body);
-    const title = body.text('TITLE', { max: 100, fallback: '' }).trim();
+    const title = body.text('TITLE', { label: '搜索内容', max: 100, fallback: '' }).trim();
     const rows = (
       title
         ? ctx.db

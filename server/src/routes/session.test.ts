@@ -58,11 +58,7 @@ describe('login and logout', () => {
     ['an unknown user', { loginName: '13900000000', password: DEMO_PASSWORD }, '用户名或密码错误'],
     ['an empty password', { loginName: DEMO_USER, password: '' }, '请输入用户名和密码'],
     ['no body record', undefined, '请输入用户名和密码'],
-    [
-      'a password of the wrong type',
-      { loginName: DEMO_USER, password: 123 },
-      '参数 password 应为文本',
-    ],
+    ['a password of the wrong type', { loginName: DEMO_USER, password: 123 }, '密码应为文本'],
   ])('refuses %s', async (_case, body, message) => {
     const reply = await server.call('login', appHead(), body);
     expect(reply).toEqual({ ok: '1', _MSG_: message });
