@@ -194,6 +194,32 @@ describe('accounts', () => {
     await login(page, phone, 'second-pass2');
   });
 
+  it('the registration and reset screens are left by a back arrow at the top left', async () => {
+    const { page } = track(await openPhone(server.url));
+    await fillField(page, 'login.username', demoUser);
+    for (const [link, screen] of [
+      ['login.register', 'register'],
+      ['login.forget', 'forget'],
+    ]) {
+      await page.getByTestId(link).tap();
+      await page.getByTestId(`${screen}.screen`).waitFor();
+      const arrow = top(page).getByRole('button', { name: '返回', exact: true });
+      expect(await arrow.getAttribute('data-testid')).toBe(`${screen}.screen.back`);
+      // At the top left (once the modal has slid up), a finger's width square.
+      const place = async () => {
+        const box = await arrow.boundingBox();
+        return box && [box.x, box.y, box.width, box.height].map(Math.round);
+      };
+      await expect.poll(place).toEqual([0, 0, 44, 44]);
+      await fillField(page, `${screen}.username`, '13912340000');
+      await arrow.tap();
+      await page.getByTestId(`${screen}.screen`).waitFor({ state: 'detached' });
+      // The login screen beneath, as it was left.
+      expect(await input(page, 'login.username').inputValue()).toBe(demoUser);
+    }
+    await login(page);
+  });
+
   it('edits the profile through both pickers: saved on the server, shown after the next login', async () => {
     const { page } = track(await openPhone(server.url));
     const companyAsks = recordPosts(page, 'getOdeptCode');

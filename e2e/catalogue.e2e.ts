@@ -549,6 +549,24 @@ describe('the catalogue', () => {
     await page.getByTestId('nav.screen.zuv.SearchResultScreen').waitFor({ state: 'detached' });
     expect(await top(page).getByTestId('search.field.input').inputValue()).toBe('管道');
 
+    // The field holds at most the 100 characters the library takes, and says so at once.
+    const field = top(page).getByTestId('search.field.input');
+    await field.fill('');
+    await field.focus();
+    await page.keyboard.insertText('管'.repeat(120));
+    expect(await field.inputValue()).toBe('管'.repeat(100));
+    const limit = top(page).getByTestId('search.field.limit');
+    expect(await limit.innerText()).toBe('搜索内容最多 100 个字符');
+    expect(await field.getAttribute('aria-describedby')).toBe(await limit.getAttribute('id'));
+    const answered = page.waitForResponse((r) => r.url().includes('.searchFile.do'));
+    await field.press('Enter');
+    expect(await (await answered).json()).toEqual({ ok: '0', data: [] });
+    expect(searches.at(-1)).toMatchObject({ content: '管'.repeat(100) });
+    await top(page).getByTestId('searchResult.search.cancel').click();
+    await page.getByTestId('nav.screen.zuv.SearchResultScreen').waitFor({ state: 'detached' });
+    await top(page).getByTestId('search.field.input').fill('管'.repeat(99));
+    await top(page).getByTestId('search.field.limit').waitFor({ state: 'detached' });
+
     // An empty text is a search too.
     await top(page).getByTestId('search.field.input').fill('');
     await top(page).getByTestId('search.field.input').press('Enter');

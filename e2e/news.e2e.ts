@@ -124,10 +124,11 @@ describe('news', () => {
     );
     expect(await rows.first().getByTestId('newsRow.date').innerText()).toBe(NEWS[0].date);
 
-    // The small rendition in every box; a box stays, empty, where there is no picture.
+    // The small rendition in every box, twice as many pixels as its points (sharp on a 2x
+    // phone); a box stays, empty, where there is no picture.
     const first = rows.first().getByTestId('newsRow.thumb.image');
     expect(await first.getAttribute('src')).toMatch(/\/news-img\/1\.png\?size=100$/);
-    await expect.poll(() => decodedWidth(first)).toBe(100);
+    await expect.poll(() => decodedWidth(first)).toBe(200);
     const bare = rows.filter({ hasText: NEWS.find((n) => !n.picture)!.title });
     expect(await bare.getByTestId('newsRow.thumb.image').count()).toBe(0);
     const [boxA, boxB] = await Promise.all([
@@ -188,7 +189,7 @@ describe('news', () => {
     expect(await item.getByTestId('news.date').innerText()).toBe(withPicture.date);
     const picture = item.getByTestId('news.picture');
     expect(await picture.getAttribute('src')).toMatch(/\/news-img\/2\.png\?size=500$/);
-    await expect.poll(() => decodedWidth(picture)).toBe(500);
+    await expect.poll(() => decodedWidth(picture)).toBe(1000);
     expect(await item.getByTestId('news.content').textContent()).toBe(
       `      ${withPicture.paragraphs.join('\n')}`,
     );

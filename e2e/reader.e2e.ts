@@ -767,6 +767,19 @@ describe('the reader', () => {
     const opinion = '第3页图2标注不清' + '𠀋';
     await input('feedBack').fill(opinion);
 
+    // The server's refusal names the field as the form labels it, and the form stays.
+    const tooLong = '院'.repeat(201);
+    await input('DEPT_NAME').fill(tooLong);
+    await form.getByTestId('feedback.submit').click();
+    await dialog(page).waitFor();
+    expect(await dialog(page).getByTestId('dialog.message').innerText()).toBe(
+      '反馈单位过长，最多 200 个字符',
+    );
+    await pressDialogButton(page, '确定');
+    await expect.poll(() => visibleDialogs(page)).toBe(0);
+    expect(await input('DEPT_NAME').inputValue()).toBe(tooLong);
+    await input('DEPT_NAME').fill('管道设计院');
+
     // A failure keeps the form as it was.
     await page.route('**/*.putFeedback.do', (route) => route.abort(), { times: 1 });
     await form.getByTestId('feedback.submit').click();

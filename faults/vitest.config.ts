@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
-import viteConfig from '../vite.config';
+import viteConfig from '../vite.config.ts';
 
 // `npm run faults`: every fault case, one file at a time so that the load and
 // the kills do not share the machine with each other, then the figures table.

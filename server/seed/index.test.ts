@@ -7,6 +7,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db, type DocumentRow } from '../src/db/index';
+import { NEWS_PICTURE_SIZES, newsPictureFile } from '../src/files';
 import { LEVEL_CODES, TOP_LEVEL_CODES } from '../src/taxonomy';
 import { CATALOGUE, SAMPLE_SET_PREFIX, SEED_PAGE_SETS } from './catalogue';
 import { SEED_VERSION, seedLibrary } from './index';
@@ -162,10 +163,11 @@ describe('seedLibrary', () => {
     const pictured = news.filter((n) => n.has_image);
     expect(pictured.length).toBeGreaterThan(news.length / 2);
     expect(pictured.length).toBeLessThan(news.length);
+    // Twice the width the app lays each size out at, in the drawing's 5 : 3.
     for (const item of pictured) {
-      for (const width of [100, 500]) {
-        const meta = await sharp(path.join(dataDir, 'news', `${item.id}-${width}.png`)).metadata();
-        expect([meta.format, meta.width]).toEqual(['png', width]);
+      for (const size of NEWS_PICTURE_SIZES) {
+        const meta = await sharp(newsPictureFile(dataDir, item.id, size)).metadata();
+        expect([meta.format, meta.width, meta.height]).toEqual(['png', size * 2, size * 1.2]);
       }
     }
     const attached = news.filter((n) => n.file_id);
@@ -218,7 +220,10 @@ describe('seedLibrary', () => {
 
   it('renders again only what went missing', async () => {
     fs.rmSync(path.join(dataDir, 'pages', 'seed-en-datasets'), { recursive: true });
-    fs.rmSync(path.join(dataDir, 'news', '1-500.png'));
+    fs.rmSync(newsPictureFile(dataDir, 1, 500));
+    // A picture as earlier libraries drew it, only as wide as laid out.
+    const narrow = path.join(dataDir, 'news', '1-100.png');
+    fs.writeFileSync(narrow, 'narrow');
     // What a seeding stopped half-way leaves behind.
     const leftover = path.join(dataDir, 'pages', 'seed-en-datasets.tmp-1-x');
     fs.mkdirSync(leftover);
@@ -229,7 +234,8 @@ describe('seedLibrary', () => {
       '转换 en-datasets-4sheets.xlsx: 33 页',
     ]);
     expect(fs.existsSync(path.join(dataDir, 'pages', 'seed-en-datasets', '4.html'))).toBe(true);
-    expect(fs.existsSync(path.join(dataDir, 'news', '1-500.png'))).toBe(true);
+    expect(fs.existsSync(newsPictureFile(dataDir, 1, 500))).toBe(true);
+    expect(fs.existsSync(narrow)).toBe(false);
     expect(fs.readdirSync(path.join(dataDir, 'pages')).filter((n) => n.includes('.tmp-'))).toEqual(
       [],
     );

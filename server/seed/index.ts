@@ -12,7 +12,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type Database from 'better-sqlite3';
 import { documentUpsert } from '../src/db/index';
-import { coverFile, newsPictureFile, pageFile } from '../src/files';
+import { coverFile, NEWS_PICTURE_SIZES, newsPictureFile, pageFile } from '../src/files';
 import { renderCover } from '../src/pages/cover';
 import { PdfPool } from '../src/pages/pdfPool';
 import { renderSource, type PageKind } from '../src/pages/render';
@@ -282,11 +282,15 @@ function missingPictures(dataDir: string): number[] {
   return NEWS.filter(
     (item) =>
       item.picture &&
-      !(
-        fs.existsSync(newsPictureFile(dataDir, item.id, 100)) &&
-        fs.existsSync(newsPictureFile(dataDir, item.id, 500))
-      ),
+      !NEWS_PICTURE_SIZES.every((size) => fs.existsSync(newsPictureFile(dataDir, item.id, size))),
   ).map((item) => item.id);
+}
+
+/** Earlier libraries drew the pictures only as wide as the app lays them out. */
+function removeNarrowPictures(dataDir: string, id: number): void {
+  for (const width of NEWS_PICTURE_SIZES) {
+    fs.rmSync(path.join(dataDir, 'news', `${id}-${width}.png`), { force: true });
+  }
 }
 
 /** Folders and covers left by a seeding that was stopped half-way; imported page sets are not touched. */
@@ -364,7 +368,8 @@ export async function seedHere(
     }
   }
   for (const id of pictures) {
-    await writeNewsPictures(id, (width) => newsPictureFile(dataDir, id, width));
+    await writeNewsPictures(id, (size) => newsPictureFile(dataDir, id, size));
+    removeNarrowPictures(dataDir, id);
   }
   if (!seeded) writeCatalogue(db, sets, Date.now());
   // Fold the write-ahead log into the database file, so a copied data folder is complete.

@@ -3,8 +3,8 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
+import { NEWS_PICTURE_SIZES, newsPictureWidth, type NewsPictureSize } from '../src/files';
 
-export const PICTURE_WIDTHS = [100, 500] as const;
 const W = 500;
 const H = 300;
 
@@ -123,17 +123,25 @@ export function newsPictureSvg(id: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">\n${parts.join('\n')}\n</svg>`;
 }
 
-/** Writes <id>-100.png and <id>-500.png for one news item. */
+/**
+ * Writes the picture for each size the app asks, twice as many pixels wide, at
+ * the density that draws the vector picture at that width (never an enlarged
+ * smaller raster).
+ */
 export async function writeNewsPictures(
   id: number,
-  fileFor: (width: 100 | 500) => string,
+  fileFor: (size: NewsPictureSize) => string,
 ): Promise<void> {
   const svg = Buffer.from(newsPictureSvg(id));
-  for (const width of PICTURE_WIDTHS) {
-    const file = fileFor(width);
+  for (const size of NEWS_PICTURE_SIZES) {
+    const width = newsPictureWidth(size);
+    const file = fileFor(size);
     await fs.mkdir(path.dirname(file), { recursive: true });
     const temp = `${file}.tmp-${process.pid}`;
-    await sharp(svg).resize({ width }).png().toFile(temp);
+    await sharp(svg, { density: (72 * width) / W })
+      .resize({ width })
+      .png()
+      .toFile(temp);
     await fs.rename(temp, file);
   }
 }

@@ -209,10 +209,29 @@ export interface DemoAccount {
 const DEMO_COMPANY = { code: 'LC01', name: '澜川油气管道有限公司' };
 const DEMO_DEPARTMENT = { code: 'LC01-03', name: '技术标准部' };
 
+// Where the password setting last applied to the demo account is remembered,
+// as a scrypt hash like any password (the setting itself is never stored).
+const appliedDemoPasswordKey = (loginName: string) => `demo_password_applied:${loginName}`;
+
+function appliedDemoPassword(db: Db, loginName: string): string | undefined {
+  const row = db
+    .prepare('SELECT value FROM meta WHERE key = ?')
+    .get(appliedDemoPasswordKey(loginName)) as { value: string } | undefined;
+  return row?.value;
+}
+
+function rememberAppliedDemoPassword(db: Db, loginName: string, hash: string): void {
+  db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(appliedDemoPasswordKey(loginName), hash);
+}
+
 /**
- * Creates the demo account when it is missing. An existing one takes the
- * configured password when it no longer matches, and its sessions end, so a
- * changed setting never leaves the old (published default) password working.
+ * Creates the demo account when it is missing. The password setting is applied
+ * again only when the setting itself changed since it was last applied: then
+ * the account takes it and its sessions end, so a changed setting never leaves
+ * the old (published default) password working, while a password the user
+ * reset through 忘记密码 survives restarts under an unchanged setting.
  */
 export async function ensureDemoAccount(db: Db, demo: DemoAccount, now: number): Promise<UserRow> {
   const addOrg = db.prepare(
@@ -221,15 +240,10 @@ export async function ensureDemoAccount(db: Db, demo: DemoAccount, now: number):
   addOrg.run(DEMO_COMPANY.code, DEMO_COMPANY.name, null, 0);
   addOrg.run(DEMO_DEPARTMENT.code, DEMO_DEPARTMENT.name, DEMO_COMPANY.code, 0);
   const existing = findUserByLogin(db, demo.loginName);
-  if (existing && !(await verifyPassword(demo.password, existing.password_hash))) {
-    const hash = await hashPassword(demo.password);
-    db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, existing.id);
-      revokeAllTokens(db, existing.id);
-    })();
-  }
+  const applied = appliedDemoPassword(db, demo.loginName);
+  const settingChanged = !applied || !(await verifyPassword(demo.password, applied));
   if (!existing) {
-    await createUser(
+    const user = await createUser(
       db,
       {
         loginName: demo.loginName,
@@ -241,6 +255,18 @@ export async function ensureDemoAccount(db: Db, demo: DemoAccount, now: number):
       },
       now,
     );
+    rememberAppliedDemoPassword(db, demo.loginName, user.password_hash);
+  } else if (settingChanged) {
+    const hash = (await verifyPassword(demo.password, existing.password_hash))
+      ? existing.password_hash
+      : await hashPassword(demo.password);
+    db.transaction(() => {
+      if (hash !== existing.password_hash) {
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, existing.id);
+        revokeAllTokens(db, existing.id);
+      }
+      rememberAppliedDemoPassword(db, demo.loginName, hash);
+    })();
   }
   setUserNotice(db, demo.loginName, demo.notice ? '1' : '0', demo.notice ?? '');
   return findUserByLogin(db, demo.loginName) as UserRow;

@@ -32,6 +32,14 @@ export function coverFile(dataDir: string, pageSet: string): string | undefined 
   return inside(dataDir, 'covers', `${pageSet}.png`);
 }
 
-export function newsPictureFile(dataDir: string, newsId: number, size: 100 | 500): string {
-  return path.join(dataDir, 'news', `${Math.trunc(newsId)}-${size}.png`);
+/** The widths, in points, that the app lays a news picture out at and asks it in (`?size=`). */
+export const NEWS_PICTURE_SIZES = [100, 500] as const;
+export type NewsPictureSize = (typeof NEWS_PICTURE_SIZES)[number];
+
+/** Phones draw two to three pixels per point: a picture twice as wide stays sharp there. */
+export const newsPictureWidth = (size: NewsPictureSize): number => size * 2;
+
+/** news/<id>-<pixel width>.png, the picture answered for `?size=<size>`. */
+export function newsPictureFile(dataDir: string, newsId: number, size: NewsPictureSize): string {
+  return path.join(dataDir, 'news', `${Math.trunc(newsId)}-${newsPictureWidth(size)}.png`);
 }

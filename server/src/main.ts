@@ -1,17 +1,7 @@
 // `npm start` / `npm run serve`: seed the sample library when needed, then serve.
 import { buildServer } from './app';
-import { DEFAULT_DEMO_PASSWORD, readConfig, type ServerConfig } from './config';
-import { describeSmsDelivery } from './sms/index';
-
-/**
- * The built-in demo password is public (README.md lists it), so the start-up
- * line shows it; a password set through the environment is never printed.
- */
-function demoAccountLine(config: ServerConfig): string {
-  return config.demoPassword === DEFAULT_DEMO_PASSWORD
-    ? `Demo account: ${config.demoUser} / ${DEFAULT_DEMO_PASSWORD} (the default password; set LORVANE_DEMO_PASSWORD to change it)`
-    : `Demo account: ${config.demoUser} (its password is the LORVANE_DEMO_PASSWORD setting)`;
-}
+import { readConfig } from './config';
+import { startBanner } from './startBanner';
 
 async function main(): Promise<void> {
   const config = readConfig();
@@ -46,9 +36,13 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
-  console.log(`Lorvane library server: http://${shownHost}:${port}`);
-  console.log(demoAccountLine(config));
-  console.log(describeSmsDelivery(app.lorvane.sms));
+  const banner = startBanner({
+    url: `http://${shownHost}:${port}`,
+    demoUser: config.demoUser,
+    demoPassword: config.demoPassword,
+    sms: app.lorvane.sms,
+  });
+  for (const line of banner) console.log(line);
 }
 
 main().catch((error: unknown) => {

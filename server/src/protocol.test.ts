@@ -108,28 +108,38 @@ describe('control characters in text fields', () => {
   };
 
   it.each([
-    ['a NUL in a short search (LIKE)', 'searchFile', search('a\u0000'), 'content'],
-    ['a NUL in a long search (full text)', 'searchFile', search('管道\u0000工程'), 'content'],
+    ['a NUL in a short search (LIKE)', 'searchFile', search('a\u0000'), '搜索内容'],
+    ['a NUL in a long search (full text)', 'searchFile', search('管道\u0000工程'), '搜索内容'],
     [
       'a NUL in a category search',
       'searchFile',
       { searchType: 0, levelCode: 'GJBZ', content: '\u0000', pageNum: 0 },
-      'content',
+      '搜索内容',
     ],
-    ['a NUL in a news title search', 'getNewsInfoList', { pageNum: 0, TITLE: '\u0000' }, 'TITLE'],
-    ['an escape', 'searchFile', search('\u001b[2J'), 'content'],
-    ['a tab in a one-line text', 'searchFile', search('管道\t工程'), 'content'],
-    ['a line feed in a one-line text', 'getNewsInfoList', { TITLE: '上线\n' }, 'TITLE'],
-    ['DEL', 'searchFile', search('管道\u007f'), 'content'],
-    ['a C1 control', 'searchFile', search('管道\u0085'), 'content'],
-    ['the last C1 control', 'getNewsInfoList', { TITLE: '\u009f' }, 'TITLE'],
-    ['a CR in a document name', 'putFeedback', { ...feedback, FILE_NAME: '规范\r' }, 'FILE_NAME'],
-    ['a NUL in the opinion', 'putFeedback', { ...feedback, feedBack: '\u0000' }, 'feedBack'],
-    ['a BEL in the opinion', 'putFeedback', { ...feedback, feedBack: '意见\u0007' }, 'feedBack'],
-  ])('refuses %s', async (_case, name, body, field) => {
+    [
+      'a NUL in a news title search',
+      'getNewsInfoList',
+      { pageNum: 0, TITLE: '\u0000' },
+      '搜索内容',
+    ],
+    ['an escape', 'searchFile', search('\u001b[2J'), '搜索内容'],
+    ['a tab in a one-line text', 'searchFile', search('管道\t工程'), '搜索内容'],
+    ['a line feed in a one-line text', 'getNewsInfoList', { TITLE: '上线\n' }, '搜索内容'],
+    ['DEL', 'searchFile', search('管道\u007f'), '搜索内容'],
+    ['a C1 control', 'searchFile', search('管道\u0085'), '搜索内容'],
+    ['the last C1 control', 'getNewsInfoList', { TITLE: '\u009f' }, '搜索内容'],
+    ['a CR in a document name', 'putFeedback', { ...feedback, FILE_NAME: '规范\r' }, '文件名称'],
+    ['a NUL in the opinion', 'putFeedback', { ...feedback, feedBack: '\u0000' }, '存在问题及建议'],
+    [
+      'a BEL in the opinion',
+      'putFeedback',
+      { ...feedback, feedBack: '意见\u0007' },
+      '存在问题及建议',
+    ],
+  ])('refuses %s', async (_case, name, body, label) => {
     expect(await server.call(name, appHead(token), body)).toEqual({
       ok: '1',
-      _MSG_: `参数 ${field} 不能包含控制字符`,
+      _MSG_: `${label}不能包含控制字符`,
     });
   });
 
@@ -138,7 +148,7 @@ describe('control characters in text fields', () => {
       loginName: `${DEMO_USER}\u0000`,
       password: DEMO_PASSWORD,
     });
-    expect(reply).toEqual({ ok: '1', _MSG_: '参数 loginName 不能包含控制字符' });
+    expect(reply).toEqual({ ok: '1', _MSG_: '用户名不能包含控制字符' });
   });
 
   it.each([
@@ -147,5 +157,58 @@ describe('control characters in text fields', () => {
     ['line breaks and a tab in the opinion', 'putFeedback', { ...feedback, feedBack: 'a\r\nb\tc' }],
   ])('accepts %s', async (_case, name, body) => {
     expect((await server.call(name, appHead(token), body)).ok).toBe('0');
+  });
+});
+
+describe('failure messages', () => {
+  const feedback = { USER_NAME: '张工', DEPT_NAME: '技术标准部' };
+  const search = { searchType: 1, pageNum: 0 };
+  // Every field an operation reads, with the label its screen shows for it.
+  const fields: [string, string, string, object?][] = [
+    ['login', 'loginName', '用户名'],
+    ['login', 'password', '密码'],
+    ['register', 'number', '手机号'],
+    ['register', 'code', '验证码'],
+    ['forget', 'password', '密码'],
+    ['searchFile', 'searchType', '搜索方式', search],
+    ['searchFile', 'content', '搜索内容', search],
+    ['searchFile', 'levelCode', '分类代码', { searchType: 0 }],
+    ['searchFile', 'pageNum', '页码', search],
+    ['searchFile', 'dataNum', '每页条数', search],
+    ['getNewsInfoList', 'TITLE', '搜索内容'],
+    ['getOdeptCode', 'ODEPT_NAME', '搜索内容'],
+    ['getDeptInfo', 'ODEPT_CODE', '单位'],
+    ['downloadFile', 'FILE_ID', '文件标识', { page: 1 }],
+    ['downloadFile', 'page', '页码', { FILE_ID: 'D01' }],
+    ['sumbitUserInfo', 'USER_CODE', '用户编号'],
+    ['sumbitUserInfo', 'USER_NAME', '姓名'],
+    ['sumbitUserInfo', 'USER_EMAIL', '电子邮箱'],
+    ['sumbitUserInfo', 'ODEPT_CODE', '单位名称'],
+    ['sumbitUserInfo', 'DEPT_CODE', '所属部门'],
+    ['putFeedback', 'FILE_ID', '文件标识', feedback],
+    ['putFeedback', 'FILE_NAME', '文件名称', feedback],
+    ['putFeedback', 'FILE_CODE', '文件编号', feedback],
+    ['putFeedback', 'PROJECT_CLASS', '项目类别', feedback],
+    ['putFeedback', 'page', '文件页码', feedback],
+    ['putFeedback', 'DEPT_NAME', '反馈单位', feedback],
+    ['putFeedback', 'USER_NAME', '反馈人', feedback],
+    ['putFeedback', 'feedBack', '存在问题及建议', feedback],
+  ];
+
+  it.each(fields)('%s names %s by its label %s', async (name, field, label, base = {}) => {
+    const reply = await server.call(name, appHead(token), { ...base, [field]: ['?'] });
+    expect(reply.ok).toBe('1');
+    expect(reply._MSG_).toMatch(new RegExp(`^${label}应为(文本|整数)$`));
+  });
+
+  it.each([
+    ['searchFile', { ...search, content: '管'.repeat(101) }, '搜索内容过长，最多 100 个字符'],
+    ['putFeedback', { ...feedback, DEPT_NAME: '部'.repeat(201) }, '反馈单位过长，最多 200 个字符'],
+    ['getNewsInfoList', { TITLE: '上线\u0007' }, '搜索内容不能包含控制字符'],
+    ['searchFile', { searchType: 0, pageNum: 0 }, '缺少分类代码'],
+    ['downloadFile', { FILE_ID: 'D01' }, '缺少页码'],
+    ['searchFile', { searchType: 2 }, '搜索方式超出范围（0–1）'],
+  ])('%s answers %j with "%s"', async (name, body, message) => {
+    expect(await server.call(name, appHead(token), body)).toEqual({ ok: '1', _MSG_: message });
   });
 });

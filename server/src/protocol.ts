@@ -139,7 +139,16 @@ export function parseEnvelope(form: unknown): Envelope {
   };
 }
 
-interface TextRule {
+/**
+ * Every field reader names its field by the label the screens show for it
+ * ("搜索内容", "反馈单位"), so a refusal reads as the user's own form, never as
+ * a protocol key.
+ */
+interface FieldRule {
+  label: string;
+}
+
+interface TextRule extends FieldRule {
   max: number;
   /** Missing key: this value instead of a failure. */
   fallback?: string;
@@ -147,7 +156,7 @@ interface TextRule {
   multiline?: boolean;
 }
 
-interface IntegerRule {
+interface IntegerRule extends FieldRule {
   min: number;
   max: number;
   fallback?: number;
@@ -174,7 +183,7 @@ export function hasControlCharacter(text: string, multiline = false): boolean {
   return false;
 }
 
-/** A body record with checked readers; each failure names the field in the message. */
+/** A body record with checked readers; each failure names the field by its label. */
 export class Fields {
   constructor(readonly record: Record<string, unknown>) {}
 
@@ -187,34 +196,36 @@ export class Fields {
   }
 
   text(name: string, rule: TextRule): string {
+    const { label } = rule;
     const value = this.record[name];
     if (value === undefined || value === null) {
       if (rule.fallback !== undefined) return rule.fallback;
-      throw new ProtocolFailure(`缺少参数 ${name}`);
+      throw new ProtocolFailure(`缺少${label}`);
     }
-    if (typeof value !== 'string') throw new ProtocolFailure(`参数 ${name} 应为文本`);
+    if (typeof value !== 'string') throw new ProtocolFailure(`${label}应为文本`);
     if (value.length > rule.max) {
-      throw new ProtocolFailure(`参数 ${name} 过长，最多 ${rule.max} 个字符`);
+      throw new ProtocolFailure(`${label}过长，最多 ${rule.max} 个字符`);
     }
     if (hasControlCharacter(value, rule.multiline))
-      throw new ProtocolFailure(`参数 ${name} 不能包含控制字符`);
+      throw new ProtocolFailure(`${label}不能包含控制字符`);
     return value;
   }
 
   /** A whole number, given as a JSON number or as a text of decimal digits. */
   integer(name: string, rule: IntegerRule): number {
+    const { label } = rule;
     const value = this.record[name];
     if (value === undefined || value === null) {
       if (rule.fallback !== undefined) return rule.fallback;
-      throw new ProtocolFailure(`缺少参数 ${name}`);
+      throw new ProtocolFailure(`缺少${label}`);
     }
     let n: number;
     if (typeof value === 'number') n = value;
     else if (typeof value === 'string' && /^-?\d{1,15}$/.test(value.trim())) n = Number(value);
-    else throw new ProtocolFailure(`参数 ${name} 应为整数`);
-    if (!Number.isSafeInteger(n)) throw new ProtocolFailure(`参数 ${name} 应为整数`);
+    else throw new ProtocolFailure(`${label}应为整数`);
+    if (!Number.isSafeInteger(n)) throw new ProtocolFailure(`${label}应为整数`);
     if (n < rule.min || n > rule.max) {
-      throw new ProtocolFailure(`参数 ${name} 超出范围（${rule.min}–${rule.max}）`);
+      throw new ProtocolFailure(`${label}超出范围（${rule.min}–${rule.max}）`);
     }
     return n;
   }

@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from './app';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USER } from './config';
 import { openDatabase, type Db } from './db/index';
+import { NEWS_PICTURE_SIZES, newsPictureFile } from './files';
 
 export const DEMO_USER = DEFAULT_DEMO_USER;
 export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD;
@@ -190,8 +191,10 @@ function writeLibrary(dataDir: string, db: Db): void {
   file('covers/pdf-a.png', TINY_PNG);
   file('covers/doc-a.png', TINY_PNG);
   for (const news of FIXTURE_NEWS.filter((n) => n.image)) {
-    file(`news/${news.id}-100.png`, Buffer.concat([TINY_PNG, Buffer.from('100')]));
-    file(`news/${news.id}-500.png`, Buffer.concat([TINY_PNG, Buffer.from('500')]));
+    for (const size of NEWS_PICTURE_SIZES) {
+      const picture = path.relative(dataDir, newsPictureFile(dataDir, news.id, size));
+      file(picture, Buffer.concat([TINY_PNG, Buffer.from(String(size))]));
+    }
   }
 
   const addSet = db.prepare(
@@ -290,7 +293,9 @@ export function envelope(head: object, body?: object): string {
 export async function startTestServer(
   options: Partial<BuildOptions> & { library?: boolean } = {},
 ): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-server-'));
+  // A given data directory belongs to the caller (a restart on the same data); it stays.
+  const ownsDataDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-server-'));
   if (options.library !== false) {
     const db = openDatabase(dataDir);
     writeLibrary(dataDir, db);
@@ -341,7 +346,7 @@ export async function startTestServer(
     },
     async close() {
       await app.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (ownsDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

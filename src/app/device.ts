@@ -20,6 +20,12 @@ export const dialogs = {
 /** iOS follows its own rules where a screen distinguishes; Android's rules serve the web. */
 export const isIos = (): boolean => platform.system?.os === 'ios';
 
+/**
+ * Android has a back button of its own. iOS has none, nor has a browser window
+ * opened without history, so a screen without a bar draws its own way back there.
+ */
+export const hasHardwareBack = (): boolean => platform.system?.os === 'android';
+
 export const exitApp = (): void => platform.system.exitApp();
 
 export const openUrl = (url: string): Promise<void> => platform.system.openUrl(url);

@@ -1,6 +1,6 @@
 -- The reference library's database. Page files live beside it in the data
 -- directory: pages/<page_set>/<n>.png or <n>.html (n from 1), covers/<page_set>.png,
--- news/<id>-100.png and news/<id>-500.png.
+-- news/<id>-200.png and news/<id>-1000.png (the pictures asked at sizes 100 and 500).
 
 CREATE TABLE IF NOT EXISTS users (
   id            INTEGER PRIMARY KEY,

@@ -172,7 +172,7 @@ describe('registration and reset with SMS codes', () => {
       { number: '13800138000\n' },
       expect.stringMatching(/有效的手机号码|控制字符/),
     ],
-    ['a number that is no text', { number: 13800138000 }, '参数 number 应为文本'],
+    ['a number that is no text', { number: 13800138000 }, '手机号应为文本'],
   ])('a code request with %s is refused', async (_case, body, message) => {
     expect(await server.call('register', appHead(), body)).toEqual({ ok: '1', _MSG_: message });
   });
@@ -344,7 +344,7 @@ describe('profile and cancellation', () => {
     ['an e-mail without @', { USER_EMAIL: 'wang.example.cn' }, M.badEmail],
     ['an e-mail without a domain dot', { USER_EMAIL: 'wang@example' }, M.badEmail],
     ['an e-mail with a space', { USER_EMAIL: 'wang li@example.cn' }, M.badEmail],
-    ['a too long name', { USER_NAME: '王'.repeat(51) }, '参数 USER_NAME 过长，最多 50 个字符'],
+    ['a too long name', { USER_NAME: '王'.repeat(51) }, '姓名过长，最多 50 个字符'],
     ['an unknown company', { ODEPT_CODE: 'XX99', DEPT_CODE: '' }, M.unknownCompany],
     ['a department as company', { ODEPT_CODE: 'LC01-01', DEPT_CODE: '' }, M.unknownCompany],
     ['a department without company', { ODEPT_CODE: '', DEPT_CODE: 'LC01-01' }, M.noCompany],
@@ -354,7 +354,7 @@ describe('profile and cancellation', () => {
       M.unknownDepartment,
     ],
     ['a company as department', { ODEPT_CODE: 'LC01', DEPT_CODE: 'LC02' }, M.unknownDepartment],
-    ['a name that is no text', { USER_NAME: 7 }, '参数 USER_NAME 应为文本'],
+    ['a name that is no text', { USER_NAME: 7 }, '姓名应为文本'],
   ])('refuses a profile with %s and keeps the stored one', async (_case, body, message) => {
     const { token } = await newAccount();
     const before = await server.call('getUser', appHead(token), {});

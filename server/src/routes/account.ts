@@ -50,7 +50,7 @@ function refusalMessage(refusal: IssueRefusal): string {
 }
 
 function phoneNumber(body: Fields): string {
-  const number = body.text('number', { max: 32, fallback: '' });
+  const number = body.text('number', { label: '手机号', max: 32, fallback: '' });
   if (!number) throw new ProtocolFailure(ACCOUNT_MESSAGES.noNumber);
   if (!PHONE_PATTERN.test(number)) throw new ProtocolFailure(ACCOUNT_MESSAGES.badNumber);
   return number;
@@ -58,9 +58,9 @@ function phoneNumber(body: Fields): string {
 
 /** The code and the new password of a registration or a reset, checked before the code is used. */
 function submission(body: Fields) {
-  const number = body.text('number', { max: 32, fallback: '' });
-  const code = body.text('code', { max: 16, fallback: '' });
-  const password = body.text('password', { max: 128, fallback: '' });
+  const number = body.text('number', { label: '手机号', max: 32, fallback: '' });
+  const code = body.text('code', { label: '验证码', max: 16, fallback: '' });
+  const password = body.text('password', { label: '密码', max: 128, fallback: '' });
   if (!number || !code || !password) throw new ProtocolFailure(ACCOUNT_MESSAGES.required);
   if (!PHONE_PATTERN.test(number)) throw new ProtocolFailure(ACCOUNT_MESSAGES.badNumber);
   if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) {
@@ -145,14 +145,16 @@ export interface ProfileChange {
  * clears it. A department needs its own company; codes must name known units.
  */
 export function profileChange(db: Db, user: UserRow, body: Fields): ProfileChange {
-  const userCode = body.text('USER_CODE', { max: 64, fallback: '' });
+  const userCode = body.text('USER_CODE', { label: '用户编号', max: 64, fallback: '' });
   if (userCode && userCode !== user.user_code)
     throw new ProtocolFailure(ACCOUNT_MESSAGES.otherUser);
   const change: ProfileChange = {
-    userName: body.text('USER_NAME', { max: 50, fallback: user.user_name }).trim(),
-    userEmail: body.text('USER_EMAIL', { max: 100, fallback: user.user_email }).trim(),
-    odeptCode: body.text('ODEPT_CODE', { max: 64, fallback: user.odept_code }),
-    deptCode: body.text('DEPT_CODE', { max: 64, fallback: user.dept_code }),
+    userName: body.text('USER_NAME', { label: '姓名', max: 50, fallback: user.user_name }).trim(),
+    userEmail: body
+      .text('USER_EMAIL', { label: '电子邮箱', max: 100, fallback: user.user_email })
+      .trim(),
+    odeptCode: body.text('ODEPT_CODE', { label: '单位名称', max: 64, fallback: user.odept_code }),
+    deptCode: body.text('DEPT_CODE', { label: '所属部门', max: 64, fallback: user.dept_code }),
   };
   if (change.userEmail && !EMAIL_PATTERN.test(change.userEmail)) {
     throw new ProtocolFailure(ACCOUNT_MESSAGES.badEmail);

@@ -46,14 +46,14 @@ describe('downloadFile', () => {
   it.each([
     ['an unknown FILE_ID', { FILE_ID: 'NOPE', page: 1 }, '文件不存在'],
     ['a FILE_ID that climbs out', { FILE_ID: '../lorvane.db', page: 1 }, '文件不存在'],
-    ['page 0', { FILE_ID: 'D01', page: 0 }, '参数 page 超出范围（1–1000000）'],
-    ['a negative page', { FILE_ID: 'D01', page: -1 }, '参数 page 超出范围（1–1000000）'],
+    ['page 0', { FILE_ID: 'D01', page: 0 }, '页码超出范围（1–1000000）'],
+    ['a negative page', { FILE_ID: 'D01', page: -1 }, '页码超出范围（1–1000000）'],
     ['a page past the end', { FILE_ID: 'D01', page: 4 }, '页码超出范围，该文件共 3 页'],
-    ['a huge page', { FILE_ID: 'D01', page: 1e300 }, '参数 page 应为整数'],
-    ['a fractional page', { FILE_ID: 'D01', page: 1.5 }, '参数 page 应为整数'],
-    ['a page that is not a number', { FILE_ID: 'D01', page: 'one' }, '参数 page 应为整数'],
-    ['a FILE_ID that is not a text', { FILE_ID: ['D01'], page: 1 }, '参数 FILE_ID 应为文本'],
-    ['a missing page', { FILE_ID: 'D01' }, '缺少参数 page'],
+    ['a huge page', { FILE_ID: 'D01', page: 1e300 }, '页码应为整数'],
+    ['a fractional page', { FILE_ID: 'D01', page: 1.5 }, '页码应为整数'],
+    ['a page that is not a number', { FILE_ID: 'D01', page: 'one' }, '页码应为整数'],
+    ['a FILE_ID that is not a text', { FILE_ID: ['D01'], page: 1 }, '文件标识应为文本'],
+    ['a missing page', { FILE_ID: 'D01' }, '缺少页码'],
     ['a document without pages', { FILE_ID: 'D10', page: 1 }, '相关文件还未上传'],
     ['a page whose file is gone', { FILE_ID: 'D13', page: 2 }, '页面文件缺失，请联系管理员'],
   ])('refuses %s with a JSON failure', async (_case, body, message) => {
@@ -243,28 +243,20 @@ describe('searchFile', () => {
   });
 
   it.each([
-    ['an unknown searchType', { searchType: 2, pageNum: 0 }, '参数 searchType 超出范围（0–1）'],
-    ['searchType 0 without levelCode', { searchType: 0, pageNum: 0 }, '缺少分类代码 levelCode'],
+    ['an unknown searchType', { searchType: 2, pageNum: 0 }, '搜索方式超出范围（0–1）'],
+    ['searchType 0 without levelCode', { searchType: 0, pageNum: 0 }, '缺少分类代码'],
     [
       'a malformed levelCode',
       { searchType: 0, levelCode: "GJBZ' OR 1=1", pageNum: 0 },
       '分类代码不正确',
     ],
-    ['a negative pageNum', { searchType: 1, pageNum: -1 }, '参数 pageNum 超出范围（0–1000000）'],
-    [
-      'a zero dataNum',
-      { searchType: 1, pageNum: 0, dataNum: 0 },
-      '参数 dataNum 超出范围（1–1000000）',
-    ],
-    [
-      'a content that is not a text',
-      { searchType: 1, content: 5, pageNum: 0 },
-      '参数 content 应为文本',
-    ],
+    ['a negative pageNum', { searchType: 1, pageNum: -1 }, '页码超出范围（0–1000000）'],
+    ['a zero dataNum', { searchType: 1, pageNum: 0, dataNum: 0 }, '每页条数超出范围（1–1000000）'],
+    ['a content that is not a text', { searchType: 1, content: 5, pageNum: 0 }, '搜索内容应为文本'],
     [
       'an overlong content',
       { searchType: 1, content: '管'.repeat(101), pageNum: 0 },
-      '参数 content 过长，最多 100 个字符',
+      '搜索内容过长，最多 100 个字符',
     ],
   ])('refuses %s', async (_case, body, message) => {
     expect(await search(body)).toEqual({ ok: '1', _MSG_: message });

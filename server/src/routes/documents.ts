@@ -14,7 +14,6 @@ export const DOCUMENT_MESSAGES = {
   pageMissing: '页面文件缺失，请联系管理员',
   noCover: '暂无封面',
   badLevelCode: '分类代码不正确',
-  missingLevelCode: '缺少分类代码 levelCode',
 } as const;
 
 const FILE_ID_MAX = 128;
@@ -60,8 +59,8 @@ function readCounter(ctx: ServerContext): (userId: number, fileId: string) => vo
 export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const countPageRead = readCounter(ctx);
   operation(app, ctx, 'downloadFile', {}, async ({ body, user }) => {
-    const fileId = body.text('FILE_ID', { max: FILE_ID_MAX });
-    const page = body.integer('page', { min: 1, max: 1_000_000 });
+    const fileId = body.text('FILE_ID', { label: '文件标识', max: FILE_ID_MAX });
+    const page = body.integer('page', { label: '页码', min: 1, max: 1_000_000 });
     const doc = knownDocument(ctx, fileId);
     const pageSet =
       doc.page_set && doc.file_page > 0 ? findPageSet(ctx.db, doc.page_set) : undefined;
@@ -99,13 +98,12 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   }));
 
   operation(app, ctx, 'searchFile', {}, ({ body }) => {
-    const searchType = body.integer('searchType', { min: 0, max: 1 });
-    const content = body.text('content', { max: 100, fallback: '' });
+    const searchType = body.integer('searchType', { label: '搜索方式', min: 0, max: 1 });
+    const content = body.text('content', { label: '搜索内容', max: 100, fallback: '' });
     const page = listPage(body);
     let levelCode: string | undefined;
     if (searchType === 0) {
-      if (!body.has('levelCode')) throw new ProtocolFailure(DOCUMENT_MESSAGES.missingLevelCode);
-      levelCode = body.text('levelCode', { max: 32 });
+      levelCode = body.text('levelCode', { label: '分类代码', max: 32 });
       if (!LEVEL_CODE.test(levelCode)) throw new ProtocolFailure(DOCUMENT_MESSAGES.badLevelCode);
     }
     const rows = searchDocuments(ctx.db, { levelCode, content, ...page });

@@ -89,10 +89,10 @@ describe('putFeedback', () => {
     ['an unknown document', { FILE_ID: 'NOPE' }, '文件不存在'],
     ['a page that is no number', { page: '3a' }, '文件页码请填写数字'],
     ['a blank 反馈人', { USER_NAME: '   ' }, '请填写反馈单位和反馈人'],
-    ['a field that is not a text', { feedBack: 42 }, '参数 feedBack 应为文本'],
-    ['an overlong opinion', { feedBack: '意'.repeat(501) }, '参数 feedBack 过长，最多 500 个字符'],
-    ['a NUL in the opinion', { feedBack: '意见\u0000' }, '参数 feedBack 不能包含控制字符'],
-    ['a line break in 反馈人', { USER_NAME: '张\n工' }, '参数 USER_NAME 不能包含控制字符'],
+    ['a field that is not a text', { feedBack: 42 }, '存在问题及建议应为文本'],
+    ['an overlong opinion', { feedBack: '意'.repeat(501) }, '存在问题及建议过长，最多 500 个字符'],
+    ['a NUL in the opinion', { feedBack: '意见\u0000' }, '存在问题及建议不能包含控制字符'],
+    ['a line break in 反馈人', { USER_NAME: '张\n工' }, '反馈人不能包含控制字符'],
   ])('refuses %s and stores nothing', async (_case, change, message) => {
     const before = rows().length;
     expect(await server.call('putFeedback', appHead(token), { ...form, ...change })).toEqual({

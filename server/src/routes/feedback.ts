@@ -13,21 +13,22 @@ export const FEEDBACK_MESSAGES = {
 } as const;
 
 /**
- * The fields read from the form, with their length limits. USER_CODE and
- * DEPT_CODE are sent too but ignored: the app copies them from the session,
- * which the server knows better. 反馈人 and 反馈单位 are typed by the user, so
- * they are kept as what the author claimed, beside the session's own names.
+ * The fields read from the form, with the labels the form shows them by and
+ * their length limits. USER_CODE and DEPT_CODE are sent too but ignored: the
+ * app copies them from the session, which the server knows better. 反馈人 and
+ * 反馈单位 are typed by the user, so they are kept as what the author claimed,
+ * beside the session's own names.
  */
 const FEEDBACK_FIELDS = {
-  FILE_ID: 128,
-  FILE_CODE: 200,
-  FILE_NAME: 500,
-  PROJECT_CLASS: 200,
-  USER_NAME: 100,
-  DEPT_NAME: 200,
-  page: 9,
+  FILE_ID: { label: '文件标识', max: 128 },
+  FILE_CODE: { label: '文件编号', max: 200 },
+  FILE_NAME: { label: '文件名称', max: 500 },
+  PROJECT_CLASS: { label: '项目类别', max: 200 },
+  USER_NAME: { label: '反馈人', max: 100 },
+  DEPT_NAME: { label: '反馈单位', max: 200 },
+  page: { label: '文件页码', max: 9 },
   // The form allows 100 characters; a little room for other clients' counting.
-  feedBack: 500,
+  feedBack: { label: '存在问题及建议', max: 500 },
 } as const;
 
 type FeedbackField = keyof typeof FEEDBACK_FIELDS;
@@ -69,8 +70,9 @@ export function feedbackRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   operation(app, ctx, 'putFeedback', {}, ({ body, user }) => {
     const fields = {} as Record<FeedbackField, string>;
-    for (const [name, max] of Object.entries(FEEDBACK_FIELDS) as [FeedbackField, number][]) {
-      fields[name] = body.text(name, { max, fallback: '', multiline: MULTILINE.has(name) });
+    for (const name of Object.keys(FEEDBACK_FIELDS) as FeedbackField[]) {
+      const rule = { ...FEEDBACK_FIELDS[name], fallback: '', multiline: MULTILINE.has(name) };
+      fields[name] = body.text(name, rule);
     }
     if (!/^\d*$/.test(fields.page)) throw new ProtocolFailure(FEEDBACK_MESSAGES.badPage);
     if (!fields.USER_NAME.trim() || !fields.DEPT_NAME.trim()) {

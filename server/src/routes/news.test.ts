@@ -1,4 +1,7 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeNewsPictures } from '../../seed/pictures';
+import { newsPictureFile } from '../files';
 import { appHead, FIXTURE_NEWS, startTestServer, TINY_PNG, type TestServer } from '../testServer';
 
 let server: TestServer;
@@ -58,7 +61,7 @@ describe('news lists', () => {
   it('getNewsInfoList refuses bad paging', async () => {
     expect(await server.call('getNewsInfoList', appHead(token), { pageNum: 'x' })).toEqual({
       ok: '1',
-      _MSG_: '参数 pageNum 应为整数',
+      _MSG_: '页码应为整数',
     });
   });
 });
@@ -72,6 +75,19 @@ describe('news pictures', () => {
     expect(Buffer.from(await reply.arrayBuffer())).toEqual(
       Buffer.concat([TINY_PNG, Buffer.from(size)]),
     );
+  });
+
+  it('draws each size at twice its width, as sharp as a phone shows it', async () => {
+    // Item 3 has a picture in the fixtures; here it gets the seed's drawn one.
+    await writeNewsPictures(3, (size) => newsPictureFile(server.dataDir, 3, size));
+    for (const [size, width, height] of [
+      ['100', 200, 120],
+      ['500', 1000, 600],
+    ] as const) {
+      const reply = await picture(`/news-img/3.png?size=${size}`);
+      const meta = await sharp(Buffer.from(await reply.arrayBuffer())).metadata();
+      expect([meta.format, meta.width, meta.height]).toEqual(['png', width, height]);
+    }
   });
 
   it.each([

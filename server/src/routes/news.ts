@@ -4,13 +4,12 @@ import fs from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { documentRecord, findDocument, type NewsRow } from '../db/index';
-import { newsPictureFile } from '../files';
+import { NEWS_PICTURE_SIZES, newsPictureFile, type NewsPictureSize } from '../files';
 import { operation, operationPath } from '../protocol';
 import { likePattern } from '../search';
 import { listPage } from './paging';
 
 const HOME_NEWS_COUNT = 5;
-const PICTURE_SIZES = { '100': 100, '500': 500 } as const;
 const NEWEST_NEWS_FIRST = 'date DESC, id DESC';
 
 export const NEWS_PICTURE_PREFIX = '/news-img/';
@@ -38,7 +37,7 @@ export function newsRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   operation(app, ctx, 'getNewsInfoList', {}, ({ body }) => {
     const { limit, offset } = listPage(body);
-    const title = body.text('TITLE', { max: 100, fallback: '' }).trim();
+    const title = body.text('TITLE', { label: '搜索内容', max: 100, fallback: '' }).trim();
     const rows = (
       title
         ? ctx.db
@@ -57,13 +56,11 @@ export function newsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Params: { picture: string }; Querystring: Record<string, unknown> }>(
     `${NEWS_PICTURE_PREFIX}:picture`,
     async (request, reply) => {
-      const size = request.query.size;
-      const width =
-        typeof size === 'string' && Object.hasOwn(PICTURE_SIZES, size)
-          ? PICTURE_SIZES[size as keyof typeof PICTURE_SIZES]
-          : undefined;
-      if (!width) {
-        return reply.code(400).type('text/plain; charset=utf-8').send('size 只能是 100 或 500');
+      const asked = request.query.size;
+      const size = NEWS_PICTURE_SIZES.find((s) => String(s) === asked) as
+        NewsPictureSize | undefined;
+      if (!size) {
+        return reply.code(400).type('text/plain; charset=utf-8').send('图片尺寸只能是 100 或 500');
       }
       const match = /^(\d{1,12})\.png$/.exec(request.params.picture);
       const row =
@@ -74,7 +71,7 @@ export function newsRoutes(app: FastifyInstance, ctx: ServerContext): void {
         return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在');
       }
       try {
-        const data = await fs.readFile(newsPictureFile(ctx.dataDir, Number(match[1]), width));
+        const data = await fs.readFile(newsPictureFile(ctx.dataDir, Number(match[1]), size));
         return reply.header('content-type', 'image/png').send(data);
       } catch {
         return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在');

@@ -80,7 +80,7 @@ describe('company and department lists', () => {
     ['no company code', { pageNum: 0 }, ORG_MESSAGES.noCompany],
     ['an unknown company', { pageNum: 0, ODEPT_CODE: 'XX01' }, ORG_MESSAGES.unknownCompany],
     ['a department code', { pageNum: 0, ODEPT_CODE: 'LC01-01' }, ORG_MESSAGES.unknownCompany],
-    ['a negative page', { pageNum: -1, ODEPT_CODE: 'LC01' }, '参数 pageNum 超出范围（0–1000000）'],
+    ['a negative page', { pageNum: -1, ODEPT_CODE: 'LC01' }, '页码超出范围（0–1000000）'],
   ])('refuses a department list with %s', async (_case, body, message) => {
     expect(await server.call('getDeptInfo', head, body)).toEqual({ ok: '1', _MSG_: message });
   });

@@ -38,7 +38,7 @@ function listOrgs(db: Db, query: OrgQuery) {
 function pageAndText(body: Fields) {
   return {
     ...listPage(body),
-    text: body.text('ODEPT_NAME', { max: 100, fallback: '' }).trim(),
+    text: body.text('ODEPT_NAME', { label: '搜索内容', max: 100, fallback: '' }).trim(),
   };
 }
 
@@ -49,7 +49,7 @@ export function organisationRoutes(app: FastifyInstance, ctx: ServerContext): vo
   }));
 
   operation(app, ctx, 'getDeptInfo', {}, ({ body }) => {
-    const company = body.text('ODEPT_CODE', { max: 64, fallback: '' });
+    const company = body.text('ODEPT_CODE', { label: '单位', max: 64, fallback: '' });
     if (!company) throw new ProtocolFailure(ORG_MESSAGES.noCompany);
     const known = ctx.db
       .prepare('SELECT 1 FROM orgs WHERE code = ? AND parent_code IS NULL')

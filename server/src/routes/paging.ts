@@ -13,9 +13,19 @@ export interface ListPage {
 }
 
 export function listPage(body: Fields): ListPage {
-  const pageNum = body.integer('pageNum', { min: 0, max: PAGE_NUM_MAX, fallback: 0 });
+  const pageNum = body.integer('pageNum', {
+    label: '页码',
+    min: 0,
+    max: PAGE_NUM_MAX,
+    fallback: 0,
+  });
   const dataNum = Math.min(
-    body.integer('dataNum', { min: 1, max: PAGE_NUM_MAX, fallback: PAGE_SIZE_DEFAULT }),
+    body.integer('dataNum', {
+      label: '每页条数',
+      min: 1,
+      max: PAGE_NUM_MAX,
+      fallback: PAGE_SIZE_DEFAULT,
+    }),
     PAGE_SIZE_MAX,
   );
   return { limit: dataNum, offset: pageNum * dataNum };

@@ -1,7 +1,11 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import { authenticate, createUser, ensureDemoAccount, setUserNotice } from '../auth';
 import { TOKEN_EXPIRED } from '../protocol';
+import { latestSmsCode } from '../testing/smsOutbox';
 import {
   appHead,
   BASE_TIME,
@@ -54,11 +58,7 @@ describe('login and logout', () => {
     ['an unknown user', { loginName: '13900000000', password: DEMO_PASSWORD }, '用户名或密码错误'],
     ['an empty password', { loginName: DEMO_USER, password: '' }, '请输入用户名和密码'],
     ['no body record', undefined, '请输入用户名和密码'],
-    [
-      'a password of the wrong type',
-      { loginName: DEMO_USER, password: 123 },
-      '参数 password 应为文本',
-    ],
+    ['a password of the wrong type', { loginName: DEMO_USER, password: 123 }, '密码应为文本'],
   ])('refuses %s', async (_case, body, message) => {
     const reply = await server.call('login', appHead(), body);
     expect(reply).toEqual({ ok: '1', _MSG_: message });
@@ -147,6 +147,59 @@ describe('demo account', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('demo account across restarts', () => {
+  let dataDir: string;
+  beforeEach(() => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-demo-'));
+  });
+  afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+
+  /** One server start on the same data, with the demo password setting given. */
+  async function run(demoPassword: string, work: (server: TestServer) => Promise<void>) {
+    const server = await startTestServer({
+      library: false,
+      smsOutbox: true,
+      dataDir,
+      demoPassword,
+    });
+    try {
+      await work(server);
+    } finally {
+      await server.close();
+    }
+  }
+  const canLogIn = async (server: TestServer, password: string) =>
+    (await server.call('login', appHead(), { loginName: DEMO_USER, password })).ok === '0';
+
+  it('keeps a password reset through 忘记密码 at later starts; a changed setting still takes effect', async () => {
+    await run(DEMO_PASSWORD, async (server) => {
+      expect((await server.call('forget', appHead(), { number: DEMO_USER })).ok).toBe('0');
+      const code = latestSmsCode(server.dataDir, DEMO_USER);
+      const reset = { number: DEMO_USER, code, password: 'reset-by-me' };
+      expect((await server.call('forget', appHead(), reset)).ok).toBe('0');
+    });
+    let token = '';
+    await run(DEMO_PASSWORD, async (server) => {
+      expect(await canLogIn(server, 'reset-by-me')).toBe(true);
+      expect(await canLogIn(server, DEMO_PASSWORD)).toBe(false);
+      token = (await server.login(DEMO_USER, 'reset-by-me')).token;
+    });
+    // Only a digest of the applied setting is kept.
+    await run(DEMO_PASSWORD, async (server) => {
+      const stored = JSON.stringify(server.db.prepare('SELECT * FROM meta').all());
+      expect(stored).toContain('demo_password_applied');
+      expect(stored).not.toContain(DEMO_PASSWORD);
+      expect((await server.call('getHomeFile', appHead(token))).ok).toBe('0');
+    });
+
+    await run('set-by-admin', async (server) => {
+      expect(await canLogIn(server, 'set-by-admin')).toBe(true);
+      expect(await canLogIn(server, 'reset-by-me')).toBe(false);
+      expect(await server.call('getHomeFile', appHead(token))).toMatchObject({ error: '401' });
+    });
   });
 });
 

@@ -41,8 +41,8 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   operation(app, ctx, 'login', { session: false }, async ({ body, hasBody, request }) => {
     if (!hasBody) throw new ProtocolFailure(LOGIN_MESSAGES.missing);
-    const loginName = body.text('loginName', { max: 64, fallback: '' }).trim();
-    const password = body.text('password', { max: 128, fallback: '' });
+    const loginName = body.text('loginName', { label: '用户名', max: 64, fallback: '' }).trim();
+    const password = body.text('password', { label: '密码', max: 128, fallback: '' });
     if (!loginName || !password) throw new ProtocolFailure(LOGIN_MESSAGES.missing);
     // The socket's address: a forwarded-for header is the client's own claim.
     const address = request.ip;

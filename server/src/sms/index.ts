@@ -19,11 +19,3 @@ export function createSmsGateway(
   if (outbox === false) return undefined;
   return outboxGateway(outbox === true ? dataDir : outbox);
 }
-
-/** The start-up line that says where codes go. */
-export function describeSmsDelivery(gateway: SmsGateway | undefined): string {
-  return (
-    gateway?.description ??
-    'SMS verification codes: no gateway configured, so code requests are refused (see README.md)'
-  );
-}

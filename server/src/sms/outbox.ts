@@ -31,7 +31,7 @@ export function outboxGateway(target: string): SmsGateway {
   }
   const file = outboxFile(target);
   return {
-    description: `SMS verification codes (development outbox): ${file}`,
+    description: `短信验证码（开发用发件箱）：${file} (SMS outbox)`,
     async send(phone, code) {
       await fsp.mkdir(path.dirname(file), { recursive: true });
       const entry: OutboxEntry = { phone, code, sentAt: new Date().toISOString() };

@@ -1,10 +1,17 @@
-import { useState, type CSSProperties, type FormEvent } from 'react';
+import { useId, useState, type CSSProperties, type FormEvent } from 'react';
 import searchIcon from '../../images/icons/catalogue/search.svg?raw';
 import { colors, fontSizes } from '../theme';
 import Icon from './Icon';
 
 // A search field in a light grey band: the keyboard's return key searches.
 // Controlled when `value` is given, otherwise it keeps its own text.
+
+/**
+ * The longest search text the library takes. The field holds no more (a paste
+ * is cut there, as an input method's text is) and says so once it is full, so
+ * the limit shows before anything is sent.
+ */
+export const SEARCH_TEXT_MAX = 100;
 
 export interface SearchFieldProps {
   testId: string;
@@ -35,41 +42,58 @@ export default function SearchField({
     input?.blur();
     onSubmit(text);
   };
+  const full = text.length >= SEARCH_TEXT_MAX;
+  const limitId = useId();
   return (
     <form data-testid={testId} role="search" action="" onSubmit={submit} style={band}>
-      <label style={{ ...box, opacity: disabled ? 0.6 : 1 }}>
-        <Icon svg={searchIcon} size={16} />
-        <input
-          data-testid={`${testId}.input`}
-          type="search"
-          enterKeyHint="search"
-          placeholder={placeholder}
-          value={text}
-          disabled={disabled}
-          onChange={(e) => {
-            setOwn(e.target.value);
-            onChange?.(e.target.value);
-          }}
-          style={input}
-        />
-      </label>
-      {onCancel && (
-        <button type="button" data-testid={`${testId}.cancel`} onClick={onCancel} style={cancel}>
-          取消
-        </button>
+      <div style={row}>
+        <label style={{ ...box, opacity: disabled ? 0.6 : 1 }}>
+          <Icon svg={searchIcon} size={16} />
+          <input
+            data-testid={`${testId}.input`}
+            type="search"
+            enterKeyHint="search"
+            placeholder={placeholder}
+            value={text}
+            maxLength={SEARCH_TEXT_MAX}
+            aria-describedby={full ? limitId : undefined}
+            disabled={disabled}
+            onChange={(e) => {
+              setOwn(e.target.value);
+              onChange?.(e.target.value);
+            }}
+            style={input}
+          />
+        </label>
+        {onCancel && (
+          <button type="button" data-testid={`${testId}.cancel`} onClick={onCancel} style={cancel}>
+            取消
+          </button>
+        )}
+      </div>
+      {full && (
+        <div id={limitId} data-testid={`${testId}.limit`} role="status" style={limit}>
+          搜索内容最多 {SEARCH_TEXT_MAX} 个字符
+        </div>
       )}
     </form>
   );
 }
 
 const band: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 10,
   padding: '8px 10px',
   background: colors.divider,
   flexShrink: 0,
   margin: 0,
+};
+
+const row: CSSProperties = { display: 'flex', alignItems: 'center', gap: 10 };
+
+const limit: CSSProperties = {
+  marginTop: 6,
+  padding: '0 10px',
+  fontSize: fontSizes.caption,
+  color: colors.textTertiary,
 };
 
 const box: CSSProperties = {

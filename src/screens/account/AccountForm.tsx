@@ -1,22 +1,54 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { hasHardwareBack, isIos } from '../../app/device';
 import { useKeyboardHeight } from '../../app/hooks/useKeyboardHeight';
+import { Screen } from '../../app/Screen';
 import { colors, fontSizes } from '../../app/theme';
 import Icon from '../../app/widgets/Icon';
+import backIcon from '../../images/icons/account/back.svg?raw';
 import logo from '../../images/icons/shell/logo.svg?raw';
 import productName from '../../images/icons/shell/product-name.svg?raw';
 
 // The frame of the registration and reset screens: the login screen's two
 // images on top, the rows below, and room for the on-screen keyboard so that
-// the focused input stays in sight. No bar and no close control: Back leaves.
+// the focused input stays in sight. No bar: Android's back button leaves; where
+// there is none (iOS, a browser window), a back arrow at the top left does.
 
-export function AccountForm({ testId, children }: { testId: string; children: ReactNode }) {
+export function AccountForm({
+  testId,
+  onClose,
+  children,
+}: {
+  testId: string;
+  /** What the back arrow does: the screen closes without finishing. */
+  onClose: () => void;
+  children: ReactNode;
+}) {
   const keyboard = useKeyboardHeight();
   return (
     <div data-testid={testId} style={{ ...scroller, paddingBottom: keyboard }}>
+      {!hasHardwareBack() && <BackArrow testId={`${testId}.back`} onPress={onClose} />}
       <div style={column}>
         <BrandImages />
         {children}
       </div>
+    </div>
+  );
+}
+
+/** Stays at the top left while the form scrolls, taking no room from it. */
+function BackArrow({ testId, onPress }: { testId: string; onPress: () => void }) {
+  const statusBar = isIos() ? Screen.statusBarHeight : 0;
+  return (
+    <div style={{ ...backRow, paddingTop: statusBar, marginBottom: -(statusBar + BACK_SIZE) }}>
+      <button
+        type="button"
+        data-testid={testId}
+        aria-label="返回"
+        onClick={onPress}
+        style={backButton}
+      >
+        <Icon svg={backIcon} size={24} />
+      </button>
     </div>
   );
 }
@@ -69,6 +101,27 @@ export const iconButtonStyle: CSSProperties = {
 };
 
 const scroller: CSSProperties = { flex: 1, overflowY: 'auto', background: colors.white };
+
+const BACK_SIZE = 44;
+
+const backRow: CSSProperties = {
+  position: 'sticky',
+  top: 0,
+  zIndex: 1,
+  height: BACK_SIZE,
+  boxSizing: 'content-box',
+  pointerEvents: 'none',
+};
+
+const backButton: CSSProperties = {
+  ...iconButtonStyle,
+  width: BACK_SIZE,
+  height: BACK_SIZE,
+  padding: 0,
+  alignItems: 'center',
+  justifyContent: 'center',
+  pointerEvents: 'auto',
+};
 
 const column: CSSProperties = {
   display: 'flex',

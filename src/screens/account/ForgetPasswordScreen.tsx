@@ -29,7 +29,7 @@ function ForgetPasswordScreen({ navigator }: ScreenProps<'zuv.ForgetPasswordScre
   };
 
   return (
-    <AccountForm testId="forget.screen">
+    <AccountForm testId="forget.screen" onClose={() => navigator.dismissModal()}>
       <PhoneCodeRows
         testId="forget"
         username={username}

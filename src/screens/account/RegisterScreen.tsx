@@ -50,7 +50,7 @@ function RegisterScreen({ navigator }: ScreenProps<'zuv.RegisterScreen'>) {
   };
 
   return (
-    <AccountForm testId="register.screen">
+    <AccountForm testId="register.screen" onClose={() => navigator.dismissModal()}>
       <PhoneCodeRows
         testId="register"
         username={username}

@@ -165,4 +165,26 @@ describe('registration and reset screens', () => {
     shown[0].buttons?.[0].onPress?.();
     expect(navigator.dismissModal).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['ios', true],
+    ['web', true],
+    ['android', false],
+  ] as const)('on %s: a back arrow "返回" at the top left closes the screen: %s', (os, drawn) => {
+    installPlatform({ system: { ...system, os } });
+    for (const [name, Screen] of [
+      ['register', RegisterScreen],
+      ['forget', ForgetPasswordScreen],
+    ] as const) {
+      const navigator = fakeNavigator();
+      const { unmount } = render(<Screen navigator={navigator} />);
+      const arrows = screen.queryAllByRole('button', { name: '返回' });
+      expect(arrows.map((a) => a.dataset.testid)).toEqual(drawn ? [`${name}.screen.back`] : []);
+      if (drawn) {
+        fireEvent.click(arrows[0]);
+        expect(navigator.dismissModal).toHaveBeenCalledTimes(1);
+      }
+      unmount();
+    }
+  });
 });

@@ -1,0 +1,31 @@
+// The lines `npm start` prints once the server listens: where to open it, the
+// demo account and where SMS codes go. Chinese as every other start-up line,
+// with a short English gloss for whoever reads the console without it.
+import { DEFAULT_DEMO_PASSWORD } from './config';
+import type { SmsGateway } from './sms/index';
+
+export interface BannerFacts {
+  url: string;
+  demoUser: string;
+  demoPassword: string;
+  sms: SmsGateway | undefined;
+}
+
+/**
+ * The built-in demo password is public (README.md lists it), so it is shown;
+ * a password set through the environment is never printed.
+ */
+function demoAccountLine({ demoUser, demoPassword }: BannerFacts): string {
+  return demoPassword === DEFAULT_DEMO_PASSWORD
+    ? `演示账号：${demoUser}，密码：${DEFAULT_DEMO_PASSWORD}（默认密码；用“忘记密码”改过后以新密码为准） (demo account)`
+    : `演示账号：${demoUser}，密码为 LORVANE_DEMO_PASSWORD 的设置 (demo account)`;
+}
+
+export function startBanner(facts: BannerFacts): string[] {
+  return [
+    `Lorvane 资料库服务器：${facts.url} (library server)`,
+    demoAccountLine(facts),
+    facts.sms?.description ??
+      '短信验证码：未配置短信网关，获取验证码的请求都会被拒绝（见 README.md） (SMS codes: no gateway)',
+  ];
+}
