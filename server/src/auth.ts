@@ -3,7 +3,7 @@
 // on each user's live sessions, and the demo account.
 import crypto from 'node:crypto';
 import { findOrgName, type Db, type UserRow } from './db/index';
-import { scryptPool } from './scryptPool';
+import { scrypt } from './scryptPool';
 
 const SCRYPT_N = 16384;
 const SCRYPT_R = 8;
@@ -13,7 +13,7 @@ const SCRYPT_MAXMEM = 64 * 1024 * 1024;
 
 export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const key = await scryptPool().hash(password.normalize('NFC'), salt, KEY_LENGTH, {
+  const key = await scrypt(password.normalize('NFC'), salt, KEY_LENGTH, {
     N: SCRYPT_N,
     r: SCRYPT_R,
     p: SCRYPT_P,
@@ -37,7 +37,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const salt = Buffer.from(parts[4], 'base64');
   const expected = Buffer.from(parts[5], 'base64');
   if (expected.length === 0) return false;
-  const key = await scryptPool().hash(password.normalize('NFC'), salt, expected.length, {
+  const key = await scrypt(password.normalize('NFC'), salt, expected.length, {
     N,
     r,
     p,

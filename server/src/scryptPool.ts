@@ -3,6 +3,7 @@
 // burst of logins held page answers back; here scryptSync runs in worker threads
 // and the libuv pool stays free for the files.
 import { Worker } from 'node:worker_threads';
+import { WorkerPool, type PoolSettings } from './workerPool';
 
 export interface ScryptParams {
   N: number;
@@ -11,43 +12,25 @@ export interface ScryptParams {
   maxmem: number;
 }
 
-interface Job {
-  id: number;
+export interface ScryptJob {
   password: string;
   salt: Uint8Array;
   keylen: number;
   options: ScryptParams;
 }
 
-interface Reply {
-  id: number;
-  key?: Uint8Array;
-  message?: string;
-}
-
-interface Pending {
-  job: Job;
-  resolve: (key: Buffer) => void;
-  reject: (error: Error) => void;
-}
-
-interface Slot {
-  worker: Worker;
-  busy: Pending | undefined;
-}
-
 // Evaluated rather than loaded from a file: a thread that starts while the libuv
 // pool is busy must not wait for it to read its own source. Plain CommonJS, so
 // it runs the same under the server, the import command and the tests.
-const WORKER_SOURCE = `
+const THREAD_SOURCE = `
 const { scryptSync } = require('node:crypto');
 const { parentPort } = require('node:worker_threads');
-parentPort.on('message', (job) => {
+parentPort.on('message', ({ id, job }) => {
   let reply;
   try {
-    reply = { id: job.id, key: scryptSync(job.password, job.salt, job.keylen, job.options) };
+    reply = { id, ok: true, value: scryptSync(job.password, job.salt, job.keylen, job.options) };
   } catch (error) {
-    reply = { id: job.id, message: error instanceof Error ? error.message : String(error) };
+    reply = { id, ok: false, message: error instanceof Error ? error.message : String(error) };
   }
   parentPort.postMessage(reply);
 });
@@ -56,78 +39,23 @@ parentPort.on('message', (job) => {
 /** Two threads: logins overlap, and each scrypt holds its 16 MiB only while it runs. */
 export const HASH_THREADS = 2;
 
-export class ScryptPool {
-  private readonly slots: Slot[] = [];
-  private readonly queue: Pending[] = [];
-  private nextId = 1;
+export const SCRYPT_THREADS: PoolSettings = {
+  start: () => new Worker(THREAD_SOURCE, { eval: true }),
+  size: HASH_THREADS,
+  task: '密码计算',
+};
 
-  constructor(private readonly size: number = HASH_THREADS) {}
+let shared: WorkerPool<ScryptJob, Uint8Array> | undefined;
 
-  hash(password: string, salt: Uint8Array, keylen: number, options: ScryptParams): Promise<Buffer> {
-    return new Promise<Buffer>((resolve, reject) => {
-      this.queue.push({
-        job: { id: this.nextId++, password, salt, keylen, options },
-        resolve,
-        reject,
-      });
-      this.dispatch();
-    });
-  }
-
-  async close(): Promise<void> {
-    for (const pending of this.queue.splice(0)) pending.reject(new Error('密码计算已停止'));
-    await Promise.all(this.slots.splice(0).map((slot) => slot.worker.terminate()));
-  }
-
-  private dispatch(): void {
-    while (this.queue.length > 0) {
-      let slot = this.slots.find((s) => !s.busy);
-      if (!slot && this.slots.length < this.size) slot = this.spawn();
-      if (!slot) return;
-      const pending = this.queue.shift() as Pending;
-      slot.busy = pending;
-      // Only a thread with work keeps the process alive; idle ones let it end.
-      slot.worker.ref();
-      slot.worker.postMessage(pending.job);
-    }
-  }
-
-  private spawn(): Slot {
-    const slot: Slot = { worker: new Worker(WORKER_SOURCE, { eval: true }), busy: undefined };
-    slot.worker.unref();
-    slot.worker.on('message', (reply: Reply) => {
-      const pending = slot.busy;
-      slot.busy = undefined;
-      slot.worker.unref();
-      if (pending && pending.job.id === reply.id) {
-        if (reply.key) {
-          pending.resolve(Buffer.from(reply.key.buffer, reply.key.byteOffset, reply.key.length));
-        } else {
-          pending.reject(new Error(reply.message || 'scrypt failed'));
-        }
-      }
-      this.dispatch();
-    });
-    // A thread that dies fails only its own job; the next job gets a new thread.
-    const fail = (error: Error) => {
-      const index = this.slots.indexOf(slot);
-      if (index < 0) return;
-      this.slots.splice(index, 1);
-      slot.busy?.reject(error);
-      slot.busy = undefined;
-      this.dispatch();
-    };
-    slot.worker.on('error', fail);
-    slot.worker.on('exit', (code) => fail(new Error(`scrypt thread exited (${code})`)));
-    this.slots.push(slot);
-    return slot;
-  }
-}
-
-let shared: ScryptPool | undefined;
-
-/** The process's one hashing pool, started on first use. */
-export function scryptPool(): ScryptPool {
-  shared ??= new ScryptPool();
-  return shared;
+/** scrypt on the process's one hashing pool, started on first use. */
+export async function scrypt(
+  password: string,
+  salt: Uint8Array,
+  keylen: number,
+  options: ScryptParams,
+): Promise<Buffer> {
+  shared ??= new WorkerPool(SCRYPT_THREADS);
+  // The key crosses the thread boundary as a plain Uint8Array.
+  const key = await shared.run({ password, salt, keylen, options });
+  return Buffer.from(key.buffer, key.byteOffset, key.length);
 }

@@ -128,22 +128,23 @@ function describe(error) {
   return error instanceof Error ? error.message : String(error);
 }
 
-parentPort?.on('message', async (/** @type {any} */ task) => {
+/** @param {{ type: string, file: string, page: number, outFile: string, width: number }} task */
+async function perform(task) {
+  if (task.type === 'count') return { pageCount: (await documentOf(task.file)).numPages };
+  if (task.type === 'info') return titleAndAuthor(await documentOf(task.file));
+  if (task.type === 'render') {
+    await renderPage(task.file, task.page, task.outFile, task.width);
+    return {};
+  }
+  throw new Error(`未知的任务：${task.type}`);
+}
+
+// The pool's protocol (workerPool.ts): { id, job } in, { id, ok, value | message } out.
+parentPort?.on('message', async (/** @type {any} */ { id, job }) => {
   // The task shape is fixed by pdfPool.ts, the only sender.
   try {
-    if (task.type === 'count') {
-      const doc = await documentOf(task.file);
-      parentPort?.postMessage({ id: task.id, ok: true, pageCount: doc.numPages });
-    } else if (task.type === 'info') {
-      const doc = await documentOf(task.file);
-      parentPort?.postMessage({ id: task.id, ok: true, ...(await titleAndAuthor(doc)) });
-    } else if (task.type === 'render') {
-      await renderPage(task.file, task.page, task.outFile, task.width);
-      parentPort?.postMessage({ id: task.id, ok: true });
-    } else {
-      parentPort?.postMessage({ id: task.id, ok: false, message: `unknown task ${task.type}` });
-    }
+    parentPort?.postMessage({ id, ok: true, value: await perform(job) });
   } catch (error) {
-    parentPort?.postMessage({ id: task.id, ok: false, message: describe(error) });
+    parentPort?.postMessage({ id, ok: false, message: describe(error) });
   }
 });
