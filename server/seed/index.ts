@@ -10,18 +10,26 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import type Database from 'better-sqlite3';
-import { documentUpsert } from '../src/db/index';
-import { coverFile, NEWS_PICTURE_SIZES, newsPictureFile, pageFile } from '../src/files';
-import { renderCover } from '../src/pages/cover';
+import { upsertDocument, type DocumentRow } from '../src/db/documents';
+import { checkpoint, inTransaction, type Db } from '../src/db/index';
+import { readSetting, writeSetting } from '../src/db/meta';
+import { upsertNews } from '../src/db/news';
+import { upsertOrgs } from '../src/db/orgs';
+import { NEWS_PICTURE_SIZES, newsPictureFile } from '../src/files';
+import {
+  ensurePageSet,
+  readyPageSet,
+  sweepPageSets,
+  type PageSet,
+  type PageSetSpec,
+} from '../src/pages/pageSet';
 import { PdfPool } from '../src/pages/pdfPool';
-import { renderSource, type PageKind } from '../src/pages/render';
-import { CATALOGUE, SEED_PAGE_SETS, type CatalogueEntry, type SeedPageSet } from './catalogue';
-import { writeSamplePages, type SampleEntry } from './samplePages';
-import { NEWS } from './news';
-import { COMPANIES, departmentCode } from './orgs';
-import { writeNewsPictures } from './pictures';
 import { familyOf, levelName, topLevelOf } from '../src/taxonomy';
+import { CATALOGUE, SEED_PAGE_SETS, type CatalogueEntry, type SeedPageSet } from './catalogue';
+import { NEWS } from './news';
+import { seedOrgs } from './orgs';
+import { writeNewsPictures } from './pictures';
+import { writeSamplePages, type SampleEntry } from './samplePages';
 
 /** Stored under meta 'seeded'; a new value re-applies the catalogue, news and organisations. */
 export const SEED_VERSION = '2';
@@ -35,12 +43,11 @@ export interface SeedOptions {
   samplePageLimit?: number;
 }
 
-interface PageSetInfo {
-  kind: PageKind;
-  pageCount: number;
+/** Every seeded page set's name starts so; imported ones never do. */
+const SEED_SET_PREFIX = 'seed-';
+
+interface SeededSet extends PageSet {
   downloadFileType: string;
-  /** What a download fetches: the page files together, in bytes. */
-  pagesSize: number;
 }
 
 /** A page set to have ready: a corpus document to render, or a sample entry's pages to draw. */
@@ -59,8 +66,6 @@ function hash(text: string): number {
   }
   return h >>> 0;
 }
-
-type Db = Database.Database;
 
 /** Draws sample pages anew when what they show changes. */
 const SAMPLE_DRAWING = '1';
@@ -103,107 +108,52 @@ function sourceOf(set: SeedSet): string {
   return set.kind === 'corpus' ? set.set.source : `sample:${set.stamp}`;
 }
 
-function pagesSize(dataDir: string, name: string, count: number, kind: PageKind): number {
-  let size = 0;
-  for (let page = 1; page <= count; page++) {
-    size += fs.statSync(pageFile(dataDir, name, page, kind) as string).size;
+/** What a download of the set is called: the corpus file's format; drawn pages pose as a PDF's. */
+function downloadFileType(set: SeedSet): string {
+  return set.kind === 'corpus' ? path.extname(set.set.source).slice(1) : 'pdf';
+}
+
+function pageSetSpec(set: SeedSet, options: SeedOptions): PageSetSpec {
+  if (set.kind === 'corpus') {
+    return {
+      name: set.name,
+      source: sourceOf(set),
+      pages: {
+        file: path.join(CORPUS_DIR, set.set.source),
+        title: set.set.coverLabel,
+        pageLimit: options.pdfPageLimit,
+      },
+      coverLabel: set.set.coverLabel,
+    };
   }
-  return size;
-}
-
-function readyPageSet(db: Db, dataDir: string, set: SeedSet): PageSetInfo | undefined {
-  const row = db
-    .prepare('SELECT kind, page_count, source_file FROM page_sets WHERE name = ?')
-    .get(set.name) as { kind: PageKind; page_count: number; source_file: string } | undefined;
-  if (!row || row.source_file !== sourceOf(set)) return undefined;
-  const last = pageFile(dataDir, set.name, row.page_count, row.kind);
-  const cover = coverFile(dataDir, set.name);
-  if (!last || !cover || !fs.existsSync(last) || !fs.existsSync(cover)) return undefined;
-  return {
-    kind: row.kind,
-    pageCount: row.page_count,
-    downloadFileType: set.kind === 'corpus' ? path.extname(set.set.source).slice(1) : 'pdf',
-    pagesSize: pagesSize(dataDir, set.name, row.page_count, row.kind),
-  };
-}
-
-/** Draws a sample entry's pages into a temporary folder and moves it into place whole. */
-async function drawSampleSet(
-  pagesDir: string,
-  set: Extract<SeedSet, { kind: 'sample' }>,
-  count: number,
-) {
-  const temp = `${pagesDir}.tmp-${process.pid}-${Math.random().toString(36).slice(2)}`;
-  try {
-    await writeSamplePages(sampleEntry(set.entry), count, temp);
-    fs.rmSync(pagesDir, { recursive: true, force: true });
-    fs.renameSync(temp, pagesDir);
-  } catch (error) {
-    fs.rmSync(temp, { recursive: true, force: true });
-    throw error;
-  }
-  return { kind: 'png' as const, pageCount: count, downloadFileType: 'pdf' };
-}
-
-async function renderPageSet(
-  db: Db,
-  dataDir: string,
-  set: SeedSet,
-  pool: PdfPool,
-  options: SeedOptions,
-  log: (line: string) => void,
-): Promise<PageSetInfo> {
-  const pagesDir = path.join(dataDir, 'pages', set.name);
-  const result =
-    set.kind === 'corpus'
-      ? await renderSource(path.join(CORPUS_DIR, set.set.source), pagesDir, log, {
-          pool,
-          pages: options.pdfPageLimit,
-          title: set.set.coverLabel,
-        })
-      : await drawSampleSet(
-          pagesDir,
-          set,
-          Math.min(set.entry.samplePages, options.samplePageLimit ?? Number.POSITIVE_INFINITY),
-        );
-  await renderCover(
-    {
-      kind: result.kind,
-      pagesDir,
-      format: result.downloadFileType,
-      label: set.kind === 'corpus' ? set.set.coverLabel : set.entry.no,
-      pageCount: result.pageCount,
-    },
-    coverFile(dataDir, set.name) as string,
+  const count = Math.min(
+    set.entry.samplePages,
+    options.samplePageLimit ?? Number.POSITIVE_INFINITY,
   );
-  const info: PageSetInfo = {
-    kind: result.kind,
-    pageCount: result.pageCount,
-    downloadFileType: result.downloadFileType,
-    pagesSize: pagesSize(dataDir, set.name, result.pageCount, result.kind),
+  return {
+    name: set.name,
+    source: sourceOf(set),
+    pages: {
+      draw: (dir) => writeSamplePages(sampleEntry(set.entry), count, dir),
+      pageCount: count,
+    },
+    coverLabel: set.entry.no,
   };
-  db.transaction(() => {
-    db.prepare(
-      `INSERT INTO page_sets (name, kind, page_count, source_file, created_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT(name) DO UPDATE SET kind = excluded.kind, page_count = excluded.page_count,
-         source_file = excluded.source_file, created_at = excluded.created_at`,
-    ).run(set.name, info.kind, info.pageCount, sourceOf(set), Date.now());
-    // Documents already on this page set follow its new pages.
-    db.prepare('UPDATE documents SET file_page = ?, file_size = ? WHERE page_set = ?').run(
-      info.pageCount,
-      info.pagesSize,
-      set.name,
-    );
-  })();
-  return info;
+}
+
+/** The set when it is whole and made from what the catalogue asks for now. */
+function seededSet(db: Db, dataDir: string, set: SeedSet): SeededSet | undefined {
+  const ready = readyPageSet(db, dataDir, set.name);
+  if (!ready || ready.source !== sourceOf(set)) return undefined;
+  return { ...ready, downloadFileType: downloadFileType(set) };
 }
 
 function documentRow(
   entry: CatalogueEntry,
-  sets: Map<string, PageSetInfo>,
+  sets: Map<string, SeededSet>,
   now: number,
   index: number,
-) {
+): DocumentRow {
   const top = topLevelOf(entry.level);
   if (!top) throw new Error(`样例目录中的分类代码无效：${entry.level}（${entry.id}）`);
   const set = entry.pageSet ? sets.get(entry.pageSet) : undefined;
@@ -239,43 +189,27 @@ function documentRow(
   };
 }
 
-function writeCatalogue(db: Db, sets: Map<string, PageSetInfo>, now: number): void {
-  // Re-seeding refreshes what the catalogue says but keeps counted reads and upload times.
-  const upsertDocument = documentUpsert(db, false);
-  const upsertNews = db.prepare(
-    `INSERT INTO news (id, title, date, content, has_image, file_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT(id) DO UPDATE SET title = excluded.title, date = excluded.date,
-       content = excluded.content, has_image = excluded.has_image, file_id = excluded.file_id`,
-  );
-  const upsertOrg = db.prepare(
-    `INSERT INTO orgs (code, name, parent_code, sort) VALUES (?, ?, ?, ?)
-     ON CONFLICT(code) DO UPDATE SET name = excluded.name, parent_code = excluded.parent_code,
-       sort = excluded.sort`,
-  );
-  db.transaction(() => {
-    CATALOGUE.forEach((entry, i) => upsertDocument.run(documentRow(entry, sets, now, i)));
-    for (const item of NEWS) {
-      upsertNews.run(
-        item.id,
-        item.title,
-        item.date,
-        item.paragraphs.join('\n'),
-        item.picture ? 1 : 0,
-        item.fileId ?? null,
-        now,
-      );
-    }
-    COMPANIES.forEach((company, i) => {
-      upsertOrg.run(company.code, company.name, null, i + 1);
-      company.departments.forEach((name, j) => {
-        upsertOrg.run(departmentCode(company, j), name, company.code, j + 1);
-      });
-    });
-    db.prepare(
-      "INSERT INTO meta (key, value) VALUES ('seeded', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
-    ).run(SEED_VERSION);
-  })();
+function writeCatalogue(db: Db, sets: Map<string, SeededSet>, now: number): void {
+  inTransaction(db, () => {
+    // Re-seeding refreshes what the catalogue says but keeps counted reads and upload times.
+    CATALOGUE.forEach((entry, i) =>
+      upsertDocument(db, documentRow(entry, sets, now, i), { keepUploadTime: true }),
+    );
+    upsertNews(
+      db,
+      NEWS.map((item) => ({
+        id: item.id,
+        title: item.title,
+        date: item.date,
+        content: item.paragraphs.join('\n'),
+        has_image: item.picture ? 1 : 0,
+        file_id: item.fileId ?? null,
+        created_at: now,
+      })),
+    );
+    upsertOrgs(db, seedOrgs());
+    writeSetting(db, 'seeded', SEED_VERSION);
+  });
 }
 
 function missingPictures(dataDir: string): number[] {
@@ -293,37 +227,20 @@ function removeNarrowPictures(dataDir: string, id: number): void {
   }
 }
 
-/** Folders and covers left by a seeding that was stopped half-way; imported page sets are not touched. */
-function removeLeftovers(dataDir: string): void {
-  for (const folder of ['pages', 'covers']) {
-    const dir = path.join(dataDir, folder);
-    if (!fs.existsSync(dir)) continue;
-    for (const name of fs.readdirSync(dir)) {
-      if (/^seed-.*\.(tmp|old)-/.test(name)) {
-        fs.rmSync(path.join(dir, name), { recursive: true, force: true });
-      }
-    }
-  }
-}
-
 interface SeedWork {
   seeded: boolean;
-  ready: Map<string, PageSetInfo>;
+  ready: Map<string, SeededSet>;
   toRender: SeedSet[];
   pictures: number[];
 }
 
 /** What a seeding would do now; quick, so a start with a complete library stays quick. */
 function seedWork(db: Db, dataDir: string): SeedWork {
-  const seeded =
-    (
-      db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get() as
-        { value: string } | undefined
-    )?.value === SEED_VERSION;
-  const ready = new Map<string, PageSetInfo>();
+  const seeded = readSetting(db, 'seeded') === SEED_VERSION;
+  const ready = new Map<string, SeededSet>();
   const toRender: SeedSet[] = [];
   for (const set of seedSets()) {
-    const info = readyPageSet(db, dataDir, set);
+    const info = seededSet(db, dataDir, set);
     if (info) ready.set(set.name, info);
     else toRender.push(set);
   }
@@ -347,13 +264,16 @@ export async function seedHere(
       : `样例资料库：首次生成（${CATALOGUE.length} 份文档，${NEWS.length} 条新闻），请稍候…`,
   );
   if (toRender.length > 0) {
-    removeLeftovers(dataDir);
+    // A seeding stopped half-way left these; the server runs one seeding at a time.
+    sweepPageSets(db, dataDir, { prefix: SEED_SET_PREFIX, soleWriter: true });
     const pool = new PdfPool();
     try {
       // The corpus sets at once, their PDF pages sharing the pool's threads, while
       // this thread draws the sample sets one after another.
-      const render = async (set: SeedSet) =>
-        sets.set(set.name, await renderPageSet(db, dataDir, set, pool, options, log));
+      const render = async (set: SeedSet) => {
+        const made = await ensurePageSet(db, dataDir, pageSetSpec(set, options), { pool, log });
+        sets.set(set.name, { ...made, downloadFileType: downloadFileType(set) });
+      };
       const samples = toRender.filter((set) => set.kind === 'sample');
       const drawSamples = async () => {
         for (const set of samples) await render(set);
@@ -372,8 +292,7 @@ export async function seedHere(
     removeNarrowPictures(dataDir, id);
   }
   if (!seeded) writeCatalogue(db, sets, Date.now());
-  // Fold the write-ahead log into the database file, so a copied data folder is complete.
-  db.pragma('wal_checkpoint(TRUNCATE)');
+  checkpoint(db);
   const pages = [...sets.values()].reduce((sum, s) => sum + s.pageCount, 0);
   log(
     `样例资料库已就绪：${sets.size} 组页面共 ${pages} 页，用时 ${((Date.now() - started) / 1000).toFixed(1)} 秒`,
@@ -398,7 +317,7 @@ function megabytes(bytes: number): string {
  * memory stays that of a server.
  */
 export async function seedLibrary(
-  db: Database.Database,
+  db: Db,
   dataDir: string,
   log: (line: string) => void,
   options: SeedOptions = {},

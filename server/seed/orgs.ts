@@ -1,5 +1,6 @@
 // Companies and their departments for the profile pickers. LC01 and its
 // department LC01-03 are also the demo account's, under the same names.
+import type { OrgRow } from '../src/db/orgs';
 
 export interface SeedCompany {
   code: string;
@@ -125,4 +126,17 @@ export const COMPANIES: SeedCompany[] = [
 /** Department codes follow their company's: LC01-01, LC01-02, … */
 export function departmentCode(company: SeedCompany, index: number): string {
   return `${company.code}-${String(index + 1).padStart(2, '0')}`;
+}
+
+/** The rows of the companies and departments, in the pickers' order. */
+export function seedOrgs(): OrgRow[] {
+  return COMPANIES.flatMap((company, i) => [
+    { code: company.code, name: company.name, parent_code: null, sort: i + 1 },
+    ...company.departments.map((name, j) => ({
+      code: departmentCode(company, j),
+      name,
+      parent_code: company.code,
+      sort: j + 1,
+    })),
+  ]);
 }

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { seedLibrary } from '../seed/index';
-import { ensureDemoAccount, MAX_SESSIONS_PER_USER, purgeExpiredTokens } from './auth';
+import { ensureDemoAccount, MAX_SESSIONS_PER_USER } from './auth';
 import {
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_DEMO_USER,
@@ -13,7 +13,9 @@ import {
   type DistributionSettings,
 } from './config';
 import type { ServerContext } from './context';
-import { openDatabase, rebuildSearchIndex } from './db/index';
+import { rebuildSearchIndex } from './db/documents';
+import { openDatabase } from './db/index';
+import { purgeExpiredTokens } from './db/users';
 import { failureReply, isOperationUrl, MESSAGES, registerFormParser } from './protocol';
 import { routeGroups } from './routes/index';
 import { LOGIN_ADDRESS_LIMITS, LOGIN_NAME_LIMITS } from './routes/session';

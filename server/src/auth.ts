@@ -2,7 +2,24 @@
 // own), random tokens kept only as SHA-256 digests, fixed token lifetimes, a cap
 // on each user's live sessions, and the demo account.
 import crypto from 'node:crypto';
-import { findOrgName, type Db, type UserRow } from './db/index';
+import { forgetReads } from './db/documents';
+import { eraseFeedbackAuthor } from './db/feedback';
+import { inTransaction, type Db } from './db/index';
+import { readSetting, writeSetting } from './db/meta';
+import { addOrgIfMissing, findOrgName } from './db/orgs';
+import {
+  addToken,
+  addUser,
+  eraseUser,
+  findUserByLogin,
+  purgeExpiredTokens,
+  removeToken,
+  removeUserTokens,
+  setPasswordHash,
+  setUserNotice,
+  tokenUser,
+  type UserRow,
+} from './db/users';
 import { scrypt } from './scryptPool';
 
 const SCRYPT_N = 16384;
@@ -57,11 +74,6 @@ function digest(token: string): string {
   return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-export function findUserByLogin(db: Db, loginName: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE login_name = ?').get(loginName) as
-    UserRow | undefined;
-}
-
 /** The user whose password matches, or nothing; cancelled accounts never log in. */
 export async function authenticate(
   db: Db,
@@ -79,11 +91,6 @@ export async function authenticate(
 /** Live sessions per user; a new login beyond it ends the oldest. */
 export const MAX_SESSIONS_PER_USER = 20;
 
-/** Removes every expired token; run at each login, at start-up and now and then. */
-export function purgeExpiredTokens(db: Db, now: number): number {
-  return db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now).changes;
-}
-
 export function issueToken(
   db: Db,
   userId: number,
@@ -92,19 +99,14 @@ export function issueToken(
   maxSessions: number = MAX_SESSIONS_PER_USER,
 ): string {
   const token = crypto.randomBytes(32).toString('base64url');
-  db.transaction(() => {
+  inTransaction(db, () => {
     purgeExpiredTokens(db, now);
-    db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
-      digest(token),
-      userId,
-      now + ttlSeconds * 1000,
+    addToken(
+      db,
+      { hash: digest(token), userId, expiresAt: now + ttlSeconds * 1000 },
+      Math.max(1, maxSessions),
     );
-    // Every token lives equally long, so the latest expiry is the latest login.
-    db.prepare(
-      `DELETE FROM tokens WHERE user_id = ? AND rowid NOT IN (
-         SELECT rowid FROM tokens WHERE user_id = ? ORDER BY expires_at DESC, rowid DESC LIMIT ?)`,
-    ).run(userId, userId, Math.max(1, maxSessions));
-  })();
+  });
   return token;
 }
 
@@ -113,24 +115,14 @@ export type TokenCheck =
 
 export function resolveToken(db: Db, token: string | undefined, now: number): TokenCheck {
   if (!token) return { ok: false, reason: 'missing' };
-  const row = db
-    .prepare(
-      `SELECT t.expires_at AS expires_at, u.* FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ?`,
-    )
-    .get(digest(token)) as (UserRow & { expires_at: number }) | undefined;
-  if (!row || row.cancelled) return { ok: false, reason: 'unknown' };
-  if (row.expires_at <= now) return { ok: false, reason: 'expired' };
-  const { expires_at: _expiresAt, ...user } = row;
-  return { ok: true, user };
+  const found = tokenUser(db, digest(token));
+  if (!found || found.user.cancelled) return { ok: false, reason: 'unknown' };
+  if (found.expiresAt <= now) return { ok: false, reason: 'expired' };
+  return { ok: true, user: found.user };
 }
 
 export function revokeToken(db: Db, token: string): void {
-  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(digest(token));
-}
-
-export function revokeAllTokens(db: Db, userId: number): void {
-  db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+  removeToken(db, digest(token));
 }
 
 export interface NewUser {
@@ -145,41 +137,16 @@ export interface NewUser {
 }
 
 export async function createUser(db: Db, user: NewUser, now: number): Promise<UserRow> {
-  const passwordHash = await hashPassword(user.password);
-  const insert = db.transaction(() => {
-    const next = (
-      db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM users').get() as {
-        n: number;
-      }
-    ).n;
-    const userCode = user.userCode ?? `U${String(100000 + next)}`;
-    const info = db
-      .prepare(
-        `INSERT INTO users (user_code, login_name, password_hash, user_name, user_email,
-           odept_code, dept_code, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        userCode,
-        user.loginName,
-        passwordHash,
-        user.userName ?? '',
-        user.userEmail ?? '',
-        user.odeptCode ?? '',
-        user.deptCode ?? '',
-        now,
-      );
-    return db.prepare('SELECT * FROM users WHERE id = ?').get(info.lastInsertRowid) as UserRow;
+  return addUser(db, {
+    loginName: user.loginName,
+    passwordHash: await hashPassword(user.password),
+    userName: user.userName ?? '',
+    userEmail: user.userEmail ?? '',
+    odeptCode: user.odeptCode ?? '',
+    deptCode: user.deptCode ?? '',
+    userCode: user.userCode,
+    createdAt: now,
   });
-  return insert();
-}
-
-/** Sets the notice the home tab shows once after each login ("1" shows MSG). */
-export function setUserNotice(db: Db, loginName: string, runFlag: '0' | '1', msg: string): boolean {
-  return (
-    db
-      .prepare('UPDATE users SET run_flag = ?, msg = ? WHERE login_name = ?')
-      .run(runFlag, msg, loginName).changes > 0
-  );
 }
 
 /** The server's USER record as login hands it to the app. */
@@ -214,16 +181,11 @@ const DEMO_DEPARTMENT = { code: 'LC01-03', name: '技术标准部' };
 const appliedDemoPasswordKey = (loginName: string) => `demo_password_applied:${loginName}`;
 
 function appliedDemoPassword(db: Db, loginName: string): string | undefined {
-  const row = db
-    .prepare('SELECT value FROM meta WHERE key = ?')
-    .get(appliedDemoPasswordKey(loginName)) as { value: string } | undefined;
-  return row?.value;
+  return readSetting(db, appliedDemoPasswordKey(loginName));
 }
 
 function rememberAppliedDemoPassword(db: Db, loginName: string, hash: string): void {
-  db.prepare(
-    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-  ).run(appliedDemoPasswordKey(loginName), hash);
+  writeSetting(db, appliedDemoPasswordKey(loginName), hash);
 }
 
 /**
@@ -234,11 +196,8 @@ function rememberAppliedDemoPassword(db: Db, loginName: string, hash: string): v
  * reset through 忘记密码 survives restarts under an unchanged setting.
  */
 export async function ensureDemoAccount(db: Db, demo: DemoAccount, now: number): Promise<UserRow> {
-  const addOrg = db.prepare(
-    'INSERT OR IGNORE INTO orgs (code, name, parent_code, sort) VALUES (?, ?, ?, ?)',
-  );
-  addOrg.run(DEMO_COMPANY.code, DEMO_COMPANY.name, null, 0);
-  addOrg.run(DEMO_DEPARTMENT.code, DEMO_DEPARTMENT.name, DEMO_COMPANY.code, 0);
+  addOrgIfMissing(db, { ...DEMO_COMPANY, parent_code: null, sort: 0 });
+  addOrgIfMissing(db, { ...DEMO_DEPARTMENT, parent_code: DEMO_COMPANY.code, sort: 0 });
   const existing = findUserByLogin(db, demo.loginName);
   const applied = appliedDemoPassword(db, demo.loginName);
   const settingChanged = !applied || !(await verifyPassword(demo.password, applied));
@@ -260,13 +219,13 @@ export async function ensureDemoAccount(db: Db, demo: DemoAccount, now: number):
     const hash = (await verifyPassword(demo.password, existing.password_hash))
       ? existing.password_hash
       : await hashPassword(demo.password);
-    db.transaction(() => {
+    inTransaction(db, () => {
       if (hash !== existing.password_hash) {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, existing.id);
-        revokeAllTokens(db, existing.id);
+        setPasswordHash(db, existing.id, hash);
+        removeUserTokens(db, existing.id);
       }
       rememberAppliedDemoPassword(db, demo.loginName, hash);
-    })();
+    });
   }
   setUserNotice(db, demo.loginName, demo.notice ? '1' : '0', demo.notice ?? '');
   return findUserByLogin(db, demo.loginName) as UserRow;
@@ -275,10 +234,10 @@ export async function ensureDemoAccount(db: Db, demo: DemoAccount, now: number):
 /** A new password (after a verified reset) ends every session the account had. */
 export async function changePassword(db: Db, userId: number, password: string): Promise<void> {
   const hash = await hashPassword(password);
-  db.transaction(() => {
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
-    revokeAllTokens(db, userId);
-  })();
+  inTransaction(db, () => {
+    setPasswordHash(db, userId, hash);
+    removeUserTokens(db, userId);
+  });
 }
 
 /**
@@ -288,16 +247,10 @@ export async function changePassword(db: Db, userId: number, password: string): 
  * and read records are deleted, and its feedback keeps the page report only.
  */
 export function cancelAccount(db: Db, userId: number): void {
-  db.transaction(() => {
-    db.prepare(
-      `UPDATE users SET login_name = ?, password_hash = '!', user_name = '', user_email = '',
-         odept_code = '', dept_code = '', run_flag = '0', msg = '', cancelled = 1 WHERE id = ?`,
-    ).run(`cancelled#${userId}`, userId);
-    revokeAllTokens(db, userId);
-    db.prepare('DELETE FROM reads WHERE user_id = ?').run(userId);
-    db.prepare(
-      `UPDATE feedback SET user_name = '', dept_code = '', dept_name = '',
-         claimed_user_name = '', claimed_dept_name = '' WHERE user_id = ?`,
-    ).run(userId);
-  })();
+  inTransaction(db, () => {
+    eraseUser(db, userId);
+    removeUserTokens(db, userId);
+    forgetReads(db, userId);
+    eraseFeedbackAuthor(db, userId);
+  });
 }

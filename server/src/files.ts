@@ -43,3 +43,18 @@ export const newsPictureWidth = (size: NewsPictureSize): number => size * 2;
 export function newsPictureFile(dataDir: string, newsId: number, size: NewsPictureSize): string {
   return path.join(dataDir, 'news', `${Math.trunc(newsId)}-${newsPictureWidth(size)}.png`);
 }
+
+/**
+ * A name beside `target` under which it is written whole before it takes its
+ * place ("tmp"), or under which the version it replaces waits to go ("old"):
+ * `<target>.tmp-<pid>-<random>`. The process id tells a later run whose it was.
+ */
+export function temporaryName(target: string, role: 'tmp' | 'old'): string {
+  return `${target}.${role}-${process.pid}-${Math.random().toString(36).slice(2)}`;
+}
+
+/** The page set and the writing process of a temporary folder in pages/ or file in covers/. */
+export function temporaryOwner(entry: string): { pageSet: string; pid: number } | undefined {
+  const match = /^(.+?)(?:\.png)?\.(?:tmp|old)-(\d+)-/.exec(entry);
+  return match ? { pageSet: match[1], pid: Number(match[2]) } : undefined;
+}

@@ -5,7 +5,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { resolveToken } from './auth';
 import type { ServerContext } from './context';
-import type { UserRow } from './db/index';
+import type { UserRow } from './db/users';
 
 export const OPERATION_PREFIX = '/ZUVAPP_MOBILE_PORT.';
 export const operationPath = (name: string) => `${OPERATION_PREFIX}${name}.do`;

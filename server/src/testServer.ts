@@ -7,7 +7,9 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from './app';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USER } from './config';
+import { documentWithDefaults, registerPageSet, upsertDocument } from './db/documents';
 import { openDatabase, type Db } from './db/index';
+import { upsertNews } from './db/news';
 import { NEWS_PICTURE_SIZES, newsPictureFile } from './files';
 
 export const DEMO_USER = DEFAULT_DEMO_USER;
@@ -197,56 +199,55 @@ function writeLibrary(dataDir: string, db: Db): void {
     }
   }
 
-  const addSet = db.prepare(
-    'INSERT INTO page_sets (name, kind, page_count, source_file, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  addSet.run('pdf-a', 'png', 3, 'a.pdf', BASE_TIME);
-  addSet.run('doc-a', 'html', 2, 'a.docx', BASE_TIME);
-  addSet.run('pdf-broken', 'png', 2, 'b.pdf', BASE_TIME);
-
-  const addDoc = db.prepare(
-    `INSERT INTO documents (file_id, file_name, real_file_no, file_code, type_code, level_code,
-       file_page, file_size, file_type, download_file_type, project_class, author_org, drafter,
-       keywords, publish_date, ss_date, page_set, uploaded_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  FIXTURE_DOCS.forEach((d, i) =>
-    addDoc.run(
-      d.id,
-      d.name,
-      d.no,
-      `C-${d.id}`,
-      d.type,
-      d.level,
-      d.pages ?? 0,
-      2048 * (i + 1),
-      d.fileType ?? 'GB',
-      d.downloadType ?? 'pdf',
-      d.fileType === 'ZUV' ? '油气管道项目' : '',
-      d.authorOrg ?? '',
-      d.drafter ?? '',
-      d.keywords ?? '',
-      '2015-02-02',
-      '2015-10-01',
-      d.set ?? null,
-      BASE_TIME + i * 3600_000,
-    ),
-  );
-
-  const addNews = db.prepare(
-    'INSERT INTO news (id, title, date, content, has_image, file_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  for (const n of FIXTURE_NEWS) {
-    addNews.run(
-      n.id,
-      n.title,
-      n.date,
-      `${n.title}。正文。`,
-      n.image ? 1 : 0,
-      n.fileId ?? null,
-      BASE_TIME,
+  for (const [name, kind, pageCount, source] of [
+    ['pdf-a', 'png', 3, 'a.pdf'],
+    ['doc-a', 'html', 2, 'a.docx'],
+    ['pdf-broken', 'png', 2, 'b.pdf'],
+  ] as const) {
+    registerPageSet(
+      db,
+      { name, kind, page_count: pageCount, source_file: source, created_at: BASE_TIME },
+      0,
     );
   }
+  FIXTURE_DOCS.forEach((d, i) =>
+    upsertDocument(
+      db,
+      documentWithDefaults({
+        file_id: d.id,
+        file_name: d.name,
+        real_file_no: d.no,
+        file_code: `C-${d.id}`,
+        type_code: d.type,
+        level_code: d.level,
+        file_page: d.pages ?? 0,
+        file_size: 2048 * (i + 1),
+        file_type: d.fileType ?? 'GB',
+        download_file_type: d.downloadType ?? 'pdf',
+        project_class: d.fileType === 'ZUV' ? '油气管道项目' : '',
+        author_org: d.authorOrg ?? '',
+        drafter: d.drafter ?? '',
+        keywords: d.keywords ?? '',
+        publish_date: '2015-02-02',
+        ss_date: '2015-10-01',
+        page_set: d.set ?? null,
+        uploaded_at: BASE_TIME + i * 3600_000,
+      }),
+      { keepUploadTime: false },
+    ),
+  );
+  upsertNews(
+    db,
+    FIXTURE_NEWS.map((n) => ({
+      id: n.id,
+      title: n.title,
+      date: n.date,
+      content: `${n.title}。正文。`,
+      has_image: n.image ? 1 : 0,
+      file_id: n.fileId ?? null,
+      created_at: BASE_TIME,
+    })),
+  );
 }
 
 export interface TestServer {

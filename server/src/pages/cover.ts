@@ -4,6 +4,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
+import { temporaryName } from '../files';
 import type { PageKind } from './render';
 
 export const COVER_WIDTH = 300;
@@ -101,7 +102,7 @@ ${body.join('\n')}
 
 async function writeAtomically(file: string, data: Buffer): Promise<void> {
   await fs.mkdir(path.dirname(file), { recursive: true });
-  const temp = `${file}.tmp-${process.pid}-${Math.random().toString(36).slice(2)}`;
+  const temp = temporaryName(file, 'tmp');
   await fs.writeFile(temp, data);
   await fs.rename(temp, file);
 }

@@ -4,6 +4,7 @@
 // so a page folder is either complete or absent.
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { temporaryName } from '../files';
 import { docxPages } from './docx';
 import { PdfPool } from './pdfPool';
 import { xlsxPages } from './xlsx';
@@ -88,8 +89,9 @@ async function writeHtmlPages(dir: string, pages: string[]): Promise<number> {
   return pages.length;
 }
 
+/** Moves `from` to `to`, replacing what was there; a reader sees the old folder or the new. */
 async function replaceDir(from: string, to: string): Promise<void> {
-  const old = `${to}.old-${process.pid}-${Date.now()}`;
+  const old = temporaryName(to, 'old');
   let hadOld = false;
   try {
     await fs.rename(to, old);
@@ -99,6 +101,24 @@ async function replaceDir(from: string, to: string): Promise<void> {
   }
   await fs.rename(from, to);
   if (hadOld) await fs.rm(old, { recursive: true, force: true });
+}
+
+/**
+ * Has `fill` write a folder's files into a temporary folder beside it, then moves
+ * that into place whole; on failure nothing is left behind.
+ */
+export async function writeWhole<T>(dir: string, fill: (temp: string) => Promise<T>): Promise<T> {
+  await fs.mkdir(path.dirname(dir), { recursive: true });
+  const temp = temporaryName(dir, 'tmp');
+  await fs.mkdir(temp);
+  try {
+    const result = await fill(temp);
+    await replaceDir(temp, dir);
+    return result;
+  } catch (error) {
+    await fs.rm(temp, { recursive: true, force: true });
+    throw error;
+  }
 }
 
 export async function renderSource(
@@ -111,31 +131,20 @@ export async function renderSource(
   const stat = await fs.stat(sourcePath).catch(() => undefined);
   if (!stat?.isFile()) throw new Error(`找不到文件：${sourcePath}`);
   const title = options.title ?? path.basename(sourcePath, path.extname(sourcePath));
-  await fs.mkdir(path.dirname(outDir), { recursive: true });
-  const temp = `${outDir}.tmp-${process.pid}-${Math.random().toString(36).slice(2)}`;
-  await fs.mkdir(temp);
-  try {
-    let pageCount: number;
-    let kind: PageKind;
+  return writeWhole(outDir, async (temp) => {
     if (format === 'pdf') {
-      kind = 'png';
       const pool = options.pool ?? new PdfPool();
       try {
-        pageCount = await renderPdf(sourcePath, temp, pool, options, log);
+        const pageCount = await renderPdf(sourcePath, temp, pool, options, log);
+        return { kind: 'png', pageCount, downloadFileType: format };
       } finally {
         if (!options.pool) await pool.close();
       }
-    } else {
-      kind = 'html';
-      const pages =
-        format === 'docx' ? await docxPages(sourcePath, title) : await xlsxPages(sourcePath, title);
-      pageCount = await writeHtmlPages(temp, pages);
-      log(`转换 ${path.basename(sourcePath)}: ${pageCount} 页`);
     }
-    await replaceDir(temp, outDir);
-    return { kind, pageCount, downloadFileType: format };
-  } catch (error) {
-    await fs.rm(temp, { recursive: true, force: true });
-    throw error;
-  }
+    const pages =
+      format === 'docx' ? await docxPages(sourcePath, title) : await xlsxPages(sourcePath, title);
+    const pageCount = await writeHtmlPages(temp, pages);
+    log(`转换 ${path.basename(sourcePath)}: ${pageCount} 页`);
+    return { kind: 'html', pageCount, downloadFileType: format };
+  });
 }

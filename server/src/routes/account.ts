@@ -2,9 +2,11 @@
 // profile (read and save) and the cancellation of the account. The token names
 // the user; identity fields sent by the app never choose whose account changes.
 import type { FastifyInstance } from 'fastify';
-import { cancelAccount, changePassword, createUser, findUserByLogin } from '../auth';
+import { cancelAccount, changePassword, createUser } from '../auth';
 import type { ServerContext } from '../context';
-import { findOrgName, type Db, type UserRow } from '../db/index';
+import type { Db } from '../db/index';
+import { findOrg, findOrgName } from '../db/orgs';
+import { findUserByLogin, saveProfile, type UserRow } from '../db/users';
 import { Fields, operation, ProtocolFailure, type OperationCallWithoutSession } from '../protocol';
 import { issueCode, spendCode, voidCode, type CodePurpose, type IssueRefusal } from '../sms/codes';
 
@@ -159,18 +161,15 @@ export function profileChange(db: Db, user: UserRow, body: Fields): ProfileChang
   if (change.userEmail && !EMAIL_PATTERN.test(change.userEmail)) {
     throw new ProtocolFailure(ACCOUNT_MESSAGES.badEmail);
   }
-  const parentOf = (code: string) =>
-    db.prepare('SELECT parent_code FROM orgs WHERE code = ?').get(code) as
-      { parent_code: string | null } | undefined;
   if (change.odeptCode) {
-    const company = parentOf(change.odeptCode);
+    const company = findOrg(db, change.odeptCode);
     if (!company || company.parent_code !== null) {
       throw new ProtocolFailure(ACCOUNT_MESSAGES.unknownCompany);
     }
   }
   if (change.deptCode) {
     if (!change.odeptCode) throw new ProtocolFailure(ACCOUNT_MESSAGES.noCompany);
-    if (parentOf(change.deptCode)?.parent_code !== change.odeptCode) {
+    if (findOrg(db, change.deptCode)?.parent_code !== change.odeptCode) {
       throw new ProtocolFailure(ACCOUNT_MESSAGES.unknownDepartment);
     }
   }
@@ -211,12 +210,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // "sumbit" is the path name the protocol fixes; the app posts to it as spelled.
   operation(app, ctx, 'sumbitUserInfo', {}, ({ user, body }) => {
     const change = profileChange(ctx.db, user, body);
-    ctx.db
-      .prepare(
-        'UPDATE users SET user_name = ?, user_email = ?, odept_code = ?, dept_code = ? WHERE id = ?',
-      )
-      .run(change.userName, change.userEmail, change.odeptCode, change.deptCode, user.id);
-    const saved = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow;
+    const saved = saveProfile(ctx.db, user.id, change);
     return { _MSG_: ACCOUNT_MESSAGES.saved, _DATA_: profileRecord(ctx.db, saved) };
   });
 

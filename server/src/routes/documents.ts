@@ -2,10 +2,18 @@
 import fs from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { documentRecord, findDocument, findPageSet, type DocumentRow } from '../db/index';
+import {
+  countRead,
+  documentRecord,
+  findDocument,
+  findPageSet,
+  latestDocuments,
+  popularDocuments,
+  searchDocuments,
+  type DocumentRow,
+} from '../db/documents';
 import { coverFile, pageFile } from '../files';
 import { failureReply, operation, ProtocolFailure, RawReply, operationPath } from '../protocol';
-import { countRead, latestDocuments, popularDocuments, searchDocuments } from '../search';
 import { listPage } from './paging';
 
 export const DOCUMENT_MESSAGES = {

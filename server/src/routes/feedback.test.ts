@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser } from '../auth';
-import { migrateFeedbackClaims } from './feedback';
+import { migrateFeedbackClaims } from '../db/feedback';
 import { appHead, startTestServer, type TestServer } from '../testServer';
 
 let server: TestServer;

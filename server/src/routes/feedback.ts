@@ -2,7 +2,9 @@
 // token's user: the identity fields of the form are not trusted.
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { findDocument, findOrgName, type Db } from '../db/index';
+import { findDocument } from '../db/documents';
+import { addFeedback } from '../db/feedback';
+import { findOrgName } from '../db/orgs';
 import { operation, ProtocolFailure } from '../protocol';
 
 export const FEEDBACK_MESSAGES = {
@@ -36,38 +38,7 @@ type FeedbackField = keyof typeof FEEDBACK_FIELDS;
 /** The opinion is a paragraph; every other field is one line. */
 const MULTILINE: ReadonlySet<FeedbackField> = new Set(['feedBack']);
 
-const CLAIM_COLUMNS = ['claimed_user_name', 'claimed_dept_name'] as const;
-
-/**
- * Databases made before the typed names had columns of their own held them in
- * user_name and dept_name: they move to the claim columns, and the author's
- * names are taken again from the account that sent them (user_id was always
- * the token's user).
- */
-export function migrateFeedbackClaims(db: Db): void {
-  const columns = new Set(
-    (db.prepare('PRAGMA table_info(feedback)').all() as { name: string }[]).map((c) => c.name),
-  );
-  if (CLAIM_COLUMNS.every((c) => columns.has(c))) return;
-  db.transaction(() => {
-    for (const column of CLAIM_COLUMNS) {
-      if (!columns.has(column)) {
-        db.exec(`ALTER TABLE feedback ADD COLUMN ${column} TEXT NOT NULL DEFAULT ''`);
-      }
-    }
-    db.exec(`UPDATE feedback SET claimed_user_name = user_name, claimed_dept_name = dept_name`);
-    db.exec(`UPDATE feedback SET
-      user_code = COALESCE((SELECT u.user_code FROM users u WHERE u.id = feedback.user_id), ''),
-      dept_code = COALESCE((SELECT u.dept_code FROM users u WHERE u.id = feedback.user_id), ''),
-      user_name = COALESCE((SELECT u.user_name FROM users u WHERE u.id = feedback.user_id), ''),
-      dept_name = COALESCE((SELECT o.name FROM users u JOIN orgs o ON o.code = u.dept_code
-                            WHERE u.id = feedback.user_id), '')`);
-  })();
-}
-
 export function feedbackRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  migrateFeedbackClaims(ctx.db);
-
   operation(app, ctx, 'putFeedback', {}, ({ body, user }) => {
     const fields = {} as Record<FeedbackField, string>;
     for (const name of Object.keys(FEEDBACK_FIELDS) as FeedbackField[]) {
@@ -81,29 +52,22 @@ export function feedbackRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (fields.FILE_ID && !findDocument(ctx.db, fields.FILE_ID)) {
       throw new ProtocolFailure(FEEDBACK_MESSAGES.unknownFile);
     }
-    ctx.db
-      .prepare(
-        `INSERT INTO feedback (user_id, file_id, file_code, file_name, project_class, user_code,
-           dept_code, user_name, dept_name, claimed_user_name, claimed_dept_name, page, feedback,
-           created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        user.id,
-        fields.FILE_ID,
-        fields.FILE_CODE,
-        fields.FILE_NAME,
-        fields.PROJECT_CLASS,
-        user.user_code,
-        user.dept_code,
-        user.user_name,
-        findOrgName(ctx.db, user.dept_code),
-        fields.USER_NAME,
-        fields.DEPT_NAME,
-        fields.page,
-        fields.feedBack,
-        ctx.now(),
-      );
+    addFeedback(ctx.db, {
+      user_id: user.id,
+      file_id: fields.FILE_ID,
+      file_code: fields.FILE_CODE,
+      file_name: fields.FILE_NAME,
+      project_class: fields.PROJECT_CLASS,
+      user_code: user.user_code,
+      dept_code: user.dept_code,
+      user_name: user.user_name,
+      dept_name: findOrgName(ctx.db, user.dept_code),
+      claimed_user_name: fields.USER_NAME,
+      claimed_dept_name: fields.DEPT_NAME,
+      page: fields.page,
+      feedback: fields.feedBack,
+      created_at: ctx.now(),
+    });
     return { _MSG_: FEEDBACK_MESSAGES.done };
   });
 }

@@ -3,14 +3,13 @@
 import fs from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { documentRecord, findDocument, type NewsRow } from '../db/index';
+import { documentRecord, findDocument } from '../db/documents';
+import { findNews, listNews, type NewsRow } from '../db/news';
 import { NEWS_PICTURE_SIZES, newsPictureFile, type NewsPictureSize } from '../files';
 import { operation, operationPath } from '../protocol';
-import { likePattern } from '../search';
 import { listPage } from './paging';
 
 const HOME_NEWS_COUNT = 5;
-const NEWEST_NEWS_FIRST = 'date DESC, id DESC';
 
 export const NEWS_PICTURE_PREFIX = '/news-img/';
 
@@ -29,27 +28,14 @@ function newsRecord(ctx: ServerContext, row: NewsRow) {
 
 export function newsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get(operationPath('getHomeNewsInfo'), async () => {
-    const rows = ctx.db
-      .prepare(`SELECT * FROM news ORDER BY ${NEWEST_NEWS_FIRST} LIMIT ?`)
-      .all(HOME_NEWS_COUNT) as NewsRow[];
+    const rows = listNews(ctx.db, { limit: HOME_NEWS_COUNT, offset: 0 });
     return { ok: '0', datalist: rows.map((row) => newsRecord(ctx, row)) };
   });
 
   operation(app, ctx, 'getNewsInfoList', {}, ({ body }) => {
     const { limit, offset } = listPage(body);
     const title = body.text('TITLE', { label: '搜索内容', max: 100, fallback: '' }).trim();
-    const rows = (
-      title
-        ? ctx.db
-            .prepare(
-              `SELECT * FROM news WHERE title LIKE ? ESCAPE '\\'
-               ORDER BY ${NEWEST_NEWS_FIRST} LIMIT ? OFFSET ?`,
-            )
-            .all(likePattern(title), limit, offset)
-        : ctx.db
-            .prepare(`SELECT * FROM news ORDER BY ${NEWEST_NEWS_FIRST} LIMIT ? OFFSET ?`)
-            .all(limit, offset)
-    ) as NewsRow[];
+    const rows = listNews(ctx.db, { title, limit, offset });
     return { datalist: rows.map((row) => newsRecord(ctx, row)) };
   });
 
@@ -63,10 +49,7 @@ export function newsRoutes(app: FastifyInstance, ctx: ServerContext): void {
         return reply.code(400).type('text/plain; charset=utf-8').send('图片尺寸只能是 100 或 500');
       }
       const match = /^(\d{1,12})\.png$/.exec(request.params.picture);
-      const row =
-        match &&
-        (ctx.db.prepare('SELECT has_image FROM news WHERE id = ?').get(Number(match[1])) as
-          { has_image: number } | undefined);
+      const row = match && findNews(ctx.db, Number(match[1]));
       if (!match || !row?.has_image) {
         return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在');
       }

@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
-import { authenticate, createUser, ensureDemoAccount, setUserNotice } from '../auth';
+import { authenticate, createUser, ensureDemoAccount } from '../auth';
+import { setUserNotice } from '../db/users';
 import { TOKEN_EXPIRED } from '../protocol';
 import { latestSmsCode } from '../testing/smsOutbox';
 import {

@@ -3,7 +3,17 @@
 // Codes are kept only as HMAC digests under a key that lives in this process's
 // memory: a copied database reveals none, and a restart voids pending codes.
 import crypto from 'node:crypto';
-import type { Db } from '../db/index';
+import { inTransaction, type Db } from '../db/index';
+import {
+  addCode,
+  codesForDevice,
+  codesToNumber,
+  countWrongTry,
+  endOpenCodes,
+  openCode,
+  removeCodesUpTo,
+  markCodeUsed,
+} from '../db/smsCodes';
 
 export type CodePurpose = 'register' | 'forget';
 
@@ -45,51 +55,38 @@ interface IssueRequest {
 /** Checks the limits and stores a new code's digest; earlier codes for the same use end. */
 export function issueCode(db: Db, request: IssueRequest): IssueResult {
   const { phone, purpose, device, now } = request;
-  return db.transaction((): IssueResult => {
-    db.prepare('DELETE FROM sms_codes WHERE created_at <= ?').run(now - CODE_RULES.keptMs);
+  return inTransaction(db, (): IssueResult => {
+    removeCodesUpTo(db, now - CODE_RULES.keptMs);
     const hourAgo = now - HOUR_MS;
-    const byNumber = db
-      .prepare(
-        'SELECT COUNT(*) AS n, MAX(created_at) AS last FROM sms_codes WHERE phone = ? AND created_at > ?',
-      )
-      .get(phone, hourAgo) as { n: number; last: number | null };
+    const byNumber = codesToNumber(db, phone, hourAgo);
     if (byNumber.last !== null && now - byNumber.last < CODE_RULES.intervalMs) {
       const waitSeconds = Math.ceil((byNumber.last + CODE_RULES.intervalMs - now) / 1000);
       return { ok: false, reason: 'interval', waitSeconds };
     }
     if (byNumber.n >= CODE_RULES.perNumberPerHour) return { ok: false, reason: 'numberHourly' };
-    const byDevice = db
-      .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE device = ? AND created_at > ?')
-      .get(device, hourAgo) as { n: number };
-    if (byDevice.n >= CODE_RULES.perDevicePerHour) return { ok: false, reason: 'deviceHourly' };
-
-    db.prepare(
-      'UPDATE sms_codes SET used_at = ? WHERE phone = ? AND purpose = ? AND used_at IS NULL',
-    ).run(now, phone, purpose);
+    if (codesForDevice(db, device, hourAgo) >= CODE_RULES.perDevicePerHour) {
+      return { ok: false, reason: 'deviceHourly' };
+    }
+    endOpenCodes(db, phone, purpose, now);
     const code = String(crypto.randomInt(0, 10 ** CODE_RULES.digits)).padStart(
       CODE_RULES.digits,
       '0',
     );
-    const info = db
-      .prepare(
-        `INSERT INTO sms_codes (phone, purpose, code_hash, device, created_at, expires_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        phone,
-        purpose,
-        codeDigest(purpose, phone, code).toString('hex'),
-        device,
-        now,
-        now + CODE_RULES.lifetimeMs,
-      );
-    return { ok: true, id: Number(info.lastInsertRowid), code };
-  })();
+    const id = addCode(db, {
+      phone,
+      purpose,
+      code_hash: codeDigest(purpose, phone, code).toString('hex'),
+      device,
+      created_at: now,
+      expires_at: now + CODE_RULES.lifetimeMs,
+    });
+    return { ok: true, id, code };
+  });
 }
 
 /** A code that could not be sent can never be used; it still counts towards the limits. */
 export function voidCode(db: Db, id: number, now: number): void {
-  db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, id);
+  markCodeUsed(db, id, now);
 }
 
 export type CodeCheck = 'ok' | 'wrong' | 'void' | 'exhausted';
@@ -104,27 +101,17 @@ interface CodeAttempt {
 /** Uses up the number's current code when it matches; a miss costs one of its tries. */
 export function spendCode(db: Db, attempt: CodeAttempt): CodeCheck {
   const { phone, purpose, code, now } = attempt;
-  return db.transaction((): CodeCheck => {
-    const row = db
-      .prepare(
-        `SELECT id, code_hash, expires_at, attempts FROM sms_codes
-         WHERE phone = ? AND purpose = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1`,
-      )
-      .get(phone, purpose) as
-      { id: number; code_hash: string; expires_at: number; attempts: number } | undefined;
+  return inTransaction(db, (): CodeCheck => {
+    const row = openCode(db, phone, purpose);
     if (!row || row.expires_at <= now) return 'void';
     const expected = Buffer.from(row.code_hash, 'hex');
     if (crypto.timingSafeEqual(codeDigest(purpose, phone, code), expected)) {
-      db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id);
+      markCodeUsed(db, row.id, now);
       return 'ok';
     }
     const attempts = row.attempts + 1;
     const exhausted = attempts >= CODE_RULES.tries;
-    db.prepare('UPDATE sms_codes SET attempts = ?, used_at = ? WHERE id = ?').run(
-      attempts,
-      exhausted ? now : null,
-      row.id,
-    );
+    countWrongTry(db, row.id, attempts, exhausted ? now : null);
     return exhausted ? 'exhausted' : 'wrong';
-  })();
+  });
 }

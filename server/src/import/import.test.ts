@@ -5,21 +5,16 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LEVELS } from './taxonomy';
-import { openDatabase, type Db, type DocumentRow } from './db/index';
-import {
-  importDocuments,
-  parseImportArgs,
-  planImports,
-  readMeta,
-  splitFileName,
-  usableTitle,
-  type MetaFile,
-} from './import';
-import { searchDocuments } from './search';
+import { searchDocuments, type DocumentRow } from '../db/documents';
+import { openDatabase, type Db } from '../db/index';
+import { LEVELS } from '../taxonomy';
+import { parseImportArgs } from './args';
+import { readMeta, usableTitle, type MetaFile } from './meta';
+import { planImports, splitFileName } from './plan';
+import { importDocuments } from './run';
 
 const run = promisify(execFile);
-const repo = fileURLToPath(new URL('../../', import.meta.url));
+const repo = fileURLToPath(new URL('../../../', import.meta.url));
 const corpus = path.join(repo, 'server', 'seed', 'corpus');
 const tsx = path.join(repo, 'node_modules', '.bin', 'tsx');
 const SHEET = 'GB 50251-2015 输气管道工程设计规范.xlsx';
@@ -37,7 +32,7 @@ afterAll(() => fs.rmSync(work, { recursive: true, force: true }));
 
 /** Runs the command as `npm run import` does: from the repository, files named from `work`. */
 function importCli(args: string[], dataDir: string) {
-  return run(tsx, ['server/src/import.ts', ...args], {
+  return run(tsx, ['server/src/import/main.ts', ...args], {
     cwd: repo,
     env: { ...process.env, LORVANE_DATA_DIR: dataDir, INIT_CWD: work },
   }).then(
@@ -336,11 +331,15 @@ describe('importing into a catalogue that knows the documents', () => {
   /** Starts an import of the 311-page PDF and stops it with `signal` once pages are being drawn. */
   async function interrupted(dataDir: string, signal: NodeJS.Signals) {
     fs.copyFileSync(path.join(corpus, 'en-gnuplot-311p.pdf'), path.join(work, 'long.pdf'));
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/import.ts', 'long.pdf'], {
-      cwd: repo,
-      env: { ...process.env, LORVANE_DATA_DIR: dataDir, INIT_CWD: work },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'server/src/import/main.ts', 'long.pdf'],
+      {
+        cwd: repo,
+        env: { ...process.env, LORVANE_DATA_DIR: dataDir, INIT_CWD: work },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     const exited = new Promise<number | null>((resolve) =>
       child.on('exit', (code) => resolve(code)),
     );

@@ -2,14 +2,19 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { documentUpsert, openDatabase, type Db, type DocumentRow } from './db/index';
-import { searchDocuments } from './search';
+import {
+  documentWithDefaults,
+  searchDocuments,
+  upsertDocument,
+  type DocumentRow,
+} from './documents';
+import { openDatabase, type Db } from './index';
 
 let dir: string;
 let db: Db;
 
 /** A small library: where the searched word stands decides the order, not the upload time. */
-const FIXTURE: Partial<DocumentRow>[] = [
+const FIXTURE: (Pick<DocumentRow, 'file_id' | 'file_name'> & Partial<DocumentRow>)[] = [
   // Oldest upload first, newest last.
   { file_id: 'TITLE_OLD', file_name: '天然气管道工程设计规范' },
   { file_id: 'NO_MATCH', file_name: '城镇给水排水设计规范', keywords: '给水，排水' },
@@ -23,32 +28,19 @@ const FIXTURE: Partial<DocumentRow>[] = [
 beforeAll(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-search-'));
   db = openDatabase(dir);
-  const upsert = documentUpsert(db, true);
   FIXTURE.forEach((doc, i) =>
-    upsert.run({
-      real_file_no: '',
-      file_code: '',
-      type_code: 'GJBZ',
-      level_code: 'GJBZ_KCSJ',
-      file_page: 1,
-      file_size: 0,
-      file_type: 'GB',
-      download_file_type: 'pdf',
-      project_class: '',
-      author_org: '',
-      author_orgs: '',
-      charge_org: '',
-      publish_date: '',
-      ss_date: '',
-      drafter: '',
-      standard_name: '',
-      standard_no: '',
-      keywords: '',
-      page_set: null,
-      uploaded_at: 1_000 + i,
-      read_count: 0,
-      ...doc,
-    } as DocumentRow),
+    upsertDocument(
+      db,
+      documentWithDefaults({
+        type_code: 'GJBZ',
+        level_code: 'GJBZ_KCSJ',
+        file_page: 1,
+        file_type: 'GB',
+        uploaded_at: 1_000 + i,
+        ...doc,
+      }),
+      { keepUploadTime: false },
+    ),
   );
 });
 
