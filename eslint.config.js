@@ -61,6 +61,20 @@ const upwardLoads = (layer) => ({
 
 const bundles = (...groups) => ['error', { patterns: groups }];
 
+// The server's SQL lives in server/src/db, one query module per group of
+// tables, so that a second database engine has one seam to go behind.
+const sqlOutsideDb = [
+  ...noSecretLogging,
+  {
+    selector: 'CallExpression[callee.property.name=/^(prepare|pragma|transaction)$/]',
+    message: 'SQL belongs in a query module of server/src/db.',
+  },
+  {
+    selector: `CallExpression[callee.property.name='exec']:matches([callee.object.name='db'], [callee.object.property.name='db'])`,
+    message: 'SQL belongs in a query module of server/src/db.',
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -111,5 +125,10 @@ export default tseslint.config(
     files: ['src/shell/**/*.{ts,tsx}'],
     ignores: ['src/shell/main.tsx', 'src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': bundles(deviceImports) },
+  },
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/src/db/**', 'server/**/*.test.ts'],
+    rules: { 'no-restricted-syntax': sqlOutsideDb },
   },
 );
