@@ -1,8 +1,9 @@
 // The one way a page set is made, for the sample library and the import alike:
-// render the pages (or draw them) into a folder that appears whole, extract
-// their text, draw the cover, size what a download fetches, and register the
-// set in one transaction with whatever else must change with it. And the
-// sweep of what runs that stopped half-way left behind.
+// render the pages (or draw them) into a folder that appears whole, draw the
+// cover, size what a download fetches, and register the set in one transaction
+// with whatever else must change with it; page text, once it is extracted,
+// comes from the same pass (see ensurePageSet). And the sweep of what runs
+// that stopped half-way left behind.
 import fs from 'node:fs';
 import path from 'node:path';
 import {
@@ -112,7 +113,8 @@ export async function ensurePageSet(
   }
   const pagesDir = path.join(dataDir, 'pages', spec.name);
   const { kind, pageCount, format } = await writePages(pagesDir, spec.pages, tools);
-  // Page text is extracted here, from the pages just made, and registered with them below.
+  // Page text belongs here: read from the pages just made, in this same pass, and committed
+  // with the set's row below. Nothing is extracted yet.
   await renderCover(
     { kind, pagesDir, format, label: spec.coverLabel, pageCount },
     coverFile(dataDir, spec.name) as string,
@@ -164,27 +166,33 @@ export interface SweepOptions {
   unused?: boolean;
 }
 
-const FOLDERS = ['pages', 'covers'] as const;
+/** What pages/ and covers/ hold of the sets named `prefix…`, as folder/name. */
+function entriesOf(dataDir: string, prefix: string): string[] {
+  return ['pages', 'covers'].flatMap((folder) => {
+    const dir = path.join(dataDir, folder);
+    if (!fs.existsSync(dir)) return [];
+    return fs
+      .readdirSync(dir)
+      .filter((name) => name.startsWith(prefix))
+      .map((name) => `${folder}/${name}`);
+  });
+}
+
+function remove(dataDir: string, entry: string): void {
+  fs.rmSync(path.join(dataDir, entry), { recursive: true, force: true, maxRetries: 5 });
+}
 
 /** Removes what earlier runs left of these page sets; answers what went, as folder/name. */
 export function sweepPageSets(db: Db, dataDir: string, options: SweepOptions): string[] {
   const used = options.unused ? usedPageSets(db) : undefined;
-  const removed: string[] = [];
-  for (const folder of FOLDERS) {
-    const dir = path.join(dataDir, folder);
-    if (!fs.existsSync(dir)) continue;
-    for (const name of fs.readdirSync(dir)) {
-      if (!name.startsWith(options.prefix)) continue;
-      const half = temporaryOwner(name);
-      const stale = half
-        ? options.soleWriter || !alive(half.pid)
-        : used !== undefined && !used.has(name.replace(/\.png$/, ''));
-      if (stale) {
-        fs.rmSync(path.join(dir, name), { recursive: true, force: true, maxRetries: 3 });
-        removed.push(`${folder}/${name}`);
-      }
-    }
-  }
+  const removed = entriesOf(dataDir, options.prefix).filter((entry) => {
+    const name = path.basename(entry);
+    const half = temporaryOwner(name);
+    return half
+      ? options.soleWriter || !alive(half.pid)
+      : used !== undefined && !used.has(name.replace(/\.png$/, ''));
+  });
+  for (const entry of removed) remove(dataDir, entry);
   if (used) {
     const stale = pageSetNames(db).filter((n) => n.startsWith(options.prefix) && !used.has(n));
     for (const name of stale) removePageSet(db, name);
@@ -194,13 +202,7 @@ export function sweepPageSets(db: Db, dataDir: string, options: SweepOptions): s
 
 /** Removes what this process has half written, when it is stopped mid-way. */
 export function removeOwnTemporaries(dataDir: string, prefix: string): void {
-  for (const folder of FOLDERS) {
-    const dir = path.join(dataDir, folder);
-    if (!fs.existsSync(dir)) continue;
-    for (const name of fs.readdirSync(dir)) {
-      if (name.startsWith(prefix) && temporaryOwner(name)?.pid === process.pid) {
-        fs.rmSync(path.join(dir, name), { recursive: true, force: true, maxRetries: 5 });
-      }
-    }
+  for (const entry of entriesOf(dataDir, prefix)) {
+    if (temporaryOwner(path.basename(entry))?.pid === process.pid) remove(dataDir, entry);
   }
 }
