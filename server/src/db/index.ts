@@ -1,10 +1,8 @@
 // The library database: one SQLite file in the data directory, opened in WAL
-// mode with the schema applied on every start (the schema is idempotent). The
-// queries live beside this file, one module per group of tables.
+// mode with the schema applied on every start (the schema is idempotent).
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { migrateFeedbackClaims } from './feedback';
 
 export type Db = Database.Database;
 
@@ -19,9 +17,10 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
   db.exec(schemaSql);
-  migrateFeedbackClaims(db);
   return db;
 }
+
+// The queries live beside this file, one module per group of tables.
 
 /** Runs `work` as one transaction: all its writes happen, or none. */
 export function inTransaction<T>(db: Db, work: () => T): T {
