@@ -1,43 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { CATALOGUE } from '../server/seed/catalogue';
+import type { Locator } from 'playwright-core';
 import { login } from './support/actions';
 import { axeAudit } from './support/axe';
 import { openPhone } from './support/browser';
+import { PDF } from './support/reader';
+import { back, categoryOf, openScreen, openTab, top } from './support/roads';
 import { referenceSuite } from './support/suite';
 
 // Every screen a user can reach, checked with axe (no serious or critical
 // finding), with the names and roles a screen reader relies on.
-
-const PDF = CATALOGUE.find((e) => e.pageSet === 'seed-en-fhs')!;
-
-const top = (page: Page): Locator =>
-  page.locator('[data-testid^="nav.screen."][data-active="true"]').last();
-
-/** Opens a screen by a press on the screen in front and waits until it is in front. */
-async function open(page: Page, press: Locator, screen: string): Promise<Locator> {
-  await press.click();
-  const opened = page.locator(`[data-testid="nav.screen.${screen}"][data-active="true"]`).last();
-  await opened.waitFor();
-  return opened;
-}
-
-/** Closes the screen in front with its back button. */
-async function back(page: Page): Promise<void> {
-  const leaving = await top(page).elementHandle();
-  await top(page).getByTestId('navbar.back').first().click();
-  await page.waitForFunction(
-    (el) => !el?.isConnected || (el as HTMLElement).dataset.active !== 'true',
-    leaving,
-  );
-}
-
-async function tab(page: Page, id: 'home' | 'local' | 'news' | 'me'): Promise<Locator> {
-  await page.getByTestId(`main.tab.${id}`).click();
-  const content = page.getByTestId(`main.content.${id}`);
-  await content.waitFor({ state: 'visible' });
-  return content;
-}
 
 const text = (where: Locator, name: string) => where.getByText(name, { exact: true }).first();
 
@@ -57,7 +28,7 @@ describe('accessibility', () => {
       ['忘记密码', 'zuv.ForgetPasswordScreen'],
       ['《服务协议和隐私政策》', 'zuv.PrivacyPolicy'],
     ]) {
-      const opened = await open(page, text(loginScreen, link), screen);
+      const opened = await openScreen(page, text(loginScreen, link), screen);
       await audit.check(screen);
       // The registration and reset screens draw no bar: the browser's Back closes them.
       if ((await opened.getByTestId('navbar.back').count()) > 0) await back(page);
@@ -72,9 +43,9 @@ describe('accessibility', () => {
     const { page } = track(await openPhone(server.url));
     const audit = axeAudit(page);
     await login(page);
-    const home = await tab(page, 'home');
+    const home = await openTab(page, 'home');
     await audit.check('home tab');
-    const search = await open(page, home.getByTestId('home.search'), 'zuv.SearchScreen');
+    const search = await openScreen(page, home.getByTestId('home.search'), 'zuv.SearchScreen');
     await audit.check('zuv.SearchScreen');
     const field = search.getByTestId('search.field').locator('input');
     await field.fill('管道');
@@ -86,8 +57,8 @@ describe('accessibility', () => {
     await back(page);
     await back(page);
 
-    const category = PDF.level.split('_')[0];
-    const list = await open(
+    const category = categoryOf(PDF);
+    const list = await openScreen(
       page,
       home.getByTestId(`home.category.${category}`),
       'zuv.DocListScreen',
@@ -95,15 +66,19 @@ describe('accessibility', () => {
     await list.getByTestId('docRow').first().waitFor();
     await audit.check('zuv.DocListScreen');
     const row = list.getByTestId('docRow').filter({ hasText: PDF.name }).first();
-    const detail = await open(page, row, 'zuv.DocDetailScreen');
+    const detail = await openScreen(page, row, 'zuv.DocDetailScreen');
     await detail.getByTestId('detail.name').waitFor();
     await audit.check('zuv.DocDetailScreen');
-    const reader = await open(page, detail.getByTestId('detail.onlineRead'), 'zuv.ReadScreen');
+    const reader = await openScreen(
+      page,
+      detail.getByTestId('detail.onlineRead'),
+      'zuv.ReadScreen',
+    );
     const image = reader.getByRole('img', { name: '第 1 页', exact: true });
     await image.waitFor();
     await audit.check('zuv.ReadScreen');
     expect(await reader.getByRole('textbox', { name: '页码' }).count()).toBe(1);
-    await open(page, reader.getByTestId('reader.feedback'), 'zuv.FeedbackScreen');
+    await openScreen(page, reader.getByTestId('reader.feedback'), 'zuv.FeedbackScreen');
     await audit.check('zuv.FeedbackScreen');
     for (let i = 0; i < 4; i++) await back(page);
 
@@ -113,14 +88,14 @@ describe('accessibility', () => {
     await audit.check('zuv.CarouselDetailScreen');
     await back(page);
 
-    await tab(page, 'local');
+    await openTab(page, 'local');
     await audit.check('local tab');
 
-    const news = await tab(page, 'news');
+    const news = await openTab(page, 'news');
     const item = news.getByTestId('newsRow').first();
     await item.waitFor();
     await audit.check('news tab');
-    await open(page, item, 'zuv.NewInformation');
+    await openScreen(page, item, 'zuv.NewInformation');
     await audit.check('zuv.NewInformation');
     await back(page);
     expect(audit.findings()).toEqual({});
@@ -130,9 +105,9 @@ describe('accessibility', () => {
     const { page } = track(await openPhone(server.url));
     const audit = axeAudit(page);
     await login(page);
-    const me = await tab(page, 'me');
+    const me = await openTab(page, 'me');
     await audit.check('me tab');
-    const info = await open(page, text(me, '个人信息'), 'zuv.PersonInfoScreen');
+    const info = await openScreen(page, text(me, '个人信息'), 'zuv.PersonInfoScreen');
     await audit.check('zuv.PersonInfoScreen');
     for (const [row, screen] of [
       ['personInfo.name', 'zuv.AddUserNameScreen'],
@@ -140,7 +115,7 @@ describe('accessibility', () => {
       ['personInfo.company', 'zuv.SelectCompanyScreen'],
       ['personInfo.department', 'zuv.SelectDepartmentScreen'],
     ]) {
-      await open(page, info.getByTestId(row), screen);
+      await openScreen(page, info.getByTestId(row), screen);
       await audit.check(screen);
       await back(page);
     }
@@ -167,8 +142,8 @@ describe('accessibility', () => {
   it('the keyboard opens what a tap opens: a category, a document, its pages', async () => {
     const { page } = track(await openPhone(server.url));
     await login(page);
-    const home = await tab(page, 'home');
-    const category = PDF.level.split('_')[0];
+    const home = await openTab(page, 'home');
+    const category = categoryOf(PDF);
     await home.getByTestId(`home.category.${category}`).focus();
     await page.keyboard.press('Enter');
     const list = top(page);
@@ -207,15 +182,15 @@ describe('accessibility', () => {
   it('a dialog takes the focus and gives it back when it closes', async () => {
     const { page } = track(await openPhone(server.url));
     await login(page);
-    const category = PDF.level.split('_')[0];
-    const home = await tab(page, 'home');
-    const list = await open(
+    const category = categoryOf(PDF);
+    const home = await openTab(page, 'home');
+    const list = await openScreen(
       page,
       home.getByTestId(`home.category.${category}`),
       'zuv.DocListScreen',
     );
     const row = list.getByTestId('docRow').filter({ hasText: PDF.name }).first();
-    const detail = await open(page, row, 'zuv.DocDetailScreen');
+    const detail = await openScreen(page, row, 'zuv.DocDetailScreen');
     const download = detail.getByTestId('detail.download');
     await download.focus();
     await page.keyboard.press('Enter');

@@ -1,14 +1,15 @@
 import path from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { COMPANIES } from '../server/seed/orgs';
 import { DATABASE_FILE } from '../server/src/db/index';
 import { latestSmsCode } from '../server/src/testing/smsOutbox';
-import { dialog, fillField, login, pressDialogButton } from './support/actions';
-import { storedLogin } from './support/storage';
+import { dialog, dialogText, fillField, login, pressDialogButton } from './support/actions';
+import { wcagViolations } from './support/axe';
 import { openPhone } from './support/browser';
+import { recordBodies, top } from './support/roads';
+import { storedLogin } from './support/storage';
 import { demoUser } from './support/paths';
 import { referenceSuite } from './support/suite';
 
@@ -19,42 +20,14 @@ import { referenceSuite } from './support/suite';
 /** Polls wait as long as a locator does: answers from a loaded machine can take seconds. */
 const patient = { timeout: 30_000 };
 
-/** The screen on top of the navigator: where the user is looking. */
-const top = (page: Page): Locator =>
-  page.locator('[data-testid^="nav.screen."][data-active="true"]').last();
-
 const input = (page: Page, testId: string) => page.getByTestId(testId).locator('input').first();
-
-/**
- * What axe finds against WCAG A and AA in what is shown. The shell's viewport
- * (no pinch zoom in a phone app) and the shared theme's colours are not these
- * screens' to change.
- */
-async function axeViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa'])
-    .disableRules(['color-contrast', 'meta-viewport'])
-    .analyze();
-  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 /** The message of the newest alert, acknowledged. */
 async function alertMessage(page: Page): Promise<string> {
-  const text = (await dialog(page).getByTestId('dialog.message').innerText()).trim();
+  const text = await dialogText(page, 'message');
   await pressDialogButton(page, '确定');
   await dialog(page).waitFor({ state: 'detached' });
   return text;
-}
-
-/** Every body record the page sends to one operation's path, in order. */
-function recordPosts(page: Page, pathName: string): Record<string, unknown>[] {
-  const bodies: Record<string, unknown>[] = [];
-  page.on('request', (request) => {
-    if (!request.url().endsWith(`.${pathName}.do`)) return;
-    const body = new URLSearchParams(request.postData() ?? '').get('body');
-    bodies.push(JSON.parse(body ?? '{}') as Record<string, unknown>);
-  });
-  return bodies;
 }
 
 /** Taps the code button and waits for the countdown; yields the code the outbox received. */
@@ -104,13 +77,13 @@ describe('accounts', () => {
 
   it('registers a new number with the code from the outbox, then resets its password', async () => {
     const { page } = track(await openPhone(server.url));
-    const registerPosts = recordPosts(page, 'register');
-    const forgetPosts = recordPosts(page, 'forget');
+    const registerPosts = recordBodies(page, 'register');
+    const forgetPosts = recordBodies(page, 'forget');
     const phone = '13912345678';
 
     await page.getByTestId('login.register').tap();
     await page.getByTestId('register.screen').waitFor();
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await wcagViolations(page)).toEqual([]);
     for (const [typed, message] of [
       ['', '请输入手机号码'],
       ['12912345678', '请输入有效的手机号码'],
@@ -161,7 +134,7 @@ describe('accounts', () => {
     expect(await input(page, 'login.username').inputValue()).toBe(phone);
     await page.getByTestId('login.forget').tap();
     await page.getByTestId('forget.screen').waitFor();
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await wcagViolations(page)).toEqual([]);
     ageCodes(server.dataDir, phone);
     await fillField(page, 'forget.username', phone);
     const resetCode = await askCode(page, 'forget', server.dataDir, phone);
@@ -222,18 +195,18 @@ describe('accounts', () => {
 
   it('edits the profile through both pickers: saved on the server, shown after the next login', async () => {
     const { page } = track(await openPhone(server.url));
-    const companyAsks = recordPosts(page, 'getOdeptCode');
-    const departmentAsks = recordPosts(page, 'getDeptInfo');
+    const companyAsks = recordBodies(page, 'getOdeptCode');
+    const departmentAsks = recordBodies(page, 'getDeptInfo');
     await login(page);
     const screen = await openPersonInfo(page);
     const value = (row: string) => screen.getByTestId(`personInfo.${row}.value`);
     await expect.poll(() => value('name').innerText(), patient).toBe('演示用户');
     expect(await value('company').innerText()).toBe('澜川油气管道有限公司');
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await wcagViolations(page)).toEqual([]);
 
     await screen.getByTestId('personInfo.name').tap();
     await page.getByTestId('addUserName.screen').waitFor();
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await wcagViolations(page)).toEqual([]);
     await fillField(page, 'addUserName.input', '李 工');
     await page.getByTestId('addUserName.confirm').tap();
     await expect.poll(() => value('name').innerText(), patient).toBe('李 工');
@@ -244,7 +217,7 @@ describe('accounts', () => {
     await expect
       .poll(() => companies.getByTestId('selectCompany.row').count(), patient)
       .toBe(COMPANIES.length);
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await wcagViolations(page)).toEqual([]);
     await fillField(page, 'selectCompany.search.input', '西部');
     await page.getByTestId('selectCompany.search.input').press('Enter');
     await expect

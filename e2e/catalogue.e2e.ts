@@ -1,26 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page, Request } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { CATALOGUE } from '../server/seed/catalogue';
 import {
   dialog,
-  login,
+  dialogText,
   pressDialogButton,
   pullDown,
   swipeLeft,
   touchSwipe,
 } from './support/actions';
-import { openPhone } from './support/browser';
+import { back, recordBodies, top } from './support/roads';
 import { startServer } from './support/server';
+import { staysFor } from './support/staysFor';
 import { referenceSuite } from './support/suite';
 
 // The catalogue in a phone-sized Chromium against the seeded reference
 // library: home, category lists and menus, rows, detail and downloads, search,
 // and the banner pages.
-
-/** The screen on top of the navigator: where the user is looking. */
-const top = (page: Page): Locator =>
-  page.locator('[data-testid^="nav.screen."][data-active="true"]').last();
 
 interface SearchBody {
   searchType: number;
@@ -30,20 +27,7 @@ interface SearchBody {
 }
 
 /** Every searchFile body the app sends, in order. */
-function recordSearches(page: Page): SearchBody[] {
-  const bodies: SearchBody[] = [];
-  page.on('request', (request: Request) => {
-    if (!request.url().includes('.searchFile.do')) return;
-    const body = new URLSearchParams(request.postData() ?? '').get('body');
-    if (body) bodies.push(JSON.parse(body) as SearchBody);
-  });
-  return bodies;
-}
-
-/** The title or the message of the newest dialog, once it shows. */
-async function dialogText(page: Page, part: 'title' | 'message'): Promise<string> {
-  return (await dialog(page).getByTestId(`dialog.${part}`).innerText()).trim();
-}
+const recordSearches = (page: Page) => recordBodies<SearchBody>(page, 'searchFile');
 
 /** Whether the thin line in `box` is painted: some pixel across its middle is not white. */
 async function painted(page: Page, box: { x: number; y: number; width: number }) {
@@ -75,22 +59,9 @@ async function openCategory(page: Page, code: string): Promise<Locator> {
   return screen;
 }
 
-/** Pops the top screen by its back arrow and waits until it has gone. */
-async function back(page: Page): Promise<void> {
-  const screens = page.locator('[data-testid^="nav.screen."]');
-  const before = await screens.count();
-  await top(page).getByTestId('navbar.back').click();
-  await expect.poll(() => screens.count()).toBe(before - 1);
-}
-
 describe('the catalogue', () => {
-  const { server, track } = referenceSuite();
-  const phone = async (options: { initScript?: string; url?: string; height?: number } = {}) => {
-    const { url = server.url, ...rest } = options;
-    const opened = track(await openPhone(url, rest));
-    await login(opened.page);
-    return opened.page;
-  };
+  const { server, phone: loggedIn } = referenceSuite();
+  const phone = async (options?: Parameters<typeof loggedIn>[0]) => (await loggedIn(options)).page;
 
   it('home: bar, banners, the two grids and the card rows', async () => {
     const page = await phone();
@@ -364,7 +335,10 @@ describe('the catalogue', () => {
     expect(nameStyle).toEqual(['nowrap', 'ellipsis']);
 
     await swipeLeft(page, row);
-    expect(await list.getByText('删除', { exact: true }).count()).toBe(0);
+    await staysFor(
+      async () => expect(await list.getByText('删除', { exact: true }).count()).toBe(0),
+      300,
+    );
 
     const name = await row.getByTestId('docRow.name').innerText();
     await row.click();
@@ -533,7 +507,10 @@ describe('the catalogue', () => {
       .evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => searches.map((s) => s.pageNum)).toEqual([0, 1]);
     await swipeLeft(page, results.getByTestId('docRow').first());
-    expect(await results.getByText('删除', { exact: true }).count()).toBe(0);
+    await staysFor(
+      async () => expect(await results.getByText('删除', { exact: true }).count()).toBe(0),
+      300,
+    );
 
     // Typing without submitting, then a pull, searches for the edited text.
     await results.getByTestId('searchResult.list').evaluate((el) => el.scrollTo(0, 0));

@@ -1,9 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page, Request } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { NEWS } from '../server/seed/news';
-import { dialog, login, pressDialogButton, pullDown } from './support/actions';
+import { dialog, login, pressDialogButton, pullDown, twoFrames } from './support/actions';
+import { wcagViolations } from './support/axe';
 import { openPhone } from './support/browser';
+import { back, openTab, recordBodies } from './support/roads';
 import { referenceSuite } from './support/suite';
 
 // The news tab and the news items in a phone-sized Chromium against the
@@ -16,19 +17,7 @@ interface NewsBody {
 }
 
 /** Every getNewsInfoList body the app sends, in order. */
-function recordNewsRequests(page: Page): NewsBody[] {
-  const bodies: NewsBody[] = [];
-  page.on('request', (request: Request) => {
-    if (!request.url().includes('.getNewsInfoList.do')) return;
-    const body = new URLSearchParams(request.postData() ?? '').get('body');
-    if (body) bodies.push(JSON.parse(body) as NewsBody);
-  });
-  return bodies;
-}
-
-/** The screen on top of the navigator. */
-const top = (page: Page): Locator =>
-  page.locator('[data-testid^="nav.screen."][data-active="true"]').last();
+const recordNewsRequests = (page: Page) => recordBodies<NewsBody>(page, 'getNewsInfoList');
 
 const byId = (id: number) => NEWS.find((n) => n.id === id)!;
 const withPicture = byId(2);
@@ -48,28 +37,6 @@ async function toEnd(tab: Locator): Promise<void> {
 const decodedWidth = (image: Locator) =>
   image.evaluate((el: HTMLImageElement) => (el.complete ? el.naturalWidth : -1));
 
-/**
- * What axe finds against WCAG A and AA in what is shown. The shell's viewport
- * (no pinch zoom in a phone app) and the shared theme's colours are not this
- * screen's to change.
- */
-async function axeViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa'])
-    .disableRules(['color-contrast', 'meta-viewport'])
-    .analyze();
-  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
-/** Scroll events land on the next frames; wait for two of them. */
-const frames = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
-      ),
-  );
-
 /** Dismisses the alert showing this message, and waits until its mask has gone. */
 async function dismissAlert(page: Page, message: string): Promise<void> {
   await expect.poll(() => dialog(page).getByTestId('dialog.message').innerText()).toBe(message);
@@ -85,13 +52,6 @@ async function openItem(page: Page, tab: Locator, title: string): Promise<Locato
   return item;
 }
 
-async function back(page: Page): Promise<void> {
-  const screens = page.locator('[data-testid^="nav.screen."]');
-  const before = await screens.count();
-  await top(page).getByTestId('navbar.back').click();
-  await expect.poll(() => screens.count()).toBe(before - 1);
-}
-
 describe('news', () => {
   const { server, track } = referenceSuite();
   /** A logged-in phone on the news tab, with the news requests recorded from the start. */
@@ -99,8 +59,7 @@ describe('news', () => {
     const { page } = track(await openPhone(server.url));
     const bodies = recordNewsRequests(page);
     await login(page);
-    await page.getByTestId('main.tab.news').click();
-    const tab = page.getByTestId('main.content.news');
+    const tab = await openTab(page, 'news');
     await idle(tab);
     return { page, tab, bodies };
   };
@@ -118,7 +77,7 @@ describe('news', () => {
     expect(await rows.count()).toBe(10);
     expect(await tab.getByTestId('newsTab.separator').count()).toBe(9);
     await tab.getByTestId('newsTab.footer').waitFor();
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await wcagViolations(page)).toEqual([]);
     expect(await rows.getByTestId('newsRow.title').allInnerTexts()).toEqual(
       NEWS.slice(0, 10).map((n) => n.title),
     );
@@ -177,11 +136,7 @@ describe('news', () => {
 
   it('an item with picture and attachment: read online, the history stays empty', async () => {
     const { page, tab, bodies } = await newsTab();
-    const pages: string[] = [];
-    page.on('request', (request) => {
-      if (!request.url().includes('.downloadFile.do')) return;
-      pages.push(new URLSearchParams(request.postData() ?? '').get('body') ?? '');
-    });
+    const pages = recordBodies(page, 'downloadFile');
     const item = await openItem(page, tab, withPicture.title);
     await item.getByTestId('navbar.back').waitFor();
     expect(await item.getByTestId('navbar.title').count()).toBe(0);
@@ -194,21 +149,20 @@ describe('news', () => {
       `      ${withPicture.paragraphs.join('\n')}`,
     );
 
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await wcagViolations(page)).toEqual([]);
     const attachment = item.getByTestId('news.attachment');
     expect(await attachment.innerText()).toBe('附件：输气管道工程设计规范');
     expect(await attachment.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(24, 144, 255)');
     await attachment.click();
     const reader = page.getByTestId('reader.screen');
     await reader.getByTestId('reader.pageImage').first().waitFor();
-    expect(JSON.parse(pages[0])).toMatchObject({ FILE_ID: withPicture.fileId, page: 1 });
+    expect(pages[0]).toMatchObject({ FILE_ID: withPicture.fileId, page: 1 });
 
     await back(page);
     await back(page);
     // Coming back reloads nothing.
     expect(bodies).toHaveLength(1);
-    await page.getByTestId('main.tab.home').click();
-    const home = page.getByTestId('main.content.home');
+    const home = await openTab(page, 'home');
     await home.getByTestId('home.latest.cards').waitFor();
     let homeLoads = 0;
     page.on('requestfinished', (request) => {
@@ -254,9 +208,9 @@ describe('news', () => {
 
     // At the end again: nothing is asked until a pull.
     await tab.getByTestId('newsTab.list').evaluate((el) => el.scrollTo(0, 0));
-    await frames(page);
+    await twoFrames(page);
     await toEnd(tab);
-    await frames(page);
+    await twoFrames(page);
     await tab.getByTestId('newsTab.list').evaluate((el) => el.scrollTo(0, 0));
     await page.unroute('**/*.getNewsInfoList.do');
     await page.route('**/*.getNewsInfoList.do', (route) => route.abort());
@@ -275,7 +229,7 @@ describe('news', () => {
       await route.continue();
     });
     await tab.getByTestId('newsTab.list').evaluate((el) => el.scrollTo(0, 20));
-    await frames(page);
+    await twoFrames(page);
     await tab
       .getByTestId('newsTab.search.input')
       .evaluate((el: HTMLInputElement) => el.focus({ preventScroll: true }));

@@ -1,41 +1,19 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CATALOGUE } from '../server/seed/catalogue';
-import { dialog, login, pressDialogButton, touchSwipe } from './support/actions';
+import { dialog, login, pressDialogButton, touchSwipe, visibleDialogs } from './support/actions';
 import { axeFindings } from './support/axe';
-import { chromiumPath } from './support/browser';
-import { watchSecrets } from './support/consoleSecrets';
+import { openProfile, PHONE_WIDTH as W } from './support/browser';
 import { demoUser } from './support/paths';
+import { pageTotal, pageView, WORD } from './support/reader';
+import { download, openDetail } from './support/roads';
 import { referenceSuite } from './support/suite';
 
 // The web app as an installed app: after one online visit it starts with the
 // network off (the service worker's shell), and the login screen then offers
 // the stored user's downloads, read page by page without one request.
-
-const WORD = CATALOGUE.find((e) => e.pageSet === 'seed-zh-guide-docx')!;
-const W = 375;
-
-/** A phone whose profile (storage, service worker) outlives the window, as a browser's does. */
-function openProfile(dir: string, options: { offline?: boolean } = {}): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(dir, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    viewport: { width: W, height: 667 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    offline: options.offline ?? false,
-  });
-}
-
-const top = (page: Page): Locator =>
-  page.locator('[data-testid^="nav.screen."][data-active="true"]').last();
-const visibleDialogs = (page: Page) => page.locator('.adm-dialog .adm-center-popup-body').count();
 
 describe('starting without a network', () => {
   const { server } = referenceSuite();
@@ -45,7 +23,6 @@ describe('starting without a network', () => {
     const dir = profiles[0] ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-profile-'));
     if (!profiles.length) profiles.push(dir);
     const context = await openProfile(dir, options);
-    watchSecrets(context);
     contexts.push(context);
     return { context, page: context.pages()[0] ?? (await context.newPage()) };
   };
@@ -61,19 +38,7 @@ describe('starting without a network', () => {
     expect(await page.title()).toBe('Lorvane 标准文库');
     await login(page);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await top(page)
-      .getByTestId('home.category.' + WORD.level.split('_')[0])
-      .click();
-    await top(page).getByTestId('docRow').filter({ hasText: WORD.name }).first().click();
-    const detail = page.getByTestId('nav.screen.zuv.DocDetailScreen').last();
-    await detail.getByTestId('detail.download').click();
-    await dialog(page).waitFor();
-    await pressDialogButton(page, '确定');
-    await expect
-      .poll(() => detail.getByTestId('detail.download').getAttribute('data-status'), {
-        timeout: 60000,
-      })
-      .toBe('downloaded');
+    await download(page, await openDetail(page, WORD));
     await context.close();
 
     // The same profile with the network off.
@@ -113,9 +78,7 @@ describe('starting without a network', () => {
 
     const reader = page.getByTestId('reader.screen');
     await reader.waitFor();
-    const total = Number(
-      (await reader.getByTestId('reader.pageBar.total').textContent())?.slice(3),
-    );
+    const total = await pageTotal(reader);
     expect(total).toBeGreaterThan(1);
     for (let index = 0; index < total; index++) {
       if (index > 0) {
@@ -125,10 +88,7 @@ describe('starting without a network', () => {
       await expect
         .poll(() => reader.getByTestId('reader.strip').evaluate((el) => el.scrollLeft))
         .toBe(index * W);
-      await reader
-        .locator(`[data-testid="reader.pageView"][data-page="${index}"]`)
-        .getByTestId('reader.pageFrame')
-        .waitFor();
+      await pageView(reader, index).getByTestId('reader.pageFrame').waitFor();
     }
     expect(sent).toEqual([]);
     expect(await visibleDialogs(page)).toBe(0);

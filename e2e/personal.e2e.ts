@@ -4,11 +4,29 @@ import type { Locator, Page } from 'playwright-core';
 import { CATALOGUE, type CatalogueEntry } from '../server/seed/catalogue';
 import { createUser } from '../server/src/auth';
 import { openDatabase } from '../server/src/db/index';
-import { dialog, login, pressBack, pressDialogButton, swipeLeft } from './support/actions';
+import {
+  dialog,
+  dialogText,
+  login,
+  pressDialogButton,
+  swipeLeft,
+  visibleDialogs,
+} from './support/actions';
 import { openPhone } from './support/browser';
 import { demoPassword, demoUser } from './support/paths';
-import { referenceSuite } from './support/suite';
+import {
+  back,
+  download,
+  openDetail,
+  openReader,
+  openScreen,
+  openTab,
+  recordBodies,
+  top,
+} from './support/roads';
 import type { RunningServer } from './support/server';
+import { storedRecords } from './support/storage';
+import { referenceSuite } from './support/suite';
 
 // The personal area in a phone-sized Chromium against the seeded library: the
 // Me tab and every screen it opens, the reading history, the settings with
@@ -23,100 +41,23 @@ const shortDocs = CATALOGUE.filter(
 ).slice(0, 2);
 const [DOC_A, DOC_B] = shortDocs as [CatalogueEntry, CatalogueEntry];
 
-/** The screen on top of the navigator: where the user is looking. */
-const top = (page: Page): Locator =>
-  page.locator('[data-testid^="nav.screen."][data-active="true"]').last();
-
-const visibleDialogs = (page: Page) => page.locator('.adm-dialog .adm-center-popup-body').count();
-
-async function dialogTitle(page: Page): Promise<string> {
-  return (await dialog(page).getByTestId('dialog.title').innerText()).trim();
-}
-
-/** Leaves the top screen by its back arrow (or the browser's Back) and waits until it has gone. */
-async function back(page: Page, how: 'arrow' | 'browser' = 'arrow'): Promise<void> {
-  const leaving = await top(page).elementHandle();
-  if (how === 'arrow') await top(page).getByTestId('navbar.back').first().click();
-  else await pressBack(page);
-  await page.waitForFunction(
-    (el) => !el?.isConnected || (el as HTMLElement).dataset.active !== 'true',
-    leaving,
-  );
-}
-
-async function openTab(page: Page, id: 'home' | 'local' | 'me'): Promise<void> {
-  await page.getByTestId(`main.tab.${id}`).click();
-  await page.getByTestId(`main.content.${id}`).waitFor({ state: 'visible' });
-}
-
 /** Taps a row of the Me tab and waits for its screen on top. */
 async function openRow(page: Page, row: string, screen: string): Promise<Locator> {
   await openTab(page, 'me');
-  await page.getByTestId(`me.row.${row}`).click();
-  await page.locator(`[data-testid="nav.screen.${screen}"][data-active="true"]`).waitFor();
-  return top(page);
-}
-
-async function openDetail(page: Page, entry: CatalogueEntry): Promise<Locator> {
-  await openTab(page, 'home');
-  await top(page).getByTestId('home.category.F').click();
-  await page.getByTestId('nav.screen.zuv.DocListScreen').last().waitFor();
-  await top(page).getByTestId('docRow').filter({ hasText: entry.name }).first().click();
-  await page.getByTestId('nav.screen.zuv.DocDetailScreen').last().waitFor();
-  return top(page);
+  return openScreen(page, page.getByTestId(`me.row.${row}`), screen);
 }
 
 /** Reads the document online and closes the reader, the detail and the list again. */
 async function readOnline(page: Page, entry: CatalogueEntry): Promise<void> {
-  const detail = await openDetail(page, entry);
-  await detail.getByTestId('detail.onlineRead').click();
-  await page.getByTestId('reader.screen').waitFor();
+  await openReader(page, entry);
   await page.getByTestId('reader.pageView').first().waitFor();
   await back(page);
   // The reader records the reading as it goes, without waiting: wait for the record.
-  await expect.poll(async () => (await storedHistory(page)).at(-1)?.FILE_ID).toBe(entry.id);
-  await back(page);
-  await back(page);
-}
-
-/** The app's history collection, read straight from its IndexedDB. */
-function storedHistory(page: Page) {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, unknown>[]>((resolve, reject) => {
-        const open = indexedDB.open('lorvane');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const all = db.transaction('history').objectStore('history').getAll();
-          all.onsuccess = () => {
-            resolve(all.result as Record<string, unknown>[]);
-            db.close();
-          };
-        };
-      }),
-  );
-}
-
-/** Downloads the document from its detail screen, answering the notice, until it is done. */
-async function download(page: Page, detail: Locator): Promise<void> {
-  await detail.getByTestId('detail.download').click();
-  await dialog(page).waitFor();
-  await pressDialogButton(page, '确定');
   await expect
-    .poll(() => detail.getByTestId('detail.download').getAttribute('data-status'), {
-      timeout: 30000,
-    })
-    .toBe('downloaded');
-}
-
-/** Page requests the app sends from now on. */
-function countPageRequests(page: Page): () => number {
-  let count = 0;
-  page.on('request', (request) => {
-    if (request.url().includes('.downloadFile.do')) count += 1;
-  });
-  return () => count;
+    .poll(async () => (await storedRecords(page, 'history')).at(-1)?.FILE_ID)
+    .toBe(entry.id);
+  await back(page);
+  await back(page);
 }
 
 /** Holds the next latest-version query until released; `asked` settles once it was sent. */
@@ -174,12 +115,8 @@ async function serverLogin(server: RunningServer, loginName: string, password: s
 }
 
 describe('the personal area', () => {
-  const { server, track } = referenceSuite();
-  const phone = async () => {
-    const opened = track(await openPhone(server.url));
-    await login(opened.page);
-    return opened.page;
-  };
+  const { server, track, phone: loggedIn } = referenceSuite();
+  const phone = async () => (await loggedIn()).page;
 
   it('the Me tab: header, every row opening its screen and coming back, logout at once', async () => {
     const page = await phone();
@@ -255,7 +192,7 @@ describe('the personal area', () => {
     expect(await history.getByTestId('history.none').innerText()).toBe('没有记录');
     // Emptying an empty history still asks; "确定" leaves it as it was.
     await history.getByTestId('history.empty').click();
-    expect(await dialogTitle(page)).toBe('确定清除阅读历史吗？');
+    expect(await dialogText(page, 'title')).toBe('确定清除阅读历史吗？');
     await pressDialogButton(page, '确定');
     await expect.poll(() => visibleDialogs(page)).toBe(0);
     await history.getByTestId('history.none').waitFor();
@@ -268,9 +205,8 @@ describe('the personal area', () => {
     expect(await history.getByTestId('docRow.downloaded').count()).toBe(0);
 
     // A row opens its document; its download shows in the history opened next.
-    await history.getByTestId('docRow').filter({ hasText: DOC_A.name }).click();
-    await page.getByTestId('nav.screen.zuv.DocDetailScreen').last().waitFor();
-    await download(page, top(page));
+    const row = history.getByTestId('docRow').filter({ hasText: DOC_A.name });
+    await download(page, await openScreen(page, row, 'zuv.DocDetailScreen'));
     await back(page);
     await back(page);
     history = await openRow(page, 'history', 'zuv.HistoryScreen');
@@ -302,6 +238,10 @@ describe('the personal area', () => {
     );
     await wifi().click();
     await expect.poll(() => wifi().getAttribute('aria-checked')).toBe('false');
+    // The setting is stored after the switch has moved: wait for it before the reload.
+    await expect
+      .poll(async () => (await storedRecords(page, 'config')).map((r) => r.onlyDownloadInWifi))
+      .toEqual([false]);
     await page.reload();
     await page.getByTestId('main.tab.home').waitFor();
     await openRow(page, 'config', 'zuv.ConfigScreen');
@@ -313,14 +253,14 @@ describe('the personal area', () => {
     await back(page);
     await back(page);
     await readOnline(page, DOC_B);
-    const pageRequests = countPageRequests(page);
+    const pageRequests = recordBodies(page, 'downloadFile');
     await readOnline(page, DOC_B);
-    expect(pageRequests()).toBe(0);
+    expect(pageRequests).toHaveLength(0);
 
     config = await openRow(page, 'config', 'zuv.ConfigScreen');
     const ask = async (row: string, question: string, answer: '取消' | '确定') => {
       await config.getByTestId(row).click();
-      expect(await dialogTitle(page)).toBe(question);
+      expect(await dialogText(page, 'title')).toBe(question);
       await pressDialogButton(page, answer);
       await expect.poll(() => visibleDialogs(page)).toBe(0);
     };
@@ -334,7 +274,7 @@ describe('the personal area', () => {
     await openTab(page, 'local');
     await page.getByTestId('local.empty').waitFor();
     await readOnline(page, DOC_B);
-    expect(pageRequests()).toBeGreaterThan(0);
+    expect(pageRequests.length).toBeGreaterThan(0);
     // Still logged in: "取消" on the cancellation changed nothing.
     expect(await serverLogin(server, demoUser, demoPassword)).toMatchObject({ ok: '0' });
   });
@@ -394,7 +334,7 @@ describe('the personal area', () => {
       .toBe(`当前版本 ${appVersion()}`);
     await screen.getByTestId('version.check').click();
     await dialog(page).getByTestId('dialog.title').waitFor();
-    expect(await dialogTitle(page)).toBe('已是最新版本.');
+    expect(await dialogText(page, 'title')).toBe('已是最新版本.');
     expect(await dialog(page).getByRole('button').allInnerTexts()).toEqual(['确定']);
     await pressDialogButton(page, '确定');
     expect(await screen.getByTestId('version.check').getAttribute('data-loading')).toBe('false');
@@ -428,7 +368,7 @@ describe('a newer version published', () => {
     answer.release();
 
     await dialog(page).waitFor();
-    expect(await dialogTitle(page)).toBe('发现新版本，请立即更新！');
+    expect(await dialogText(page, 'title')).toBe('发现新版本，请立即更新！');
     expect(await dialog(page).getByRole('button').allInnerTexts()).toEqual(['立即更新']);
     const releasePage = context.waitForEvent('page');
     await pressDialogButton(page, '立即更新');
@@ -461,7 +401,7 @@ describe('a newer version published', () => {
     expect(await check.isDisabled()).toBe(true);
     answer.release();
     await dialog(page).waitFor();
-    expect(await dialogTitle(page)).toBe('发现新版 - 9.0.0 (Build 90)');
+    expect(await dialogText(page, 'title')).toBe('发现新版 - 9.0.0 (Build 90)');
     await pressDialogButton(page, '取消');
     await expect.poll(() => visibleDialogs(page)).toBe(0);
     expect(await check.getAttribute('data-loading')).toBe('false');

@@ -2,13 +2,12 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { dialog, fillField, login, pressBack, pressDialogButton } from './support/actions';
 import { openPhone, type Phone } from './support/browser';
 import { appBuildDir, demoPassword, demoUser } from './support/paths';
-import { startServer } from './support/server';
+import { expireSessions, startServer } from './support/server';
 import { storedLogin } from './support/storage';
 import { referenceSuite } from './support/suite';
 
@@ -149,12 +148,7 @@ describe('the spine', () => {
       await page.getByTestId('login.submit').tap();
       await page.getByTestId('main.tab.me').waitFor();
       // The session ends on the server's side: every token it issued is past its time.
-      const db = new Database(path.join(shortLived.dataDir, 'lorvane.db'));
-      try {
-        db.prepare('UPDATE tokens SET expires_at = 1').run();
-      } finally {
-        db.close();
-      }
+      expireSessions(shortLived.dataDir);
       await page.getByTestId('main.tab.home').tap();
       const alert = dialog(page);
       await alert.filter({ hasText: '当前的账号已退出，请重新登陆' }).waitFor();

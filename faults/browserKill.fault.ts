@@ -1,15 +1,17 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialog, login, pressDialogButton } from '../e2e/support/actions';
-import { chromiumPath } from '../e2e/support/browser';
-import { consoleLeaks, watchSecrets } from '../e2e/support/consoleSecrets';
+import { PHONE_HEIGHT, PHONE_WIDTH, spawnChromium } from '../e2e/support/browser';
+import { consoleLeaks } from '../e2e/support/consoleSecrets';
 import { demoPassword } from '../e2e/support/paths';
+import { backToMain, entryOn, openDetail } from '../e2e/support/roads';
 import { startServer, type RunningServer } from '../e2e/support/server';
-import { backToMain, entriesOn, openDetail, storedFiles, storedRecords } from './support/app';
+import { storedRecords } from '../e2e/support/storage';
+import { storedFiles } from './support/app';
 import { isPageRequest, startFaultProxy, type FaultProxy } from './support/faultProxy';
 import { keepServerLog, recordFigures } from './support/figures';
 
@@ -19,7 +21,7 @@ import { keepServerLog, recordFigures } from './support/figures';
 // finishes the download with every page byte-identical to the server's.
 
 const KILLS = Number(process.env.FAULT_KILLS ?? 20);
-const DOC = entriesOn('seed-en-fhs')[0];
+const DOC = entryOn('seed-en-fhs');
 
 interface Chromium {
   child: ChildProcess;
@@ -27,40 +29,12 @@ interface Chromium {
   page: Page;
 }
 
-/** Chromium on a profile folder, started by us (so that we may kill it) and driven over CDP. */
+/** Chromium on the profile folder, started by us (so that we may kill it), with the app open. */
 async function startChromium(profile: string, url: string): Promise<Chromium> {
-  const child = spawn(
-    chromiumPath(),
-    [
-      '--headless=new',
-      '--no-sandbox',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--window-size=375,667',
-      `--user-data-dir=${profile}`,
-      '--remote-debugging-port=0',
-      'about:blank',
-    ],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
-  );
-  const endpoint = await new Promise<string>((resolve, reject) => {
-    let err = '';
-    child.stderr?.on('data', (chunk: Buffer) => {
-      err += chunk.toString();
-      const found = /DevTools listening on (ws:\/\/\S+)/.exec(err);
-      if (found) resolve(found[1]);
-    });
-    child.once('exit', () => reject(new Error(`chromium ended before it listened:\n${err}`)));
-  });
-  const browser = await chromium.connectOverCDP(endpoint);
+  const { child, browser } = await spawnChromium(profile);
   const context = browser.contexts()[0];
-  watchSecrets(context);
   const page = context.pages()[0] ?? (await context.newPage());
-  await page.setViewportSize({ width: 375, height: 667 });
+  await page.setViewportSize({ width: PHONE_WIDTH, height: PHONE_HEIGHT });
   await page.goto(url);
   return { child, browser, page };
 }

@@ -13,6 +13,7 @@ import {
   type Scripted,
   type ScriptedServer,
 } from '../src/testing/scriptedServer';
+import { FILES_DATABASE, FILES_STORE, storeContents } from '../e2e/support/storage';
 import { recordFigures } from './support/figures';
 import { anyFile, anyReply, anyVersionAnswer, type Generated } from './support/replies';
 
@@ -58,20 +59,8 @@ interface Operation {
 }
 
 /** Every path the file store holds, read from its IndexedDB beside the adapter. */
-function storedPaths(): Promise<string[]> {
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open('Disc');
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const db = open.result;
-      const keys = db.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
-      keys.onsuccess = () => {
-        resolve((keys.result as IDBValidKey[]).map(String));
-        db.close();
-      };
-    };
-  });
-}
+const storedPaths = async () =>
+  (await storeContents({ database: FILES_DATABASE, store: FILES_STORE, keys: true })).map(String);
 
 /** No file at the path, and no temporary file of it left beside it. */
 const nothingAt = async (path: string) => {

@@ -7,7 +7,9 @@ import { dialog, login, pressDialogButton } from '../e2e/support/actions';
 import { openPhone } from '../e2e/support/browser';
 import { demoPassword } from '../e2e/support/paths';
 import { referenceSuite } from '../e2e/support/suite';
-import { backToMain, entriesOn, openDetail, storedFiles } from './support/app';
+import { backToMain, entryOn, openDetail, openReader } from '../e2e/support/roads';
+import { pageView } from '../e2e/support/reader';
+import { storedFiles } from './support/app';
 import {
   FAULTS,
   isPageRequest,
@@ -28,11 +30,11 @@ import { dismissDialogs, WATCH_SCRIPT, watched } from './support/watch';
 const DOWNLOAD_NOTICE = '文件仅供给内部单位使用';
 const RATE = Number(process.env.FAULT_RATE ?? 0.2);
 const READ_PAGES = Number(process.env.FAULT_READ_PAGES ?? 30);
-const READ = entriesOn('seed-zh-maint-guide')[0];
+const READ = entryOn('seed-zh-maint-guide');
 const DOWNLOADS = [
-  entriesOn('seed-zh-guide-docx')[0],
-  entriesOn('seed-en-datasets')[0],
-  entriesOn('seed-en-fhs')[0],
+  entryOn('seed-zh-guide-docx'),
+  entryOn('seed-en-datasets'),
+  entryOn('seed-en-fhs'),
 ];
 /** Faults that make the page fail; a stall only makes it late. */
 const FAILING: Fault[] = FAULTS.filter((f) => f !== 'stall');
@@ -69,12 +71,10 @@ describe('one page answer in five spoiled', () => {
     const page = await phone();
     const before = failingDealt();
     const dialogsBefore = (await watched(page)).dialogs.length;
-    const detail = await openDetail(page, READ);
-    await detail.getByTestId('detail.onlineRead').click();
-    await page.getByTestId('reader.screen').waitFor();
+    await openReader(page, READ);
     let shown = 0;
     for (let i = 0; i < READ_PAGES; i++) {
-      const view = page.locator(`[data-testid="reader.pageView"][data-page="${i}"]`);
+      const view = pageView(page, i);
       // The strip at rest on page i, as a reader sees it before pressing on.
       await page.waitForFunction((index) => {
         const strip = document.querySelector<HTMLElement>('[data-testid="reader.strip"]');

@@ -1,11 +1,11 @@
 import fc from 'fast-check';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { login, pullDown } from '../e2e/support/actions';
+import { login, pullDown, twoFrames } from '../e2e/support/actions';
 import { openPhone } from '../e2e/support/browser';
 import { demoPassword } from '../e2e/support/paths';
+import { backToMain, openScreen, openTab, top } from '../e2e/support/roads';
 import { referenceSuite } from '../e2e/support/suite';
-import { backToMain, top } from './support/app';
 import { startFaultProxy, type FaultProxy, type Seen } from './support/faultProxy';
 import { keepServerLog, recordFigures } from './support/figures';
 import { anyReply, type Generated } from './support/replies';
@@ -33,14 +33,10 @@ describe('junk list answers on the screens', () => {
   /** Presses through whatever the junk made the app say; logs in again after a forced logout. */
   async function settle(page: Page): Promise<number> {
     // An alert, and the login screen after an expired session, are drawn in the frames that follow.
-    const frames = () =>
-      page.evaluate(
-        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-      );
-    await frames();
+    await twoFrames(page);
     const alerts = await page.locator('.adm-dialog').count();
     await dismissDialogs(page);
-    await frames();
+    await twoFrames(page);
     if (await page.getByTestId('login.username').isVisible()) {
       proxy.decide(() => undefined);
       // As a person would: the tabs go first, then the login.
@@ -66,10 +62,8 @@ describe('junk list answers on the screens', () => {
       const before = proxy.log.length;
       proxy.decide(replaced(g));
       // A category list, opened afresh.
-      await page.getByTestId('main.tab.home').click();
-      await page.getByTestId('main.content.home').waitFor({ state: 'visible' });
-      await top(page).getByTestId('home.category.GJBZ').click();
-      await page.getByTestId('nav.screen.zuv.DocListScreen').last().waitFor();
+      await openTab(page, 'home');
+      await openScreen(page, top(page).getByTestId('home.category.GJBZ'), 'zuv.DocListScreen');
       await expect.poll(() => proxy.log.length > before).toBe(true);
       await page.getByTestId('docList.loading').waitFor({ state: 'detached', timeout: 10_000 });
       alerts += await settle(page);

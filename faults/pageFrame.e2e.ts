@@ -5,15 +5,14 @@ import { login } from '../e2e/support/actions';
 import { openPhone } from '../e2e/support/browser';
 import { consoleLeaks, forgetConsoleLines } from '../e2e/support/consoleSecrets';
 import { demoPassword } from '../e2e/support/paths';
+import { WORD } from '../e2e/support/reader';
+import { openReader } from '../e2e/support/roads';
 import { referenceSuite } from '../e2e/support/suite';
-import { entriesOn, openDetail } from './support/app';
 import { isPageRequest, startFaultProxy, type FaultProxy } from './support/faultProxy';
 
 // A hostile HTML page in the reader: the frame is sandboxed, and the app's own
 // policy inside it must stop every fetch the page tries, whatever the server's
 // own answer says (here the server's page is replaced on the way).
-
-const WORD = entriesOn('seed-zh-guide-docx')[0];
 
 describe('an HTML page in the reader', () => {
   const { server, track } = referenceSuite();
@@ -52,9 +51,8 @@ describe('an HTML page in the reader', () => {
     );
     const { page } = track(await openPhone(proxy.url));
     await login(page);
-    const detail = await openDetail(page, WORD);
-    await detail.getByTestId('detail.onlineRead').click();
-    const frame = page.getByTestId('reader.pageFrame').first();
+    const reader = await openReader(page, WORD);
+    const frame = reader.getByTestId('reader.pageFrame').first();
     await frame.waitFor();
     const content = await (await frame.elementHandle())?.contentFrame();
     if (!content) throw new Error('the page frame has no document');

@@ -78,6 +78,24 @@ export function dialog(page: Page): Locator {
     .last();
 }
 
+/** The title or the message of the newest dialog, once it shows. */
+export async function dialogText(page: Page, part: 'title' | 'message'): Promise<string> {
+  return (await dialog(page).getByTestId(`dialog.${part}`).innerText()).trim();
+}
+
+/** How many dialogs show. */
+export const visibleDialogs = (page: Page) =>
+  page.locator('.adm-dialog .adm-center-popup-body').count();
+
 export async function pressDialogButton(page: Page, text: string): Promise<void> {
   await dialog(page).getByRole('button', { name: text, exact: true }).click();
 }
+
+/** Until the page has drawn two more frames: what a scroll or a measure set off has landed. */
+export const twoFrames = (page: Page): Promise<void> =>
+  page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );

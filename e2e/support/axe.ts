@@ -66,3 +66,16 @@ export function axeAudit(page: Page) {
     findings: () => found,
   };
 }
+
+/**
+ * What axe finds against WCAG A and AA in what is shown, one line a rule. The
+ * shell's viewport (no pinch zoom in a phone app) and the shared theme's
+ * colours are not a single screen's to change.
+ */
+export async function wcagViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa'])
+    .disableRules(['color-contrast', 'meta-viewport'])
+    .analyze();
+  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}

@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
+import { DATABASE_FILE } from '../../server/src/db/index';
 import { appBuildDir, repoRoot, seededDataDir, serverEntry, tsxBin } from './paths';
 
 export interface RunningServer {
@@ -97,4 +99,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     throw error;
   }
   return { url, port, dataDir, output: () => log, stop };
+}
+
+/** Ends every session on the server's side: each token it issued is past its time. */
+export function expireSessions(dataDir: string): void {
+  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  try {
+    db.prepare('UPDATE tokens SET expires_at = 0').run();
+  } finally {
+    db.close();
+  }
 }

@@ -1,16 +1,19 @@
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
-import type { Phone } from './browser';
+import { login } from './actions';
+import { openPhone, type Phone, type PhoneOptions } from './browser';
 import { consoleLeaks } from './consoleSecrets';
 import { startServer, type RunningServer, type StartOptions } from './server';
 
 /**
  * For one describe block: a fresh reference server started before its tests and
  * stopped after them, and the phones each test opens, closed after that test.
- * `server` stands for the running server once beforeAll has run.
+ * `server` stands for the running server once beforeAll has run; `phone` opens
+ * a phone on it (or on `url`) and logs the demo user in.
  */
 export function referenceSuite(options?: StartOptions): {
   server: RunningServer;
   track: (phone: Phone) => Phone;
+  phone: (options?: PhoneOptions & { url?: string }) => Promise<Phone>;
 } {
   let running: RunningServer | undefined;
   const phones: Phone[] = [];
@@ -42,11 +45,17 @@ export function referenceSuite(options?: StartOptions): {
     output: () => started().output(),
     stop: () => started().stop(),
   };
+  const track = (phone: Phone) => {
+    phones.push(phone);
+    return phone;
+  };
   return {
     server,
-    track: (phone) => {
-      phones.push(phone);
-      return phone;
+    track,
+    phone: async ({ url = server.url, ...rest } = {}) => {
+      const opened = track(await openPhone(url, rest));
+      await login(opened.page);
+      return opened;
     },
   };
 }

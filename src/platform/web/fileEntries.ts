@@ -1,4 +1,5 @@
 import { base64ToBytes } from './base64';
+import { FILES_STORE } from './storeNames';
 
 // How the web's files are kept in IndexedDB: one entry per file or folder,
 // keyed by its path, in the store that Capacitor's web Filesystem once wrote
@@ -20,7 +21,7 @@ export interface Entry {
 export const DOCUMENTS = 'DOCUMENTS';
 export const CACHE = 'CACHE';
 export const ROOTS = new Set([`/${DOCUMENTS}`, `/${CACHE}`]);
-export const STORE = 'FileStorage';
+export const STORE = FILES_STORE;
 // Version 1 was the same store written by Capacitor's web Filesystem; 2 adds the type index.
 const VERSION = 2;
 

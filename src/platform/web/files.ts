@@ -17,6 +17,7 @@ import {
   type Kind,
 } from './fileEntries';
 import { done, result } from './idb';
+import { FILES_DATABASE } from './storeNames';
 
 // Files in the browser: each file one Blob in IndexedDB, each folder an entry
 // of its own, and an in-memory index of every path so that `exists` and
@@ -336,7 +337,7 @@ async function stored(files: Files): Promise<void> {
 }
 
 /** A Blob file store in the IndexedDB database `name`. */
-export function createBlobFiles(name = 'Disc') {
+export function createBlobFiles(name = FILES_DATABASE) {
   const files = openFiles(name);
   return {
     documentsDir: DOCUMENTS,

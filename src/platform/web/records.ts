@@ -1,5 +1,6 @@
 import type { Collection, Filter, RecordsPort, StoredRecord } from '../ports';
 import { connection, done, result } from './idb';
+import { RECORDS_DATABASE, RECORD_STORES, type RecordStore } from './storeNames';
 
 // The local collections in one IndexedDB database. The primary key `_id` is
 // given by the store and grows with every add, so key order is insertion
@@ -7,14 +8,14 @@ import { connection, done, result } from './idb';
 // downloads and history. The layout is the one earlier versions of the app
 // made (their database version 10), so their records read on.
 
-type Name = 'history' | 'local' | 'user' | 'config';
+type Name = RecordStore;
 type Row = StoredRecord & { _id: number };
 
-const NAMES: Name[] = ['history', 'local', 'user', 'config'];
+const NAMES: readonly Name[] = RECORD_STORES;
 const VERSION = 10;
 const BY_USER_AND_FILE = '[username+FILE_ID]';
 
-const store = connection('lorvane', VERSION, (created, tx) => {
+const store = connection(RECORDS_DATABASE, VERSION, (created, tx) => {
   for (const name of NAMES) {
     const rows = created.objectStoreNames.contains(name)
       ? tx.objectStore(name)

@@ -1,5 +1,6 @@
 import type { SecretsPort } from '../ports';
 import { connection, done, result } from './idb';
+import { SECRETS_DATABASE, SECRETS_STORE } from './storeNames';
 
 // The remembered password, encrypted with AES-GCM under a key that WebCrypto
 // creates non-extractable: IndexedDB keeps the key object, but no script can
@@ -18,10 +19,10 @@ type Entry = KeyEntry | SecretEntry;
 
 // The layout earlier versions of the app made (their database version 10).
 const VERSION = 10;
-const STORE = 'entries';
+const STORE = SECRETS_STORE;
 
 let keyPromise: Promise<CryptoKey> | undefined;
-const database = connection('lorvane-secrets', VERSION, (created) => {
+const database = connection(SECRETS_DATABASE, VERSION, (created) => {
   if (!created.objectStoreNames.contains(STORE)) {
     created.createObjectStore(STORE, { keyPath: 'name' });
   }
