@@ -1,0 +1,68 @@
+// The browser side of the bench: a fresh phone, and what is read off it from
+// outside, bytes on the wire and the renderer's memory.
+import fs from 'node:fs';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { PHONE } from '../e2e/support/browser';
+
+/** A phone of its own, with its service worker (the bench measures the app as a user gets it). */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...PHONE });
+  // tsx keeps function names with a helper that the functions sent to the page refer to.
+  await context.addInitScript('globalThis.__name = (f) => f;');
+  return context;
+}
+
+/** Bytes on the wire for a page, from the network log: body and headers as received. */
+export async function wireCounter(
+  page: Page,
+): Promise<{ session: CDPSession; total: () => number; since: (mark: number) => number }> {
+  const session = await page.context().newCDPSession(page);
+  let total = 0;
+  session.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
+    total += event.encodedDataLength;
+  });
+  await session.send('Network.enable');
+  return { session, total: () => total, since: (mark) => total - mark };
+}
+
+/** The proportional set size of this run's biggest renderer process, in MB. */
+function rendererPss(): number {
+  const parents = new Map<number, number>();
+  const commands = new Map<number, string>();
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+      commands.set(Number(entry), fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8'));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const ours = (pid: number): boolean => {
+    for (let at = pid, hops = 0; at > 1 && hops < 20; at = parents.get(at) ?? 0, hops++) {
+      if (at === process.pid) return true;
+    }
+    return false;
+  };
+  let biggest = 0;
+  for (const [pid, command] of commands) {
+    if (!command.includes('--type=renderer') || !ours(pid)) continue;
+    try {
+      const rollup = fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+      const kb = Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0);
+      biggest = Math.max(biggest, kb / 1024);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return biggest;
+}
+
+/** The renderer's memory once the garbage is collected and the page has been idle a second. */
+export async function settleMemory(session: CDPSession, page: Page): Promise<number> {
+  await session.send('HeapProfiler.enable');
+  for (let i = 0; i < 3; i++) await session.send('HeapProfiler.collectGarbage');
+  await page.evaluate(() => new Promise((done) => setTimeout(done, 1000)));
+  return rendererPss();
+}
