@@ -2,6 +2,7 @@
 // outside, bytes on the wire and the renderer's memory.
 import fs from 'node:fs';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { login } from '../e2e/support/actions';
 import { PHONE } from '../e2e/support/browser';
 
 /** A phone of its own, with its service worker (the bench measures the app as a user gets it). */
@@ -10,6 +11,15 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   // tsx keeps function names with a helper that the functions sent to the page refer to.
   await context.addInitScript('globalThis.__name = (f) => f;');
   return context;
+}
+
+/** A phone of its own with the app open at `url` and the demo user logged in. */
+export async function loggedInPhone(browser: Browser, url: string) {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(url);
+  await login(page);
+  return { context, page };
 }
 
 /** Bytes on the wire for a page, from the network log: body and headers as received. */

@@ -4,7 +4,7 @@ import { login } from './support/actions';
 import { axeAudit } from './support/axe';
 import { openPhone } from './support/browser';
 import { PDF } from './support/reader';
-import { back, categoryOf, openScreen, openTab, top } from './support/roads';
+import { back, categoryOf, inFront, openScreen, openTab, top } from './support/roads';
 import { referenceSuite } from './support/suite';
 
 // Every screen a user can reach, checked with axe (no serious or critical
@@ -50,9 +50,7 @@ describe('accessibility', () => {
     const field = search.getByTestId('search.field').locator('input');
     await field.fill('管道');
     await field.press('Enter');
-    await page
-      .locator('[data-testid="nav.screen.zuv.SearchResultScreen"][data-active="true"]')
-      .waitFor();
+    await inFront(page, 'zuv.SearchResultScreen').waitFor();
     await audit.check('zuv.SearchResultScreen');
     await back(page);
     await back(page);
@@ -147,14 +145,10 @@ describe('accessibility', () => {
     await home.getByTestId(`home.category.${category}`).focus();
     await page.keyboard.press('Enter');
     const list = top(page);
-    await page
-      .locator('[data-testid="nav.screen.zuv.DocListScreen"][data-active="true"]')
-      .waitFor();
+    await inFront(page, 'zuv.DocListScreen').waitFor();
     await list.getByRole('button', { name: PDF.name, exact: true }).first().focus();
     await page.keyboard.press('Enter');
-    const detail = page.locator(
-      '[data-testid="nav.screen.zuv.DocDetailScreen"][data-active="true"]',
-    );
+    const detail = inFront(page, 'zuv.DocDetailScreen');
     await detail.waitFor();
     await detail.getByTestId('detail.onlineRead').focus();
     await page.keyboard.press('Enter');

@@ -52,6 +52,11 @@ describe('junk list answers on the screens', () => {
     const { page } = track(await openPhone(proxy.url, { initScript: WATCH_SCRIPT }));
     await login(page);
     const samples = fc.sample(anyReply, { numRuns: SAMPLES, seed: 1224 });
+    /** A category list, opened afresh from the home tab. */
+    const openList = async () => {
+      await openTab(page, 'home');
+      await openScreen(page, top(page).getByTestId('home.category.GJBZ'), 'zuv.DocListScreen');
+    };
     let alerts = 0;
     let answered = 0;
     const replaced = (g: Generated) => (seen: Seen) =>
@@ -61,9 +66,7 @@ describe('junk list answers on the screens', () => {
     for (const g of samples) {
       const before = proxy.log.length;
       proxy.decide(replaced(g));
-      // A category list, opened afresh.
-      await openTab(page, 'home');
-      await openScreen(page, top(page).getByTestId('home.category.GJBZ'), 'zuv.DocListScreen');
+      await openList();
       await expect.poll(() => proxy.log.length > before).toBe(true);
       await page.getByTestId('docList.loading').waitFor({ state: 'detached', timeout: 10_000 });
       alerts += await settle(page);
@@ -82,8 +85,7 @@ describe('junk list answers on the screens', () => {
     }
     proxy.decide(() => undefined);
     // Real answers again: the app is still itself.
-    await page.getByTestId('main.tab.home').click();
-    await top(page).getByTestId('home.category.GJBZ').click();
+    await openList();
     await top(page).getByTestId('docRow').first().waitFor();
     const seen = await watched(page);
     recordFigures('generated junk on the list screens', {

@@ -1,10 +1,9 @@
 // Cold starts on a warmed profile, the app against a blank React page served
 // the same way.
 import type { BrowserContext, Page } from 'playwright-core';
-import { login } from '../../e2e/support/actions';
 import { launchChromium } from '../../e2e/support/browser';
 import { readStore, SECRETS_DATABASE, SECRETS_STORE } from '../../e2e/support/storage';
-import { phoneContext } from '../phone';
+import { loggedInPhone, phoneContext } from '../phone';
 import { facts, median, record } from '../results';
 import { ROUNDS } from '../setting';
 
@@ -16,10 +15,7 @@ import { ROUNDS } from '../setting';
 export async function coldStarts(app: { url: string }, blank: { url: string }): Promise<void> {
   const browser = await launchChromium();
   try {
-    const appContext = await phoneContext(browser);
-    const first = await appContext.newPage();
-    await first.goto(app.url);
-    await login(first);
+    const { context: appContext, page: first } = await loggedInPhone(browser, app.url);
     // The remembered password is written after the tabs show: wait for it.
     while (
       !(await readStore(first, SECRETS_DATABASE, SECRETS_STORE, 'keys')).includes('password')

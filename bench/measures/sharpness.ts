@@ -1,11 +1,10 @@
 // Page 1 zoomed to 2x on the phone, in the app and in PDF.js: screenshots
 // side by side, to compare by eye.
 import path from 'node:path';
-import { login } from '../../e2e/support/actions';
 import { launchChromium } from '../../e2e/support/browser';
 import { openDetail, top } from '../../e2e/support/roads';
 import { shown } from '../inPage';
-import { phoneContext } from '../phone';
+import { loggedInPhone, phoneContext } from '../phone';
 import { facts } from '../results';
 import { DOC, resultsDir } from '../setting';
 
@@ -13,10 +12,7 @@ import { DOC, resultsDir } from '../setting';
 export async function sharpness(app: { url: string }, site: { url: string }): Promise<void> {
   const browser = await launchChromium();
   try {
-    const phone = await phoneContext(browser);
-    const page = await phone.newPage();
-    await page.goto(app.url);
-    await login(page);
+    const { page } = await loggedInPhone(browser, app.url);
     await openDetail(page, DOC, 'search');
     await top(page).getByTestId('detail.onlineRead').click();
     await page.waitForFunction(new Function(shown(0)) as () => boolean);

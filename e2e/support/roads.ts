@@ -34,10 +34,14 @@ export async function openTab(page: Page, id: Tab): Promise<Locator> {
   return content;
 }
 
+/** The screen `screen` (a name such as "zuv.DocListScreen") while it is in front. */
+export const inFront = (page: Page, screen: string): Locator =>
+  page.locator(`[data-testid="nav.screen.${screen}"][data-active="true"]`).last();
+
 /** Presses `press` on the screen in front and yields the screen it opens, once in front. */
 export async function openScreen(page: Page, press: Locator, screen: string): Promise<Locator> {
   await press.click();
-  const opened = page.locator(`[data-testid="nav.screen.${screen}"][data-active="true"]`).last();
+  const opened = inFront(page, screen);
   await opened.waitFor();
   return opened;
 }
