@@ -16,6 +16,7 @@ import { openPhone } from './support/browser';
 import { demoPassword, demoUser } from './support/paths';
 import {
   back,
+  categoryOf,
   download,
   openDetail,
   openReader,
@@ -37,7 +38,7 @@ import { referenceSuite } from './support/suite';
 const LONG_SETS = new Set(['seed-en-fhs', 'seed-en-gnuplot', 'seed-zh-maint-guide']);
 /** Two short documents with pages in the "标准格式类" category (all on its first list page). */
 const shortDocs = CATALOGUE.filter(
-  (e) => e.level.split('_')[0] === 'F' && e.pageSet !== null && !LONG_SETS.has(e.pageSet),
+  (e) => categoryOf(e) === 'F' && e.pageSet !== null && !LONG_SETS.has(e.pageSet),
 ).slice(0, 2);
 const [DOC_A, DOC_B] = shortDocs as [CatalogueEntry, CatalogueEntry];
 

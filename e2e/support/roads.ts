@@ -7,15 +7,12 @@ import { dialog, pressBack, pressDialogButton } from './actions';
 // bench take to what they check: the tabs, a document's detail and its
 // reader, a download, and back again.
 
-/** The catalogue entries on a page set, the first `count` of them. */
-export function entriesOn(pageSet: string, count = 1): CatalogueEntry[] {
-  const found = CATALOGUE.filter((e) => e.pageSet === pageSet).slice(0, count);
-  if (found.length < count) throw new Error(`fewer than ${count} entries on ${pageSet}`);
+/** The first catalogue entry on a page set. */
+export function entryOn(pageSet: string): CatalogueEntry {
+  const found = CATALOGUE.find((e) => e.pageSet === pageSet);
+  if (!found) throw new Error(`no catalogue entry on ${pageSet}`);
   return found;
 }
-
-/** The first catalogue entry on a page set. */
-export const entryOn = (pageSet: string): CatalogueEntry => entriesOn(pageSet)[0];
 
 /** The code of the top category an entry is filed under. */
 export const categoryOf = (entry: Pick<CatalogueEntry, 'level'>) => entry.level.split('_')[0];
