@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { dialog, pressDialogButton, touchSwipe, visibleDialogs } from '../support/actions';
+import {
+  dialog,
+  pinchOut,
+  pressDialogButton,
+  touchSwipe,
+  visibleDialogs,
+} from '../support/actions';
 import { PHONE_HEIGHT as H, PHONE_WIDTH as W } from '../support/browser';
 import {
   EXCEL,
@@ -29,7 +35,7 @@ describe('the pages of the reader', () => {
   ])(
     'shows %s page in a sandboxed frame: it scrolls, a swipe turns it, a pinch zooms it',
     async (_, entry, wideTable) => {
-      const { page, context } = await phone();
+      const { page } = await phone();
       const reader = await openReader(page, entry);
       const frame = reader.getByTestId('reader.pageFrame').first();
       await frame.waitFor();
@@ -69,19 +75,9 @@ describe('the pages of the reader', () => {
         view
           .locator('.react-transform-component')
           .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
-      const cdp = await context.newCDPSession(page);
-      const fingers = (d: number) => [
-        { x: 187 - d, y: 320, id: 1 },
-        { x: 187 + d, y: 320, id: 2 },
-      ];
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(30) });
-      for (let d = 40; d <= 90; d += 10) {
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(d) });
-      }
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await pinchOut(page);
       await expect.poll(scale).toBeGreaterThan(1.2);
       expect((await readerState(page)).left).toBe(W);
-      await cdp.detach();
     },
   );
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { twoFrames } from '../support/actions';
+import { pinchOut, twoFrames } from '../support/actions';
 import { PHONE_WIDTH as W } from '../support/browser';
 import {
   pageTotal,
@@ -20,7 +20,7 @@ describe('zoom in the reader', () => {
   const { phone } = referenceSuite();
 
   it('zooms a page: pinch, drag while zoomed, the zoom control and the wheel', async () => {
-    const { page, context } = await phone();
+    const { page } = await phone();
     const reader = await openReader(page, PDF);
     // Page 0's own view: the neighbour's image may arrive first, and a pinch over a
     // view that has no content yet has nothing to zoom.
@@ -41,16 +41,7 @@ describe('zoom in the reader', () => {
       }
     };
 
-    const cdp = await context.newCDPSession(page);
-    const fingers = (d: number) => [
-      { x: 187 - d, y: 320, id: 1 },
-      { x: 187 + d, y: 320, id: 2 },
-    ];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(30) });
-    for (let d = 40; d <= 90; d += 10) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(d) });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await pinchOut(page);
     await expect.poll(scale).toBeGreaterThan(1.2);
     // Zoomed, the frame takes the gestures (the shield over the content is the sign).
     await expect
@@ -79,7 +70,6 @@ describe('zoom in the reader', () => {
     await page.mouse.move(187, 320);
     await page.mouse.wheel(0, -300);
     await expect.poll(scale).toBeGreaterThan(1);
-    await cdp.detach();
   });
 
   it('zoom buttons clear of the page; the page box selects on a tap and hints its range', async () => {

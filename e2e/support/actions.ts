@@ -49,6 +49,21 @@ export async function touchSwipe(
   await cdp.detach();
 }
 
+/** Two fingers spreading apart about the middle of the phone's screen: a pinch that zooms in. */
+export async function pinchOut(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const fingers = (d: number) => [
+    { x: 187 - d, y: 320, id: 1 },
+    { x: 187 + d, y: 320, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(30) });
+  for (let d = 40; d <= 90; d += 10) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(d) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** Pulls the given element down by `distance` px, as a finger would to refresh a list. */
 export async function pullDown(page: Page, target: Locator, distance = 180): Promise<void> {
   const box = await target.boundingBox();
