@@ -13,11 +13,13 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { upsertDocument, type DocumentRow } from '../src/db/documents';
 import { checkpoint, inTransaction, type Db } from '../src/db/index';
 import { readSetting, writeSetting } from '../src/db/meta';
+import { setsWithoutText } from '../src/db/pageTexts';
 import { upsertNews } from '../src/db/news';
 import { upsertOrgs } from '../src/db/orgs';
 import { NEWS_PICTURE_SIZES, newsPictureFile } from '../src/files';
 import {
   ensurePageSet,
+  extractMissingText,
   readyPageSet,
   sweepPageSets,
   type PageSet,
@@ -232,6 +234,17 @@ interface SeedWork {
   ready: Map<string, SeededSet>;
   toRender: SeedSet[];
   pictures: number[];
+  /** Page sets made before the library kept page text. */
+  withoutText: number;
+}
+
+const nothingToDo = (work: SeedWork) =>
+  work.seeded && work.toRender.length === 0 && work.pictures.length === 0;
+
+/** Where a seeded set's source is: the corpus file of a corpus set; imported ones keep none. */
+function corpusSource(set: { name: string }): string | undefined {
+  const seeded = SEED_PAGE_SETS.find((s) => s.name === set.name);
+  return seeded && path.join(CORPUS_DIR, seeded.source);
 }
 
 /** What a seeding would do now; quick, so a start with a complete library stays quick. */
@@ -244,7 +257,13 @@ function seedWork(db: Db, dataDir: string): SeedWork {
     if (info) ready.set(set.name, info);
     else toRender.push(set);
   }
-  return { seeded, ready, toRender, pictures: missingPictures(dataDir) };
+  return {
+    seeded,
+    ready,
+    toRender,
+    pictures: missingPictures(dataDir),
+    withoutText: setsWithoutText(db).length,
+  };
 }
 
 /** The seeding itself, in whatever process runs it. */
@@ -255,8 +274,12 @@ export async function seedHere(
   options: SeedOptions = {},
 ): Promise<void> {
   const started = Date.now();
-  const { seeded, ready: sets, toRender, pictures } = seedWork(db, dataDir);
-  if (seeded && toRender.length === 0 && pictures.length === 0) return;
+  const work = seedWork(db, dataDir);
+  const { seeded, ready: sets, toRender, pictures } = work;
+  if (nothingToDo(work)) {
+    if (work.withoutText) await indexText(db, dataDir, log, work.withoutText);
+    return;
+  }
 
   log(
     seeded
@@ -292,11 +315,26 @@ export async function seedHere(
     removeNarrowPictures(dataDir, id);
   }
   if (!seeded) writeCatalogue(db, sets, Date.now());
+  if (setsWithoutText(db).length) await indexText(db, dataDir, log, setsWithoutText(db).length);
   checkpoint(db);
   const pages = [...sets.values()].reduce((sum, s) => sum + s.pageCount, 0);
   log(
     `样例资料库已就绪：${sets.size} 组页面共 ${pages} 页，用时 ${((Date.now() - started) / 1000).toFixed(1)} 秒`,
   );
+}
+
+/** Reads the page text of the sets an earlier version made without it. */
+async function indexText(db: Db, dataDir: string, log: (line: string) => void, count: number) {
+  const started = Date.now();
+  log(`页面文字：为早先生成的 ${count} 组页面提取文字并建立索引…`);
+  const pool = new PdfPool();
+  try {
+    await extractMissingText(db, dataDir, corpusSource, { pool, log });
+  } finally {
+    await pool.close();
+  }
+  checkpoint(db);
+  log(`页面文字已就绪：${count} 组页面，用时 ${((Date.now() - started) / 1000).toFixed(1)} 秒`);
 }
 
 /** Messages from the seeding process. */
@@ -311,19 +349,29 @@ function megabytes(bytes: number): string {
   return `${Math.round(bytes / 1048576)} MB`;
 }
 
+/** A seeding under way: `done` settles when its process has ended; `stop` ends it early. */
+export interface SeedRun {
+  done: Promise<void>;
+  stop: () => Promise<void>;
+}
+
+const finished: SeedRun = { done: Promise.resolve(), stop: async () => {} };
+
 /**
  * Seeds the library when anything is missing. The work runs in a child process
  * that opens the same database; this process only waits for it, so its own
- * memory stays that of a server.
+ * memory stays that of a server. When only the page text of an earlier
+ * version's library is missing, the child works while the server answers:
+ * the answer is then at once, and `done` follows.
  */
 export async function seedLibrary(
   db: Db,
   dataDir: string,
   log: (line: string) => void,
   options: SeedOptions = {},
-): Promise<void> {
+): Promise<SeedRun> {
   const work = seedWork(db, dataDir);
-  if (work.seeded && work.toRender.length === 0 && work.pictures.length === 0) return;
+  if (nothingToDo(work) && !work.withoutText) return finished;
   const rssBefore = process.memoryUsage().rss;
   // The child runs TypeScript like this process: through tsx, found from here.
   const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
@@ -338,13 +386,28 @@ export async function seedLibrary(
     else if (message.type === 'done') maxRssKb = message.maxRssKb;
     else failure = message.message;
   });
-  const code = await new Promise<number | null>((resolve, reject) => {
+  const exited = new Promise<number | null>((resolve, reject) => {
     child.once('error', reject);
     child.once('exit', (exitCode, signal) => resolve(signal ? -1 : exitCode));
   });
-  if (code !== 0) throw new Error(failure ?? `样例资料库生成进程意外退出（${code}）`);
-  log(
-    `样例资料库生成进程（pid ${child.pid}）已退出：它最多占用 ${megabytes(maxRssKb * 1024)} 内存，已全部还给系统；` +
-      `服务进程 ${megabytes(rssBefore)} → ${megabytes(process.memoryUsage().rss)}`,
+  const done = exited.then((code) => {
+    if (code !== 0) throw new Error(failure ?? `样例资料库生成进程意外退出（${code}）`);
+    log(
+      `样例资料库生成进程（pid ${child.pid}）已退出：它最多占用 ${megabytes(maxRssKb * 1024)} 内存，已全部还给系统；` +
+        `服务进程 ${megabytes(rssBefore)} → ${megabytes(process.memoryUsage().rss)}`,
+    );
+  });
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill();
+    await exited.catch(() => {});
+  };
+  if (!nothingToDo(work)) {
+    await done;
+    return finished;
+  }
+  // In the background a failure is only reported: the sets without text are read at the next start.
+  const background = done.catch((error: unknown) =>
+    log(`页面文字整理未完成：${error instanceof Error ? error.message : String(error)}`),
   );
+  return { done: background, stop };
 }

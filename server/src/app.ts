@@ -59,6 +59,8 @@ export interface BuildOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     lorvane: ServerContext;
+    /** Settles when the seeding process, if one still runs after the start, has ended. */
+    seeding?: Promise<void>;
   }
 }
 
@@ -130,7 +132,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     app.decorate('lorvane', ctx);
 
     if (options.seed) {
-      await seedLibrary(db, options.dataDir, options.seedLog ?? (() => {}));
+      const seeding = await seedLibrary(db, options.dataDir, options.seedLog ?? (() => {}));
+      app.addHook('onClose', () => seeding.stop());
+      app.decorate('seeding', seeding.done);
     }
     await ensureDemoAccount(
       db,

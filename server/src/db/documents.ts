@@ -9,6 +9,7 @@
 // pattern with its wildcards escaped.
 import { TOP_LEVEL_CODES } from '../taxonomy';
 import type { Db } from './index';
+import { documentNumberMatch, removePageText, writeDocumentNumbers } from './pageTexts';
 import { LIKE, likePattern } from './text';
 
 export interface DocumentRow {
@@ -182,7 +183,16 @@ export function upsertDocument(
      VALUES (${DOCUMENT_COLUMNS.map((c) => `@${c}`).join(', ')})
      ON CONFLICT(file_id) DO UPDATE SET ${updates.join(', ')}`,
   ).run(row);
+  writeDocumentNumbers(db, row.file_id, numberedFields(row));
 }
+
+/** The fields a standard number is looked for in. */
+const numberedFields = (row: Pick<DocumentRow, 'real_file_no' | 'standard_no' | 'file_name' | 'keywords'>) => [
+  row.real_file_no,
+  row.standard_no,
+  row.file_name,
+  row.keywords,
+];
 
 export function findPageSet(db: Db, name: string): PageSetRow | undefined {
   return db.prepare('SELECT * FROM page_sets WHERE name = ?').get(name) as PageSetRow | undefined;
@@ -219,6 +229,7 @@ export function registerPageSet(db: Db, row: PageSetRow, pagesSize: number): voi
 }
 
 export function removePageSet(db: Db, name: string): void {
+  removePageText(db, name);
   db.prepare('DELETE FROM page_sets WHERE name = ?').run(name);
 }
 
@@ -228,6 +239,13 @@ export function removePageSet(db: Db, name: string): void {
  */
 export function rebuildSearchIndex(db: Db): void {
   db.prepare("INSERT INTO documents_fts(documents_fts) VALUES ('rebuild')").run();
+  // The number keys too: documents written before they were kept get theirs.
+  db.transaction(() => {
+    const rows = db
+      .prepare('SELECT file_id, real_file_no, standard_no, file_name, keywords FROM documents')
+      .all() as DocumentRow[];
+    for (const row of rows) writeDocumentNumbers(db, row.file_id, numberedFields(row));
+  })();
 }
 
 /** Newest uploads first; equal times keep the later insertion first. */
@@ -263,41 +281,106 @@ export interface DocumentQuery {
   /** A top-level code selects its whole subtree; any other code its own documents. */
   levelCode?: string;
   content?: string;
+  /** The content read as a standard number: its key, matched in every spelling. */
+  numberKey?: string;
   limit: number;
   offset: number;
 }
 
-export function searchDocuments(db: Db, query: DocumentQuery): DocumentRow[] {
-  const where: string[] = [];
-  const params: (string | number)[] = [];
-  let from = 'documents d';
-  let order = NEWEST_FIRST;
-  const orderParams: string[] = [];
-  if (query.levelCode !== undefined) {
-    where.push(TOP_LEVEL_CODES.has(query.levelCode) ? 'd.type_code = ?' : 'd.level_code = ?');
-    params.push(query.levelCode);
+interface Condition {
+  sql: string;
+  params: (string | number)[];
+}
+
+function levelCondition(levelCode: string | undefined): Condition | undefined {
+  if (levelCode === undefined) return undefined;
+  return {
+    sql: TOP_LEVEL_CODES.has(levelCode) ? 'd.type_code = ?' : 'd.level_code = ?',
+    params: [levelCode],
+  };
+}
+
+const isLong = (text: string) => [...text].length >= FTS_MIN_CHARS;
+
+/** Whether document `d` matches the content in its catalogue fields. */
+function catalogueMatch(text: string, numberKey: string | undefined): Condition {
+  const parts: Condition[] = [];
+  if (isLong(text)) {
+    parts.push({
+      sql: 'd.rowid IN (SELECT rowid FROM documents_fts WHERE documents_fts MATCH ?)',
+      params: [ftsString(text)],
+    });
+  } else {
+    parts.push({
+      sql: `(${SEARCH_COLUMNS.map(([column]) => `d.${column} ${LIKE}`).join(' OR ')})`,
+      params: SEARCH_COLUMNS.map(() => likePattern(text)),
+    });
   }
+  if (numberKey) parts.push(documentNumberMatch(numberKey));
+  return { sql: `(${parts.map((p) => p.sql).join(' OR ')})`, params: parts.flatMap((p) => p.params) };
+}
+
+function conditions(query: DocumentQuery): Condition[] {
   const text = (query.content ?? '').trim();
-  if (text && [...text].length >= FTS_MIN_CHARS) {
+  const level = levelCondition(query.levelCode);
+  return [...(level ? [level] : []), ...(text ? [catalogueMatch(text, query.numberKey)] : [])];
+}
+
+const whereOf = (parts: Condition[]) =>
+  parts.length ? `WHERE ${parts.map((p) => p.sql).join(' AND ')}` : '';
+
+export function searchDocuments(db: Db, query: DocumentQuery): DocumentRow[] {
+  const where = conditions(query);
+  let order = NEWEST_FIRST;
+  let from = 'documents d';
+  const fromParams: string[] = [];
+  const orderParams: (string | number)[] = [];
+  const text = (query.content ?? '').trim();
+  if (text && isLong(text)) {
     const weights = SEARCH_COLUMNS.map(([, weight]) => weight).join(', ');
-    from = `documents d JOIN (SELECT rowid, bm25(documents_fts, ${weights}) AS score
+    from = `documents d LEFT JOIN (SELECT rowid, bm25(documents_fts, ${weights}) AS score
       FROM documents_fts WHERE documents_fts MATCH ?) f ON f.rowid = d.rowid`;
-    params.unshift(ftsString(text));
-    // bm25 is lower for better matches.
+    fromParams.push(ftsString(text));
+    // bm25 is lower for better matches; a match by its number alone ranks after those.
     order = `d.rowid IN (SELECT rowid FROM documents_fts WHERE documents_fts MATCH ?) DESC,
-      f.score, ${NEWEST_FIRST}`;
+      f.score IS NULL, f.score, ${NEWEST_FIRST}`;
     orderParams.push(`file_name : ${ftsString(text)}`);
   } else if (text) {
     const pattern = likePattern(text);
-    where.push(`(${SEARCH_COLUMNS.map(([column]) => `d.${column} ${LIKE}`).join(' OR ')})`);
-    for (let i = 0; i < SEARCH_COLUMNS.length; i++) params.push(pattern);
     const score = SEARCH_COLUMNS.map(([column, weight]) => `(d.${column} ${LIKE}) * ${weight}`);
     order = `d.file_name ${LIKE} DESC, ${score.join(' + ')} DESC, ${NEWEST_FIRST}`;
     orderParams.push(pattern, ...SEARCH_COLUMNS.map(() => pattern));
   }
-  const sql = `SELECT d.* FROM ${from} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
-    ORDER BY ${order} LIMIT ? OFFSET ?`;
-  return db.prepare(sql).all(...params, ...orderParams, query.limit, query.offset) as DocumentRow[];
+  const sql = `SELECT d.* FROM ${from} ${whereOf(where)} ORDER BY ${order} LIMIT ? OFFSET ?`;
+  return db
+    .prepare(sql)
+    .all(
+      ...fromParams,
+      ...where.flatMap((p) => p.params),
+      ...orderParams,
+      query.limit,
+      query.offset,
+    ) as DocumentRow[];
+}
+
+/** How many documents searchDocuments finds in all. */
+export function countDocuments(db: Db, query: Omit<DocumentQuery, 'limit' | 'offset'>): number {
+  const where = conditions({ ...query, limit: 0, offset: 0 });
+  const row = db
+    .prepare(`SELECT COUNT(*) AS n FROM documents d ${whereOf(where)}`)
+    .get(...where.flatMap((p) => p.params)) as { n: number };
+  return row.n;
+}
+
+/**
+ * The condition on documents `d` of being in the query's category but not
+ * among its catalogue matches: who may follow them for what their pages say.
+ */
+export function beyondCatalogue(query: Omit<DocumentQuery, 'limit' | 'offset'>): Condition {
+  const level = levelCondition(query.levelCode);
+  const match = catalogueMatch((query.content ?? '').trim(), query.numberKey);
+  const parts = [...(level ? [level] : []), { sql: `NOT ${match.sql}`, params: match.params }];
+  return { sql: parts.map((p) => p.sql).join(' AND '), params: parts.flatMap((p) => p.params) };
 }
 
 export function latestDocuments(db: Db, limit: number): DocumentRow[] {

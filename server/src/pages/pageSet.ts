@@ -1,9 +1,10 @@
 // The one way a page set is made, for the sample library and the import alike:
 // render the pages (or draw them) into a folder that appears whole, draw the
 // cover, size what a download fetches, and register the set in one transaction
-// with whatever else must change with it; page text, once it is extracted,
-// comes from the same pass (see ensurePageSet). And the sweep of what runs
-// that stopped half-way left behind.
+// with its page texts and outline (read in the same pass) and whatever else
+// must change with it. The text of sets made before the library kept text is
+// read on a later start. And the sweep of what runs that stopped half-way left
+// behind.
 import fs from 'node:fs';
 import path from 'node:path';
 import {
@@ -14,10 +15,20 @@ import {
   usedPageSets,
 } from '../db/documents';
 import { inTransaction, type Db } from '../db/index';
+import { setsWithoutText, storePageText, textRange } from '../db/pageTexts';
 import { coverFile, pageFile, temporaryOwner } from '../files';
 import { renderCover } from './cover';
 import type { PdfPool } from './pdfPool';
-import { renderSource, writeWhole, type PageKind, type RenderLog } from './render';
+import {
+  htmlText,
+  pdfText,
+  renderSource,
+  sourceFormat,
+  writeWhole,
+  type PageKind,
+  type RenderLog,
+  type SourceText,
+} from './render';
 
 /** Where the pages come from: a PDF, DOCX or XLSX file, or PNG pages drawn here. */
 export type PageSource =
@@ -80,18 +91,62 @@ async function writePages(
   pagesDir: string,
   pages: PageSource,
   tools: PageSetTools,
-): Promise<{ kind: PageKind; pageCount: number; format: string }> {
+): Promise<{ kind: PageKind; pageCount: number; format: string; text: SourceText }> {
   if ('file' in pages) {
     const result = await renderSource(pages.file, pagesDir, tools.log, {
       pool: tools.pool,
       pages: pages.pageLimit,
       title: pages.title,
     });
-    return { kind: result.kind, pageCount: result.pageCount, format: result.downloadFileType };
+    return {
+      kind: result.kind,
+      pageCount: result.pageCount,
+      format: result.downloadFileType,
+      text: result.text,
+    };
   }
   await writeWhole(pagesDir, pages.draw);
-  // Drawn pages stand for the pages of a PDF.
-  return { kind: 'png', pageCount: pages.pageCount, format: 'pdf' };
+  // Drawn pages stand for the pages of a PDF; what they say is no document's text.
+  return { kind: 'png', pageCount: pages.pageCount, format: 'pdf', text: noText(pages.pageCount) };
+}
+
+const sourceFormatOf = (file: string) => {
+  try {
+    return sourceFormat(file);
+  } catch {
+    return undefined;
+  }
+};
+
+const noText = (pageCount: number): SourceText => ({
+  pages: Array.from({ length: pageCount }, () => ({ text: '', boxes: [] })),
+  outline: [],
+});
+
+function storeText(db: Db, name: string, text: SourceText): void {
+  storePageText(db, name, text.pages, text.outline);
+}
+
+/** The text of a set's pages, read again: from its source file, or from its HTML pages. */
+async function readText(
+  dataDir: string,
+  set: { name: string; kind: PageKind; pageCount: number; source: string },
+  sourceFile: string | undefined,
+  pool: PdfPool,
+): Promise<SourceText | undefined> {
+  if (set.kind === 'html') {
+    const fromWord = path.extname(sourceFile ?? set.source).toLowerCase() === '.docx';
+    const pages = await Promise.all(
+      Array.from({ length: set.pageCount }, (_, i) =>
+        fs.promises.readFile(pageFile(dataDir, set.name, i + 1, 'html') as string, 'utf8'),
+      ),
+    );
+    return htmlText(pages, fromWord);
+  }
+  if (sourceFile && fs.existsSync(sourceFile) && sourceFormatOf(sourceFile) === 'pdf') {
+    return pdfText(pool, sourceFile, set.pageCount);
+  }
+  return undefined;
 }
 
 /**
@@ -108,13 +163,21 @@ export async function ensurePageSet(
 ): Promise<PageSet> {
   const ready = readyPageSet(db, dataDir, spec.name);
   if (ready && (spec.nameIsDigest || ready.source === spec.source)) {
-    if (commit) inTransaction(db, () => commit(ready));
+    // A set made before the library kept text gets it now, from the source at hand.
+    const text =
+      textRange(db, ready.name) || !('file' in spec.pages)
+        ? undefined
+        : await readText(dataDir, ready, spec.pages.file, tools.pool);
+    if (commit || text) {
+      inTransaction(db, () => {
+        if (text) storeText(db, ready.name, text);
+        commit?.(ready);
+      });
+    }
     return ready;
   }
   const pagesDir = path.join(dataDir, 'pages', spec.name);
-  const { kind, pageCount, format } = await writePages(pagesDir, spec.pages, tools);
-  // Page text belongs here: read from the pages just made, in this same pass, and committed
-  // with the set's row below. Nothing is extracted yet.
+  const { kind, pageCount, format, text } = await writePages(pagesDir, spec.pages, tools);
   await renderCover(
     { kind, pagesDir, format, label: spec.coverLabel, pageCount },
     coverFile(dataDir, spec.name) as string,
@@ -138,9 +201,40 @@ export async function ensurePageSet(
       },
       set.pagesSize,
     );
+    storeText(db, set.name, text);
     commit?.(set);
   });
   return set;
+}
+
+/**
+ * Reads the text of every set that has none yet (made by an earlier version):
+ * HTML pages from their files, PDF pages from the source `sourceOf` finds.
+ * A set whose source is gone gets empty pages, so it is not read again; a new
+ * import of its file brings its text. Answers how many sets were read.
+ */
+export async function extractMissingText(
+  db: Db,
+  dataDir: string,
+  sourceOf: (set: { name: string; source: string }) => string | undefined,
+  tools: PageSetTools,
+): Promise<number> {
+  const sets = setsWithoutText(db);
+  let done = 0;
+  for (const set of sets) {
+    const sourceFile = sourceOf(set);
+    const text = await readText(dataDir, set, sourceFile, tools.pool).catch(
+      (error: unknown) => {
+        tools.log(`读取 ${set.name} 的文字失败：${error instanceof Error ? error.message : String(error)}`);
+        return undefined;
+      },
+    );
+    if (!text) tools.log(`${set.name}：找不到源文件 ${set.source}，它的页面暂无文字（重新导入该文件即可补上）`);
+    inTransaction(db, () => storeText(db, set.name, text ?? noText(set.pageCount)));
+    done++;
+    tools.log(`整理页面文字：${done}/${sets.length}（${set.name}，${set.pageCount} 页）`);
+  }
+  return done;
 }
 
 function alive(pid: number): boolean {

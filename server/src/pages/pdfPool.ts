@@ -3,6 +3,7 @@
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { WorkerPool, type PoolSettings } from '../workerPool';
+import type { OutlineEntry, PdfTextItem } from './pageText';
 
 export const DEFAULT_POOL_SIZE = Math.max(1, Math.min(4, os.availableParallelism()));
 
@@ -10,12 +11,16 @@ export const DEFAULT_POOL_SIZE = Math.max(1, Math.min(4, os.availableParallelism
 export type PdfTask =
   | { type: 'count'; file: string }
   | { type: 'info'; file: string }
-  | { type: 'render'; file: string; page: number; outFile: string; width: number };
+  | { type: 'render'; file: string; page: number; outFile: string; width: number }
+  | { type: 'text'; file: string; page: number }
+  | { type: 'outline'; file: string };
 
 export interface PdfResult {
   pageCount?: number;
   title?: string;
   author?: string;
+  items?: PdfTextItem[];
+  outline?: OutlineEntry[];
 }
 
 const workerUrl = new URL('./pdfWorker.mjs', import.meta.url);
@@ -41,9 +46,27 @@ export class PdfPool {
     return { title, author };
   }
 
-  /** Draws one page (one-based) about `width` pixels wide into `outFile` as PNG. */
-  async renderPage(file: string, page: number, outFile: string, width: number): Promise<void> {
-    await this.pool.run({ type: 'render', file, page, outFile, width });
+  /**
+   * Draws one page (one-based) about `width` pixels wide into `outFile` as PNG;
+   * answers the page's text items, read in the same pass.
+   */
+  async renderPage(
+    file: string,
+    page: number,
+    outFile: string,
+    width: number,
+  ): Promise<PdfTextItem[]> {
+    return (await this.pool.run({ type: 'render', file, page, outFile, width })).items ?? [];
+  }
+
+  /** The text items of one page (one-based), without drawing it. */
+  async textItems(file: string, page: number): Promise<PdfTextItem[]> {
+    return (await this.pool.run({ type: 'text', file, page })).items ?? [];
+  }
+
+  /** The outline the PDF gives itself; empty when it has none. */
+  async outline(file: string): Promise<OutlineEntry[]> {
+    return (await this.pool.run({ type: 'outline', file })).outline ?? [];
   }
 
   close(): Promise<void> {

@@ -53,6 +53,68 @@ function documentOf(file) {
 }
 
 /**
+ * The page's text items in pdf.js's order, each box as fractions of the page
+ * (origin top left); pageText.ts makes the page's text of them.
+ * @param {import('pdfjs-dist/legacy/build/pdf.mjs').PDFPageProxy} page
+ */
+async function textItems(page) {
+  const viewport = page.getViewport({ scale: 1 });
+  const content = await page.getTextContent();
+  const items = [];
+  for (const item of content.items) {
+    if (!('str' in item)) continue;
+    const [, , c, d, e, f] = pdfjs.Util.transform(viewport.transform, item.transform);
+    const size = Math.hypot(c, d) || item.height;
+    // Boxes of turned text are taken as if it ran across: enough to mark it.
+    const x = e;
+    const y = f - size;
+    const w = item.width * viewport.scale;
+    const h = size;
+    items.push({
+      str: item.str,
+      x: x / viewport.width,
+      y: y / viewport.height,
+      w: w / viewport.width,
+      h: h / viewport.height,
+      eol: item.hasEOL,
+    });
+  }
+  return items;
+}
+
+/**
+ * The outline the PDF gives itself: titles with their one-based pages and levels
+ * (deeper than six counts as six), entries whose target cannot be found left out.
+ * @param {import('pdfjs-dist/legacy/build/pdf.mjs').PDFDocumentProxy} doc
+ */
+async function outlineOf(doc) {
+  const entries = [];
+  /** @param {any[] | null} items @param {number} level */
+  const walk = async (items, level) => {
+    for (const item of items ?? []) {
+      const page = await pageOf(doc, item.dest).catch(() => undefined);
+      const title = String(item.title ?? '').replace(/\s+/g, ' ').trim();
+      if (page && title) entries.push({ TITLE: title, PAGE: page, LEVEL: Math.min(6, level) });
+      await walk(item.items, level + 1);
+    }
+  };
+  await walk(await doc.getOutline(), 1);
+  return entries;
+}
+
+/**
+ * @param {import('pdfjs-dist/legacy/build/pdf.mjs').PDFDocumentProxy} doc
+ * @param {unknown} dest
+ */
+async function pageOf(doc, dest) {
+  const explicit = typeof dest === 'string' ? await doc.getDestination(dest) : dest;
+  if (!Array.isArray(explicit) || !explicit[0]) return undefined;
+  const target = explicit[0];
+  const index = typeof target === 'number' ? target : await doc.getPageIndex(target);
+  return index + 1;
+}
+
+/**
  * @param {string} file
  * @param {number} pageNumber one-based
  * @param {string} outFile
@@ -62,6 +124,8 @@ async function renderPage(file, pageNumber, outFile, width) {
   const doc = await documentOf(file);
   const page = await doc.getPage(pageNumber);
   try {
+    // The text comes in the same pass as the image, from the page already open.
+    const items = await textItems(page);
     const natural = page.getViewport({ scale: 1 });
     let scale = width / natural.width;
     if (natural.width * natural.height * scale * scale > MAX_PIXELS) {
@@ -85,6 +149,7 @@ async function renderPage(file, pageNumber, outFile, width) {
       .toBuffer();
     await fs.writeFile(outFile, png);
     doc.canvasFactory.destroy({ canvas, context });
+    return items;
   } finally {
     page.cleanup();
   }
@@ -133,9 +198,17 @@ async function perform(task) {
   if (task.type === 'count') return { pageCount: (await documentOf(task.file)).numPages };
   if (task.type === 'info') return titleAndAuthor(await documentOf(task.file));
   if (task.type === 'render') {
-    await renderPage(task.file, task.page, task.outFile, task.width);
-    return {};
+    return { items: await renderPage(task.file, task.page, task.outFile, task.width) };
   }
+  if (task.type === 'text') {
+    const page = await (await documentOf(task.file)).getPage(task.page);
+    try {
+      return { items: await textItems(page) };
+    } finally {
+      page.cleanup();
+    }
+  }
+  if (task.type === 'outline') return { outline: await outlineOf(await documentOf(task.file)) };
   throw new Error(`未知的任务：${task.type}`);
 }
 

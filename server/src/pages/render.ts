@@ -6,6 +6,14 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { temporaryName } from '../files';
 import { docxPages } from './docx';
+import {
+  clauseHeadings,
+  htmlHeadings,
+  htmlPageText,
+  pdfPageText,
+  type OutlineEntry,
+  type PageText,
+} from './pageText';
 import { PdfPool } from './pdfPool';
 import { xlsxPages } from './xlsx';
 
@@ -16,6 +24,19 @@ export interface RenderResult {
   kind: PageKind;
   pageCount: number;
   downloadFileType: DownloadFileType;
+  /** The text of every page, read in the same pass. */
+  text: SourceText;
+}
+
+/** What a source says in words: each page's text, and its outline. */
+export interface SourceText {
+  pages: PageText[];
+  outline: OutlineEntry[];
+}
+
+/** The outline a source gives itself, else its numbered clause headings. */
+export function outlineOr(own: OutlineEntry[], pages: PageText[]): OutlineEntry[] {
+  return own.length ? own : clauseHeadings(pages.map((p) => p.text));
 }
 
 export interface RenderOptions {
@@ -61,27 +82,46 @@ async function renderPdf(
   pool: PdfPool,
   options: RenderOptions,
   log: RenderLog,
-): Promise<number> {
+): Promise<{ pageCount: number; text: SourceText }> {
   const total = await pool.pageCount(sourcePath);
   if (total < 1) throw new Error(`PDF 文件没有页面（${path.basename(sourcePath)}）`);
   const count = options.pages ? Math.min(total, Math.max(1, Math.floor(options.pages))) : total;
   const width = options.width ?? PAGE_WIDTH;
   const name = path.basename(sourcePath);
   let done = 0;
-  const jobs: Promise<void>[] = [];
+  const jobs: Promise<PageText>[] = [];
   for (let page = 1; page <= count; page++) {
     jobs.push(
-      pool.renderPage(sourcePath, page, path.join(dir, `${page}.png`), width).then(() => {
+      pool.renderPage(sourcePath, page, path.join(dir, `${page}.png`), width).then((items) => {
         done++;
         if (done % PROGRESS_STEP === 0 || done === count) log(`渲染 ${name}: ${done}/${count}`);
+        return pdfPageText(items);
       }),
     );
   }
+  const outline = pool.outline(sourcePath);
   // Wait for every page even when one fails, so no thread still writes into the folder.
-  const results = await Promise.allSettled(jobs);
+  const results = await Promise.allSettled([...jobs, outline]);
   const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
   if (failed) throw failed.reason;
-  return count;
+  const pages = await Promise.all(jobs);
+  return { pageCount: count, text: { pages, outline: outlineOr(await outline, pages) } };
+}
+
+/** The text of a PDF's first `count` pages and its outline, without drawing them. */
+export async function pdfText(pool: PdfPool, sourcePath: string, count: number): Promise<SourceText> {
+  const pages = await Promise.all(
+    Array.from({ length: count }, (_, i) =>
+      pool.textItems(sourcePath, i + 1).then((items) => pdfPageText(items)),
+    ),
+  );
+  return { pages, outline: outlineOr(await pool.outline(sourcePath), pages) };
+}
+
+/** The text of HTML pages; a Word source's headings make its outline. */
+export function htmlText(pages: string[], fromWord: boolean): SourceText {
+  const texts = pages.map(htmlPageText);
+  return { pages: texts, outline: outlineOr(fromWord ? htmlHeadings(pages) : [], texts) };
 }
 
 async function writeHtmlPages(dir: string, pages: string[]): Promise<number> {
@@ -135,8 +175,8 @@ export async function renderSource(
     if (format === 'pdf') {
       const pool = options.pool ?? new PdfPool();
       try {
-        const pageCount = await renderPdf(sourcePath, temp, pool, options, log);
-        return { kind: 'png', pageCount, downloadFileType: format };
+        const { pageCount, text } = await renderPdf(sourcePath, temp, pool, options, log);
+        return { kind: 'png', pageCount, downloadFileType: format, text };
       } finally {
         if (!options.pool) await pool.close();
       }
@@ -145,6 +185,6 @@ export async function renderSource(
       format === 'docx' ? await docxPages(sourcePath, title) : await xlsxPages(sourcePath, title);
     const pageCount = await writeHtmlPages(temp, pages);
     log(`转换 ${path.basename(sourcePath)}: ${pageCount} 页`);
-    return { kind: 'html', pageCount, downloadFileType: format };
+    return { kind: 'html', pageCount, downloadFileType: format, text: htmlText(pages, format === 'docx') };
   });
 }

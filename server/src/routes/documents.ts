@@ -9,9 +9,9 @@ import {
   findPageSet,
   latestDocuments,
   popularDocuments,
-  searchDocuments,
   type DocumentRow,
 } from '../db/documents';
+import { searchLibrary } from '../search/library';
 import { coverFile, pageFile } from '../files';
 import { failureReply, operation, ProtocolFailure, RawReply, operationPath } from '../protocol';
 import { listPage } from './paging';
@@ -24,7 +24,7 @@ export const DOCUMENT_MESSAGES = {
   badLevelCode: '分类代码不正确',
 } as const;
 
-const FILE_ID_MAX = 128;
+export const FILE_ID_MAX = 128;
 const HOME_LIST_SIZE = 10;
 const LEVEL_CODE = /^[A-Za-z0-9_]{1,32}$/;
 
@@ -37,7 +37,7 @@ async function readIfPresent(file: string): Promise<Buffer | undefined> {
   }
 }
 
-function knownDocument(ctx: ServerContext, fileId: string): DocumentRow {
+export function knownDocument(ctx: ServerContext, fileId: string): DocumentRow {
   const doc = findDocument(ctx.db, fileId);
   if (!doc) throw new ProtocolFailure(DOCUMENT_MESSAGES.unknownFile);
   return doc;
@@ -114,7 +114,6 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
       levelCode = body.text('levelCode', { label: '分类代码', max: 32 });
       if (!LEVEL_CODE.test(levelCode)) throw new ProtocolFailure(DOCUMENT_MESSAGES.badLevelCode);
     }
-    const rows = searchDocuments(ctx.db, { levelCode, content, ...page });
-    return { data: rows.map(documentRecord) };
+    return { data: searchLibrary(ctx.db, { levelCode, content, ...page }) };
   });
 }

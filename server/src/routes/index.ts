@@ -7,6 +7,7 @@ import { documentRoutes } from './documents';
 import { feedbackRoutes } from './feedback';
 import { newsRoutes } from './news';
 import { organisationRoutes } from './organisations';
+import { pageTextRoutes } from './pageText';
 import { sessionRoutes } from './session';
 import { updateRoutes } from './update';
 import { webRoutes } from './web';
@@ -16,6 +17,7 @@ export type RouteGroup = (app: FastifyInstance, ctx: ServerContext) => void | Pr
 export const routeGroups: RouteGroup[] = [
   sessionRoutes,
   documentRoutes,
+  pageTextRoutes,
   newsRoutes,
   feedbackRoutes,
   accountRoutes,
