@@ -8,7 +8,7 @@
 // bound values: FTS5 strings quoted whole, number keys as plain values.
 import { fold, isWordChar, shortTokens } from '../search/fold';
 import type { TextBox } from '../search/hits';
-import { keyRange, numberKeys } from '../search/standardNumbers';
+import { numberKeys } from '../search/standardNumbers';
 import type { Db } from './index';
 
 export interface StoredPage {
@@ -36,7 +36,7 @@ export function removePageText(db: Db, pageSet: string): void {
     const last = range.firstId + range.pageCount - 1;
     db.prepare('DELETE FROM page_trigrams WHERE rowid BETWEEN ? AND ?').run(range.firstId, last);
     db.prepare('DELETE FROM page_pairs WHERE rowid BETWEEN ? AND ?').run(range.firstId, last);
-    db.prepare('DELETE FROM page_numbers WHERE page_id BETWEEN ? AND ?').run(range.firstId, last);
+    db.prepare('DELETE FROM page_numbers WHERE rowid BETWEEN ? AND ?').run(range.firstId, last);
   }
   db.prepare('DELETE FROM page_texts WHERE page_set = ?').run(pageSet);
   db.prepare('DELETE FROM page_text_sets WHERE page_set = ?').run(pageSet);
@@ -62,14 +62,15 @@ export function storePageText(
   );
   const trigrams = db.prepare('INSERT INTO page_trigrams (rowid, text) VALUES (?, ?)');
   const pairs = db.prepare('INSERT INTO page_pairs (rowid, pairs) VALUES (?, ?)');
-  const number = db.prepare('INSERT OR IGNORE INTO page_numbers (key, page_id) VALUES (?, ?)');
+  const numbers = db.prepare('INSERT INTO page_numbers (rowid, keys) VALUES (?, ?)');
   pages.forEach((page, i) => {
     const id = firstId + i;
     text.run(id, pageSet, i + 1, page.text, JSON.stringify(page.boxes));
     const folded = fold(page.text);
     trigrams.run(id, folded);
     pairs.run(id, shortTokens(folded).join(' '));
-    for (const key of numberKeys(page.text)) number.run(key, id);
+    const keys = numberKeys(page.text);
+    if (keys.length) numbers.run(id, keys.join(' '));
   });
   db.prepare(
     'INSERT INTO page_text_sets (page_set, first_id, page_count, outline) VALUES (?, ?, ?, ?)',
@@ -124,8 +125,7 @@ export function pagesOf(db: Db, pageSet: string): StoredPage[] {
 
 /** How the indexes are asked for a query: which pages may hold it. */
 export type PageLookup =
-  | { kind: 'fts'; table: 'page_trigrams' | 'page_pairs'; match: string; exact: boolean }
-  | { kind: 'number'; key: string }
+  | { kind: 'fts'; table: 'page_trigrams' | 'page_pairs' | 'page_numbers'; match: string; exact: boolean }
   /** No index can answer: every page must be read. */
   | { kind: 'scan' };
 
@@ -138,7 +138,7 @@ const ftsString = (text: string) => `"${text.replaceAll('"', '""')}"`;
  * character followed by anything.
  */
 export function lookupOf(query: string, number: string | undefined): PageLookup {
-  if (number) return { kind: 'number', key: number };
+  if (number) return { kind: 'fts', table: 'page_numbers', match: ftsString(number), exact: false };
   const chars = [...fold(query.trim())];
   if (chars.length >= 3) {
     const starts = new Set<number>();
@@ -162,13 +162,6 @@ function candidateSql(lookup: PageLookup): { sql: string; params: string[] } | u
     return {
       sql: `SELECT rowid AS id FROM ${lookup.table} WHERE ${lookup.table} MATCH ?`,
       params: [lookup.match],
-    };
-  }
-  if (lookup.kind === 'number') {
-    const { exact, from, to } = keyRange(lookup.key);
-    return {
-      sql: 'SELECT DISTINCT page_id AS id FROM page_numbers WHERE key = ? OR (key >= ? AND key < ?)',
-      params: [exact, from, to],
     };
   }
   return undefined;
@@ -231,9 +224,5 @@ export function writeDocumentNumbers(db: Db, fileId: string, fields: string[]): 
 
 /** The SQL condition, on documents `d`, of carrying the standard number `key`. */
 export function documentNumberMatch(key: string): { sql: string; params: string[] } {
-  const { exact, from, to } = keyRange(key);
-  return {
-    sql: `d.file_id IN (SELECT file_id FROM document_numbers WHERE key = ? OR (key >= ? AND key < ?))`,
-    params: [exact, from, to],
-  };
+  return { sql: 'd.file_id IN (SELECT file_id FROM document_numbers WHERE key = ?)', params: [key] };
 }

@@ -195,13 +195,10 @@ CREATE VIRTUAL TABLE IF NOT EXISTS page_trigrams USING fts5(
 CREATE VIRTUAL TABLE IF NOT EXISTS page_pairs USING fts5(
   pairs, content='', contentless_delete=1, tokenize='unicode61 remove_diacritics 0', detail='none'
 );
--- Standard numbers by their keys ("gbt50251-2015"), in page texts and in the catalogue.
-CREATE TABLE IF NOT EXISTS page_numbers (
-  key     TEXT NOT NULL,
-  page_id INTEGER NOT NULL,
-  PRIMARY KEY (key, page_id)
+-- Standard numbers by their keys ("gbt50251", "gb50251"), in page texts and in the catalogue.
+CREATE VIRTUAL TABLE IF NOT EXISTS page_numbers USING fts5(
+  keys, content='', contentless_delete=1, tokenize='unicode61', detail='none'
 );
-CREATE INDEX IF NOT EXISTS page_numbers_page ON page_numbers(page_id);
 CREATE TABLE IF NOT EXISTS document_numbers (
   key     TEXT NOT NULL,
   file_id TEXT NOT NULL,

@@ -97,7 +97,15 @@ describe('renderSource', () => {
     const result = await renderSource(path.join(corpus, 'zh-maint-guide.pdf'), out, undefined, {
       pages: 2,
     });
-    expect(result).toEqual({ kind: 'png', pageCount: 2, downloadFileType: 'pdf' });
+    expect(result).toMatchObject({ kind: 'png', pageCount: 2, downloadFileType: 'pdf' });
+    // The text comes with the pages: in reading order, its boxes inside the page.
+    expect(result.text.pages).toHaveLength(2);
+    expect(result.text.pages[0].text).toContain('Debian 新维护者手册');
+    for (const box of result.text.pages.flatMap((p) => p.boxes)) {
+      for (const v of box.slice(0, 4)) expect(v).toBeGreaterThanOrEqual(0);
+      expect(box[0] + box[2]).toBeLessThanOrEqual(1.01);
+    }
+    expect(result.text.outline[0]).toEqual({ TITLE: '正确的起点', PAGE: expect.any(Number), LEVEL: 1 });
     expect(fs.readdirSync(out).sort()).toEqual(['1.png', '2.png']);
     for (const name of ['1.png', '2.png']) {
       const meta = await sharp(path.join(out, name)).metadata();

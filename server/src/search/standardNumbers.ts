@@ -1,8 +1,10 @@
 // Standard numbers as people write them: "GB/T 50251-2015" is also asked for as
 // "GB/T 50251", "GBT50251", "GB 50251" or "gb/t50251". Each number in a text
-// gives keys without spaces or slash, in small letters, with and without its
-// type letter ("gbt50251-2015", "gb50251-2015"); a query that reads as a number
-// gives one key, and finds every key that begins with it up to the number's end.
+// gives keys of its letters and main number, without spaces, slash, parts or
+// year, in small letters, with and without its type letter ("gbt50251",
+// "gb50251"); a query that reads as a number gives one key to look up, and a
+// pattern that finds the number's places in any spelling (parts and year
+// included when the query gives them).
 import { foldWidth } from './fold';
 
 /** Prefix letters, an optional "/T" or "/Z", the number, an optional year. */
@@ -12,21 +14,21 @@ const NUMBER_IN_TEXT =
 const NUMBER_QUERY =
   /^([A-Za-z]{1,5})\s*(?:\/\s*([TtZz]))?\s*(\d{1,6}(?:\.\d{1,3})*)(?:\s*[-—–]\s*(\d{2,4}))?$/;
 
-function keysOf(prefix: string, type: string | undefined, number: string, year?: string): string[] {
-  const tail = year ? `${number}-${year}` : number;
+function keysOf(prefix: string, type: string | undefined, number: string): string[] {
+  const main = number.split('.')[0];
   const p = prefix.toLowerCase();
   const t = type?.toLowerCase();
-  if (t) return [`${p}${t}${tail}`, `${p}${tail}`];
+  if (t) return [`${p}${t}${main}`, `${p}${main}`];
   // "GBT 50251" written without its slash: the T is the type letter too.
-  if (p.length >= 3 && /[tz]$/.test(p)) return [`${p}${tail}`, `${p.slice(0, -1)}${tail}`];
-  return [`${p}${tail}`];
+  if (p.length >= 3 && /[tz]$/.test(p)) return [`${p}${main}`, `${p.slice(0, -1)}${main}`];
+  return [`${p}${main}`];
 }
 
 /** The keys of every standard number in a text, each once. */
 export function numberKeys(text: string): string[] {
   const keys = new Set<string>();
   for (const m of foldWidth(text).matchAll(NUMBER_IN_TEXT)) {
-    for (const key of keysOf(m[1], m[2], m[3], m[4])) keys.add(key);
+    for (const key of keysOf(m[1], m[2], m[3])) keys.add(key);
   }
   return [...keys];
 }
@@ -52,7 +54,7 @@ export function numberQuery(query: string): NumberQuery | undefined {
     type = prefix.slice(-1);
     prefix = prefix.slice(0, -1);
   }
-  const key = `${prefix}${type ?? ''}${year ? `${number}-${year}` : number}`;
+  const key = `${prefix}${type ?? ''}${number.split('.')[0]}`;
   // Asked without a type letter, the number may carry one; asked with one, it must.
   const typed = type ? `\\s*/?\\s*${type}` : '(?:\\s*/?\\s*[tz])?';
   const tail = year ? `\\s*[-—–]\\s*${escape(year)}` : '';
@@ -63,7 +65,3 @@ export function numberQuery(query: string): NumberQuery | undefined {
   return { key, pattern };
 }
 
-/** The range of keys that a query key finds: itself, and itself followed by "-" or ".". */
-export function keyRange(key: string): { exact: string; from: string; to: string } {
-  return { exact: key, from: `${key}-`, to: `${key}/` };
-}
