@@ -229,7 +229,10 @@ export async function extractMissingText(
         return undefined;
       },
     );
-    if (!text) tools.log(`${set.name}：找不到源文件 ${set.source}，它的页面暂无文字（重新导入该文件即可补上）`);
+    // Drawn pages name no file: they have no text to miss.
+    if (!text && sourceFormatOf(set.source)) {
+      tools.log(`${set.name}：找不到源文件 ${set.source}，它的页面暂无文字（重新导入该文件即可补上）`);
+    }
     inTransaction(db, () => storeText(db, set.name, text ?? noText(set.pageCount)));
     done++;
     tools.log(`整理页面文字：${done}/${sets.length}（${set.name}，${set.pageCount} 页）`);

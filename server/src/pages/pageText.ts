@@ -170,7 +170,10 @@ export function clauseHeadings(texts: string[]): OutlineEntry[] {
   texts.forEach((text, i) => {
     for (const raw of text.split('\n')) {
       const line = raw.trim();
-      if (line.length > HEADING_MAX || /(\.{3,}|…{2,}|·{3,})/.test(line)) continue;
+      // A heading is short and no sentence; a contents line has its leader dots.
+      if (line.length > HEADING_MAX || /[。；;]$/.test(line) || /(\.{3,}|…{2,}|·{3,})/.test(line)) {
+        continue;
+      }
       let key: string | undefined;
       let level = 1;
       const clause = CLAUSE.exec(line);
