@@ -31,9 +31,8 @@ const DOMAIN_ZH = (
   '损失 管径 壁厚 弯头 三通 法兰 螺栓 垫片 支架 吊架 补偿器 伸缩节 套管 检查井 阀井 沟槽 回填 ' +
   '夯实 压实 试压 吹扫 干燥 置换 投产 交付 文件 资料 记录 图纸 说明 附录 条文 术语 符号 总则'
 ).split(' ');
-const FUNCTION_ZH = '的 和 与 及 在 应 为 时 不得 必须 宜 可 不应 其 并 或 按 由 对 于 中 上 下 内 外'.split(
-  ' ',
-);
+const FUNCTION_ZH =
+  '的 和 与 及 在 应 为 时 不得 必须 宜 可 不应 其 并 或 按 由 对 于 中 上 下 内 外'.split(' ');
 const DOMAIN_EN = (
   'pipe pipeline valve install installation design construction acceptance pressure temperature ' +
   'concrete steel structure load foundation fire protection water supply drainage electrical lighting ' +
@@ -45,10 +44,11 @@ const DOMAIN_EN = (
   'explosion zone hazardous flammable liquid medium flow velocity loss flange bolt gasket support ' +
   'hanger sleeve trench backfill compaction purge drying commissioning record drawing appendix clause'
 ).split(' ');
-const FUNCTION_EN = 'the of and to in for with shall be is on by at or as not from that which an a'.split(
+const FUNCTION_EN =
+  'the of and to in for with shall be is on by at or as not from that which an a'.split(' ');
+const SYLLABLES = 'ka ri to mo ne sa lu vi de po ran tel ver gon mis tra bel cor dan fen'.split(
   ' ',
 );
-const SYLLABLES = 'ka ri to mo ne sa lu vi de po ran tel ver gon mis tra bel cor dan fen'.split(' ');
 
 /** Common characters for the long tail: a fixed shuffle of the main CJK block. */
 const TAIL_CHARS: string[] = (() => {
@@ -163,7 +163,11 @@ export function pageText(docIndex: number, page: number): string {
         doc.chinese ? chineseWord(rand) : englishWord(rand),
       );
       if (rand() < 0.25) {
-        words.splice(Math.floor(rand() * count), 0, STANDARD_NUMBERS[zipf(rand, STANDARD_NUMBERS.length)]);
+        words.splice(
+          Math.floor(rand() * count),
+          0,
+          STANDARD_NUMBERS[zipf(rand, STANDARD_NUMBERS.length)],
+        );
       }
       paragraph += doc.chinese ? `${words.join('')}。` : `${words.join(' ')}. `;
     }

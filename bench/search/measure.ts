@@ -7,7 +7,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildServer } from '../../server/src/app';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USER } from '../../server/src/config';
-import { documentWithDefaults, registerPageSet, upsertDocument } from '../../server/src/db/documents';
+import {
+  documentWithDefaults,
+  registerPageSet,
+  upsertDocument,
+} from '../../server/src/db/documents';
 import { checkpoint, inTransaction, openDatabase, type Db } from '../../server/src/db/index';
 import { storePageText } from '../../server/src/db/pageTexts';
 import { benchIndexSize, scanPages } from './scan';
@@ -53,7 +57,13 @@ function buildLibrary(dataDir: string): Built {
     inTransaction(db, () => {
       registerPageSet(
         db,
-        { name, kind: 'png', page_count: PAGES_PER_DOCUMENT, source_file: `${doc.fileId}.pdf`, created_at: now },
+        {
+          name,
+          kind: 'png',
+          page_count: PAGES_PER_DOCUMENT,
+          source_file: `${doc.fileId}.pdf`,
+          created_at: now,
+        },
         0,
       );
       storePageText(db, name, pages, []);
@@ -151,7 +161,16 @@ export async function measureSearch(cacheDir: string): Promise<SearchFigures> {
   const address = app.server.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   const head = (token?: string) =>
-    JSON.stringify({ requestTime: Date.now(), sourceSystem: 1, protocolVersion: 5.1, appVersion: 5.1, mobileModel: 'bench', systemVersion: '1', ...(token ? { token } : {}), imei: 'bench' });
+    JSON.stringify({
+      requestTime: Date.now(),
+      sourceSystem: 1,
+      protocolVersion: 5.1,
+      appVersion: 5.1,
+      mobileModel: 'bench',
+      systemVersion: '1',
+      ...(token ? { token } : {}),
+      imei: 'bench',
+    });
   const post = async (op: string, body: object, token?: string) => {
     const reply = await fetch(`${url}/ZUVAPP_MOBILE_PORT.${op}.do`, {
       method: 'POST',
@@ -162,7 +181,10 @@ export async function measureSearch(cacheDir: string): Promise<SearchFigures> {
   };
   const rows: SearchFigures['rows'] = [];
   try {
-    const login = await post('login', { loginName: DEFAULT_DEMO_USER, password: DEFAULT_DEMO_PASSWORD });
+    const login = await post('login', {
+      loginName: DEFAULT_DEMO_USER,
+      password: DEFAULT_DEMO_PASSWORD,
+    });
     const token = (login.USER as { TOKEN_ACCESS: string }).TOKEN_ACCESS;
     const kinds: Kind[] = ['2 characters', '3 characters', '6 characters', 'standard number'];
     for (const [k, kind] of kinds.entries()) {
@@ -183,12 +205,21 @@ export async function measureSearch(cacheDir: string): Promise<SearchFigures> {
           const t0 = performance.now();
           const reply = await post(operation, body, token);
           times.push(performance.now() - t0);
-          if (reply.ok !== '0') throw new Error(`${operation} ${q.content}: ${String(reply._MSG_)}`);
+          if (reply.ok !== '0')
+            throw new Error(`${operation} ${q.content}: ${String(reply._MSG_)}`);
         }
         const p50 = percentile(times, 50);
         const p99 = percentile(times, 99);
         const ratio = scanP50 / p50;
-        rows.push({ operation, kind, p50, p99, scanP50, ratio, met: p99 <= GOALS.p99Ms && ratio >= GOALS.scanRatio });
+        rows.push({
+          operation,
+          kind,
+          p50,
+          p99,
+          scanP50,
+          ratio,
+          met: p99 <= GOALS.p99Ms && ratio >= GOALS.scanRatio,
+        });
       }
     }
   } finally {
@@ -207,13 +238,21 @@ export async function measureSearch(cacheDir: string): Promise<SearchFigures> {
 }
 
 function print(f: SearchFigures): void {
-  log(`library: ${DOCUMENTS} documents × ${PAGES_PER_DOCUMENT} pages = ${DOCUMENTS * PAGES_PER_DOCUMENT} pages`);
-  log(`index build: ${f.buildSeconds.toFixed(0)} s (pages stored and indexed, in one transaction per document)`);
+  log(
+    `library: ${DOCUMENTS} documents × ${PAGES_PER_DOCUMENT} pages = ${DOCUMENTS * PAGES_PER_DOCUMENT} pages`,
+  );
+  log(
+    `index build: ${f.buildSeconds.toFixed(0)} s (pages stored and indexed, in one transaction per document)`,
+  );
   log(
     `index size: ${f.indexMb.toFixed(0)} MB for ${f.rawMb.toFixed(0)} MB of raw text (UTF-8) = ${f.indexRatio.toFixed(2)}× (goal ≤ ${GOALS.indexRatio}×: ${f.indexRatio <= GOALS.indexRatio ? 'met' : 'NOT met'})`,
   );
-  log(`latency over HTTP on loopback, ${QUERIES} queries each; scan: plain LIKE over every page text, median of ${SCAN_QUERIES}`);
-  log('operation     query            p50 ms   p99 ms   scan p50 ms   scan/p50   goal (p99 ≤ 50 ms, ≥ 20×)');
+  log(
+    `latency over HTTP on loopback, ${QUERIES} queries each; scan: plain LIKE over every page text, median of ${SCAN_QUERIES}`,
+  );
+  log(
+    'operation     query            p50 ms   p99 ms   scan p50 ms   scan/p50   goal (p99 ≤ 50 ms, ≥ 20×)',
+  );
   for (const r of f.rows) {
     log(
       `${r.operation.padEnd(13)} ${r.kind.padEnd(16)} ${r.p50.toFixed(1).padStart(6)}   ${r.p99.toFixed(1).padStart(6)}   ${r.scanP50.toFixed(0).padStart(11)}   ${r.ratio.toFixed(0).padStart(7)}×   ${r.met ? 'met' : 'NOT met'}`,

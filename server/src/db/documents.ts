@@ -187,12 +187,9 @@ export function upsertDocument(
 }
 
 /** The fields a standard number is looked for in. */
-const numberedFields = (row: Pick<DocumentRow, 'real_file_no' | 'standard_no' | 'file_name' | 'keywords'>) => [
-  row.real_file_no,
-  row.standard_no,
-  row.file_name,
-  row.keywords,
-];
+const numberedFields = (
+  row: Pick<DocumentRow, 'real_file_no' | 'standard_no' | 'file_name' | 'keywords'>,
+) => [row.real_file_no, row.standard_no, row.file_name, row.keywords];
 
 export function findPageSet(db: Db, name: string): PageSetRow | undefined {
   return db.prepare('SELECT * FROM page_sets WHERE name = ?').get(name) as PageSetRow | undefined;
@@ -317,7 +314,10 @@ function catalogueMatch(text: string, numberKey: string | undefined): Condition 
     });
   }
   if (numberKey) parts.push(documentNumberMatch(numberKey));
-  return { sql: `(${parts.map((p) => p.sql).join(' OR ')})`, params: parts.flatMap((p) => p.params) };
+  return {
+    sql: `(${parts.map((p) => p.sql).join(' OR ')})`,
+    params: parts.flatMap((p) => p.params),
+  };
 }
 
 function conditions(query: DocumentQuery): Condition[] {

@@ -85,7 +85,9 @@ export function textRange(db: Db, pageSet: string): TextRange | undefined {
 }
 
 /** The page sets whose text was never read: those made before the library kept text. */
-export function setsWithoutText(db: Db): { name: string; kind: 'png' | 'html'; source: string; pageCount: number }[] {
+export function setsWithoutText(
+  db: Db,
+): { name: string; kind: 'png' | 'html'; source: string; pageCount: number }[] {
   return db
     .prepare(
       `SELECT s.name, s.kind, s.source_file AS source, s.page_count AS pageCount FROM page_sets s
@@ -125,7 +127,12 @@ export function pagesOf(db: Db, pageSet: string): StoredPage[] {
 
 /** How the indexes are asked for a query: which pages may hold it. */
 export type PageLookup =
-  | { kind: 'fts'; table: 'page_trigrams' | 'page_pairs' | 'page_numbers'; match: string; exact: boolean }
+  | {
+      kind: 'fts';
+      table: 'page_trigrams' | 'page_pairs' | 'page_numbers';
+      match: string;
+      exact: boolean;
+    }
   /** No index can answer: every page must be read. */
   | { kind: 'scan' };
 
@@ -145,14 +152,22 @@ export function lookupOf(query: string, number: string | undefined): PageLookup 
     for (let i = 0; i + 3 <= chars.length; i += 3) starts.add(i);
     starts.add(chars.length - 3);
     const terms = [...starts].map((i) => ftsString(chars.slice(i, i + 3).join('')));
-    return { kind: 'fts', table: 'page_trigrams', match: terms.join(' AND '), exact: chars.length === 3 };
+    return {
+      kind: 'fts',
+      table: 'page_trigrams',
+      match: terms.join(' AND '),
+      exact: chars.length === 3,
+    };
   }
   const [a, b] = chars;
   const word = (c: string | undefined) => c !== undefined && isWordChar(c);
-  if (word(a) && word(b)) return { kind: 'fts', table: 'page_pairs', match: ftsString(a + b), exact: true };
-  if (word(a) && b !== undefined) return { kind: 'fts', table: 'page_pairs', match: ftsString(a), exact: false };
+  if (word(a) && word(b))
+    return { kind: 'fts', table: 'page_pairs', match: ftsString(a + b), exact: true };
+  if (word(a) && b !== undefined)
+    return { kind: 'fts', table: 'page_pairs', match: ftsString(a), exact: false };
   if (word(a)) return { kind: 'fts', table: 'page_pairs', match: `${ftsString(a)}*`, exact: true };
-  if (word(b)) return { kind: 'fts', table: 'page_pairs', match: `${ftsString(b as string)}*`, exact: false };
+  if (word(b))
+    return { kind: 'fts', table: 'page_pairs', match: `${ftsString(b as string)}*`, exact: false };
   return { kind: 'scan' };
 }
 
@@ -224,5 +239,8 @@ export function writeDocumentNumbers(db: Db, fileId: string, fields: string[]): 
 
 /** The SQL condition, on documents `d`, of carrying the standard number `key`. */
 export function documentNumberMatch(key: string): { sql: string; params: string[] } {
-  return { sql: 'd.file_id IN (SELECT file_id FROM document_numbers WHERE key = ?)', params: [key] };
+  return {
+    sql: 'd.file_id IN (SELECT file_id FROM document_numbers WHERE key = ?)',
+    params: [key],
+  };
 }

@@ -223,15 +223,17 @@ export async function extractMissingText(
   let done = 0;
   for (const set of sets) {
     const sourceFile = sourceOf(set);
-    const text = await readText(dataDir, set, sourceFile, tools.pool).catch(
-      (error: unknown) => {
-        tools.log(`读取 ${set.name} 的文字失败：${error instanceof Error ? error.message : String(error)}`);
-        return undefined;
-      },
-    );
+    const text = await readText(dataDir, set, sourceFile, tools.pool).catch((error: unknown) => {
+      tools.log(
+        `读取 ${set.name} 的文字失败：${error instanceof Error ? error.message : String(error)}`,
+      );
+      return undefined;
+    });
     // Drawn pages name no file: they have no text to miss.
     if (!text && sourceFormatOf(set.source)) {
-      tools.log(`${set.name}：找不到源文件 ${set.source}，它的页面暂无文字（重新导入该文件即可补上）`);
+      tools.log(
+        `${set.name}：找不到源文件 ${set.source}，它的页面暂无文字（重新导入该文件即可补上）`,
+      );
     }
     inTransaction(db, () => storeText(db, set.name, text ?? noText(set.pageCount)));
     done++;

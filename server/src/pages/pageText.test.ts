@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { clauseHeadings, htmlHeadings, htmlPageText, pdfPageText, type PdfTextItem } from './pageText';
+import {
+  clauseHeadings,
+  htmlHeadings,
+  htmlPageText,
+  pdfPageText,
+  type PdfTextItem,
+} from './pageText';
 
 /** Items of one line each, 0.02 high, stacked 0.025 apart unless a gap is given. */
 function lines(...specs: (string | { str: string; gap?: number; h?: number; w?: number })[]) {
@@ -14,12 +20,32 @@ function lines(...specs: (string | { str: string; gap?: number; h?: number; w?: 
 
 describe('the text of a PDF page', () => {
   it.each([
-    ['Chinese lines of a paragraph run on', lines('输气管道的阀门应设置在', '便于操作的位置。'), '输气管道的阀门应设置在便于操作的位置。'],
-    ['a hyphenated word is made whole', lines('the instal-', 'lation of valves'), 'the installation of valves'],
+    [
+      'Chinese lines of a paragraph run on',
+      lines('输气管道的阀门应设置在', '便于操作的位置。'),
+      '输气管道的阀门应设置在便于操作的位置。',
+    ],
+    [
+      'a hyphenated word is made whole',
+      lines('the instal-', 'lation of valves'),
+      'the installation of valves',
+    ],
     ['Latin lines meet at one space', lines('pipes shall be', 'tested'), 'pipes shall be tested'],
-    ['a gap starts a paragraph', lines({ str: '第一段。', gap: 0.05 }, '第二段'), '第一段。\n第二段'],
-    ['a numbered heading stands alone', lines({ str: '4.2 阀门', w: 0.2 }, '阀门应……'), '4.2 阀门\n阀门应……'],
-    ['larger type is its own paragraph', lines({ str: 'Chapter 1', h: 0.04 }, 'Text here'), 'Chapter 1\nText here'],
+    [
+      'a gap starts a paragraph',
+      lines({ str: '第一段。', gap: 0.05 }, '第二段'),
+      '第一段。\n第二段',
+    ],
+    [
+      'a numbered heading stands alone',
+      lines({ str: '4.2 阀门', w: 0.2 }, '阀门应……'),
+      '4.2 阀门\n阀门应……',
+    ],
+    [
+      'larger type is its own paragraph',
+      lines({ str: 'Chapter 1', h: 0.04 }, 'Text here'),
+      'Chapter 1\nText here',
+    ],
   ])('%s', (_case, items, text) => {
     expect(pdfPageText(items).text).toBe(text);
   });
@@ -29,7 +55,10 @@ describe('the text of a PDF page', () => {
     for (const [, , , , start, length] of page.boxes) {
       expect(start + length).toBeLessThanOrEqual(page.text.length);
     }
-    expect(page.boxes.map(([, , , , s, l]) => page.text.slice(s, s + l))).toEqual(['the instal', 'lation']);
+    expect(page.boxes.map(([, , , , s, l]) => page.text.slice(s, s + l))).toEqual([
+      'the instal',
+      'lation',
+    ]);
   });
 });
 

@@ -87,10 +87,16 @@ export function pdfPageText(items: PdfTextItem[]): PageText {
   let text = '';
   const boxes: TextBox[] = [];
   lines.forEach((line, n) => {
-    const lineText = line.items.map((i) => i.str).join('').trim();
+    const lineText = line.items
+      .map((i) => i.str)
+      .join('')
+      .trim();
     if (n > 0) {
       const prev = lines[n - 1];
-      const prevText = prev.items.map((i) => i.str).join('').trim();
+      const prevText = prev.items
+        .map((i) => i.str)
+        .join('')
+        .trim();
       if (breaksParagraph(prev, line, prevText, lineText, width)) text += '\n';
       else {
         const { cut, glue } = joint(text, lineText);
@@ -108,19 +114,28 @@ export function pdfPageText(items: PdfTextItem[]): PageText {
       const str = started ? item.str : item.str.trimStart();
       if (!str) continue;
       started = true;
-      boxes.push([round(item.x), round(item.y), round(item.w), round(item.h), text.length, str.length]);
+      boxes.push([
+        round(item.x),
+        round(item.y),
+        round(item.w),
+        round(item.h),
+        text.length,
+        str.length,
+      ]);
       text += str;
     }
     const trimmed = text.trimEnd();
     if (trimmed.length < text.length) {
       text = trimmed;
-      for (const box of boxes) if (box[4] + box[5] > text.length) box[5] = Math.max(0, text.length - box[4]);
+      for (const box of boxes)
+        if (box[4] + box[5] > text.length) box[5] = Math.max(0, text.length - box[4]);
     }
   });
   return { text, boxes: boxes.filter((b) => b[5] > 0) };
 }
 
-const BLOCK = /<\/?(p|div|h[1-6]|li|tr|table|thead|tbody|ul|ol|pre|blockquote|caption|article|section|br|hr)\b[^>]*>/gi;
+const BLOCK =
+  /<\/?(p|div|h[1-6]|li|tr|table|thead|tbody|ul|ol|pre|blockquote|caption|article|section|br|hr)\b[^>]*>/gi;
 
 /** The text an HTML page shows: its body's text, blocks on lines of their own, spaces run together. */
 export function htmlPageText(html: string): PageText {

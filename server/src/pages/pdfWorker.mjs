@@ -93,7 +93,9 @@ async function outlineOf(doc) {
   const walk = async (items, level) => {
     for (const item of items ?? []) {
       const page = await pageOf(doc, item.dest).catch(() => undefined);
-      const title = String(item.title ?? '').replace(/\s+/g, ' ').trim();
+      const title = String(item.title ?? '')
+        .replace(/\s+/g, ' ')
+        .trim();
       if (page && title) entries.push({ TITLE: title, PAGE: page, LEVEL: Math.min(6, level) });
       await walk(item.items, level + 1);
     }

@@ -105,7 +105,11 @@ describe('renderSource', () => {
       for (const v of box.slice(0, 4)) expect(v).toBeGreaterThanOrEqual(0);
       expect(box[0] + box[2]).toBeLessThanOrEqual(1.01);
     }
-    expect(result.text.outline[0]).toEqual({ TITLE: '正确的起点', PAGE: expect.any(Number), LEVEL: 1 });
+    expect(result.text.outline[0]).toEqual({
+      TITLE: '正确的起点',
+      PAGE: expect.any(Number),
+      LEVEL: 1,
+    });
     expect(fs.readdirSync(out).sort()).toEqual(['1.png', '2.png']);
     for (const name of ['1.png', '2.png']) {
       const meta = await sharp(path.join(out, name)).metadata();

@@ -109,7 +109,11 @@ async function renderPdf(
 }
 
 /** The text of a PDF's first `count` pages and its outline, without drawing them. */
-export async function pdfText(pool: PdfPool, sourcePath: string, count: number): Promise<SourceText> {
+export async function pdfText(
+  pool: PdfPool,
+  sourcePath: string,
+  count: number,
+): Promise<SourceText> {
   const pages = await Promise.all(
     Array.from({ length: count }, (_, i) =>
       pool.textItems(sourcePath, i + 1).then((items) => pdfPageText(items)),
@@ -185,6 +189,11 @@ export async function renderSource(
       format === 'docx' ? await docxPages(sourcePath, title) : await xlsxPages(sourcePath, title);
     const pageCount = await writeHtmlPages(temp, pages);
     log(`转换 ${path.basename(sourcePath)}: ${pageCount} 页`);
-    return { kind: 'html', pageCount, downloadFileType: format, text: htmlText(pages, format === 'docx') };
+    return {
+      kind: 'html',
+      pageCount,
+      downloadFileType: format,
+      text: htmlText(pages, format === 'docx'),
+    };
   });
 }

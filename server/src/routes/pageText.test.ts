@@ -48,7 +48,11 @@ const marked = (text: string, marks: [number, number][]) =>
 
 describe('searchFile', () => {
   it('follows the catalogue matches with documents whose pages hold the text, each with its best hit', async () => {
-    const reply = await call('searchFile', { searchType: 1, content: '通用公共许可证', pageNum: 0 });
+    const reply = await call('searchFile', {
+      searchType: 1,
+      content: '通用公共许可证',
+      pageNum: 0,
+    });
     const rows = reply.data as Record<string, unknown>[];
     const row = rows.find((r) => r.FILE_ID === PDF);
     expect(row).toBeDefined();
@@ -70,8 +74,9 @@ describe('searchFile', () => {
   it('finds two Chinese characters in page text, and pages through without repeating a row', async () => {
     const seen: string[] = [];
     for (let pageNum = 0; pageNum < 5; pageNum++) {
-      const rows = (await call('searchFile', { searchType: 1, content: '软件', pageNum, dataNum: 3 }))
-        .data as Record<string, unknown>[];
+      const rows = (
+        await call('searchFile', { searchType: 1, content: '软件', pageNum, dataNum: 3 })
+      ).data as Record<string, unknown>[];
       seen.push(...rows.map((r) => r.FILE_ID as string));
       if (rows.length < 3) break;
     }
@@ -95,15 +100,28 @@ describe('searchFile', () => {
     ]) {
       const rows = (await call('searchFile', { searchType: 1, content, pageNum: 0, dataNum: 50 }))
         .data as { FILE_ID: string }[];
-      expect(rows.map((r) => r.FILE_ID), content).toContain(fileId);
+      expect(
+        rows.map((r) => r.FILE_ID),
+        content,
+      ).toContain(fileId);
     }
   });
 });
 
 describe('searchInFile', () => {
   it('lists every hit in page order, then place, ten at a time, with boxes on PDF pages', async () => {
-    const first = await call('searchInFile', { FILE_ID: PDF, content: 'debian', pageNum: 0, dataNum: 10 });
-    const second = await call('searchInFile', { FILE_ID: PDF, content: 'debian', pageNum: 1, dataNum: 10 });
+    const first = await call('searchInFile', {
+      FILE_ID: PDF,
+      content: 'debian',
+      pageNum: 0,
+      dataNum: 10,
+    });
+    const second = await call('searchInFile', {
+      FILE_ID: PDF,
+      content: 'debian',
+      pageNum: 1,
+      dataNum: 10,
+    });
     const hits = [...(first.data as Hit[]), ...(second.data as Hit[])];
     expect(first.total).toBeGreaterThan(10);
     expect((first.data as Hit[]).length).toBe(10);
@@ -124,7 +142,11 @@ describe('searchInFile', () => {
     const reply = await call('searchInFile', { FILE_ID: WORD, content: '软件包', pageNum: 0 });
     expect(reply.total).toBeGreaterThan(0);
     for (const hit of reply.data as Hit[]) expect(hit.BOXES).toEqual([]);
-    const none = await call('searchInFile', { FILE_ID: PDF, content: '没有这段文字啊', pageNum: 0 });
+    const none = await call('searchInFile', {
+      FILE_ID: PDF,
+      content: '没有这段文字啊',
+      pageNum: 0,
+    });
     expect(none).toMatchObject({ ok: '0', data: [], total: 0 });
   });
 
@@ -132,7 +154,11 @@ describe('searchInFile', () => {
     ['no content', { FILE_ID: PDF }, '缺少搜索内容'],
     ['empty content', { FILE_ID: PDF, content: '' }, '请输入搜索内容'],
     ['spaces only', { FILE_ID: PDF, content: '   ' }, '请输入搜索内容'],
-    ['101 characters', { FILE_ID: PDF, content: '阀'.repeat(101) }, '搜索内容过长，最多 100 个字符'],
+    [
+      '101 characters',
+      { FILE_ID: PDF, content: '阀'.repeat(101) },
+      '搜索内容过长，最多 100 个字符',
+    ],
     ['a control character', { FILE_ID: PDF, content: '阀\u0000门' }, '搜索内容不能包含控制字符'],
     ['an unknown document', { FILE_ID: 'NOPE', content: '阀门' }, '文件不存在'],
     ['a document without pages', { FILE_ID: NO_PAGES, content: '阀门' }, '相关文件还未上传'],
@@ -142,27 +168,44 @@ describe('searchInFile', () => {
   });
 
   it('answers an expired session as the other operations do', async () => {
-    const reply = await server.call('searchInFile', appHead('not-a-token'), { FILE_ID: PDF, content: '阀门' });
+    const reply = await server.call('searchInFile', appHead('not-a-token'), {
+      FILE_ID: PDF,
+      content: '阀门',
+    });
     expect(reply).toMatchObject({ ok: '1', error: '401' });
   });
 });
 
 describe('getFileOutline and getFileText', () => {
   it('answers the PDF outline, else the Word headings', async () => {
-    const pdf = (await call('getFileOutline', { FILE_ID: PDF })).data as { TITLE: string; PAGE: number; LEVEL: number }[];
+    const pdf = (await call('getFileOutline', { FILE_ID: PDF })).data as {
+      TITLE: string;
+      PAGE: number;
+      LEVEL: number;
+    }[];
     expect(pdf[0]).toMatchObject({ TITLE: '正确的起点', LEVEL: 1 });
-    const word = (await call('getFileOutline', { FILE_ID: WORD })).data as { LEVEL: number; PAGE: number }[];
+    const word = (await call('getFileOutline', { FILE_ID: WORD })).data as {
+      LEVEL: number;
+      PAGE: number;
+    }[];
     expect(word.length).toBeGreaterThan(0);
     for (const entry of [...pdf, ...word]) {
       expect(entry.LEVEL).toBeGreaterThanOrEqual(1);
       expect(entry.LEVEL).toBeLessThanOrEqual(6);
       expect(entry.PAGE).toBeGreaterThanOrEqual(1);
     }
-    expect(await call('getFileOutline', { FILE_ID: NO_PAGES })).toEqual({ ok: '1', _MSG_: '相关文件还未上传' });
+    expect(await call('getFileOutline', { FILE_ID: NO_PAGES })).toEqual({
+      ok: '1',
+      _MSG_: '相关文件还未上传',
+    });
   });
 
   it('answers the text of every page with boxes that say what they hold', async () => {
-    const pages = (await call('getFileText', { FILE_ID: PDF })).data as { PAGE: number; TEXT: string; BOXES: number[][] }[];
+    const pages = (await call('getFileText', { FILE_ID: PDF })).data as {
+      PAGE: number;
+      TEXT: string;
+      BOXES: number[][];
+    }[];
     expect(pages.map((p) => p.PAGE)).toEqual(Array.from({ length: PAGES }, (_, i) => i + 1));
     expect(pages[0].TEXT).toContain('Debian 新维护者手册');
     for (const page of pages) {
@@ -179,15 +222,28 @@ describe('a data folder from before page text', () => {
     const old = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-old-'));
     fs.cpSync(dataDir, old, { recursive: true });
     const db = openDatabase(old);
-    for (const table of ['page_text_sets', 'page_texts', 'page_trigrams', 'page_pairs', 'page_numbers']) {
+    for (const table of [
+      'page_text_sets',
+      'page_texts',
+      'page_trigrams',
+      'page_pairs',
+      'page_numbers',
+    ]) {
       db.exec(`DELETE FROM ${table}`);
     }
     db.close();
     const lines: string[] = [];
-    const app = await buildServer({ dataDir: old, seed: true, seedLog: (line) => lines.push(line) });
+    const app = await buildServer({
+      dataDir: old,
+      seed: true,
+      seedLog: (line) => lines.push(line),
+    });
     try {
       // Started, and answering, with the text still to come.
-      expect((await app.inject({ method: 'GET', url: '/ZUVAPP_MOBILE_PORT.getHomeNewsInfo.do' })).statusCode).toBe(200);
+      expect(
+        (await app.inject({ method: 'GET', url: '/ZUVAPP_MOBILE_PORT.getHomeNewsInfo.do' }))
+          .statusCode,
+      ).toBe(200);
       await app.seeding;
       expect(lines.some((line) => line.startsWith('整理页面文字：'))).toBe(true);
       expect(lines.some((line) => line.includes('找不到源文件'))).toBe(false);
@@ -197,7 +253,10 @@ describe('a data folder from before page text', () => {
     const again = await startTestServer({ dataDir: old, library: false });
     try {
       const login = await again.login();
-      const reply = await again.call('searchInFile', appHead(login.token), { FILE_ID: PDF, content: 'debian' });
+      const reply = await again.call('searchInFile', appHead(login.token), {
+        FILE_ID: PDF,
+        content: 'debian',
+      });
       expect(reply.total).toBeGreaterThan(10);
     } finally {
       await again.close();

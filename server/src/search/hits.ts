@@ -35,7 +35,7 @@ export function findMarks(text: string, needle: Needle): Mark[] {
     return marks;
   }
   if (!needle.text) return marks;
-  for (let at = folded.indexOf(needle.text); at !== -1; ) {
+  for (let at = folded.indexOf(needle.text); at !== -1;) {
     marks.push([at, needle.text.length]);
     at = folded.indexOf(needle.text, at + needle.text.length);
   }

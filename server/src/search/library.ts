@@ -64,7 +64,12 @@ export function findInSet(
     hits: (offset, limit) =>
       all.slice(offset, offset + limit).map(({ page, mark }) => {
         const shown = snippet(page.text, mark, [mark]);
-        return { PAGE: page.page, TEXT: shown.text, MARKS: shown.marks, BOXES: boxesOf(page.boxes, mark) };
+        return {
+          PAGE: page.page,
+          TEXT: shown.text,
+          MARKS: shown.marks,
+          BOXES: boxesOf(page.boxes, mark),
+        };
       }),
   };
 }

@@ -64,4 +64,3 @@ export function numberQuery(query: string): NumberQuery | undefined {
   );
   return { key, pattern };
 }
-
