@@ -2,7 +2,7 @@
 // same run, alternating, in Debian's Chromium at 375 x 667, device scale 2, on
 // the 311-page PDF-sourced sample document. Prints min / median and the ratio of
 // medians, and writes bench/results/latest.{json,md}. Never part of `npm test`.
-import { blankBuildDir, DOC, log, pdfjsSiteDir, ROUNDS, runs } from './setting';
+import { blankBuildDir, cacheDir, DOC, log, pdfjsSiteDir, ROUNDS, runs } from './setting';
 import { login } from '../e2e/support/actions';
 import { launchChromium } from '../e2e/support/browser';
 import { openDetail, top } from '../e2e/support/roads';
@@ -14,6 +14,7 @@ import { measureMemory } from './measures/memory';
 import { measureNextPage } from './measures/nextPage';
 import { measureOpening } from './measures/opening';
 import { pdfjsRound } from './measures/pdfjs';
+import { measureSearch } from './measures/search';
 import { serverAnswers } from './measures/serverAnswer';
 import { sharpness } from './measures/sharpness';
 import { phoneContext, wireCounter } from './phone';
@@ -77,6 +78,7 @@ async function main(): Promise<void> {
     if (runs('cold')) await coldStarts(app, blank);
     if (runs('sharpness')) await sharpness(app, site);
     if (runs('server')) await serverAnswers(app, lastBodies[0]);
+    if (runs('search')) await measureSearch(cacheDir);
   } finally {
     await Promise.all([app.stop(), blank.stop(), site.stop()]);
   }

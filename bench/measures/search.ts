@@ -14,8 +14,15 @@ import {
 } from '../../server/src/db/documents';
 import { checkpoint, inTransaction, openDatabase, type Db } from '../../server/src/db/index';
 import { storePageText } from '../../server/src/db/pageTexts';
-import { benchIndexSize, scanPages } from './scan';
-import { documentOf, pageText, PAGES_PER_DOCUMENT, random, STANDARD_NUMBERS } from './library';
+import { facts, record } from '../results';
+import { benchIndexSize, scanPages } from '../search/scan';
+import {
+  documentOf,
+  pageText,
+  PAGES_PER_DOCUMENT,
+  random,
+  STANDARD_NUMBERS,
+} from '../search/library';
 
 const DOCUMENTS = Number(process.env.LORVANE_BENCH_SEARCH_DOCS ?? 10_000);
 const QUERIES = 200;
@@ -234,6 +241,22 @@ export async function measureSearch(cacheDir: string): Promise<SearchFigures> {
     indexRatio: index / raw,
   };
   print(figures);
+  for (const r of rows) {
+    const meta = {
+      unit: 'ms',
+      baselineName: 'a plain LIKE scan of every page text (median)',
+      goal: 1 / GOALS.scanRatio,
+    };
+    record(`${r.operation} ${r.kind} p50`, 'app', r.p50, meta);
+    record(`${r.operation} ${r.kind} p50`, 'baseline', r.scanP50, meta);
+    record(`${r.operation} ${r.kind} p99`, 'app', r.p99, {
+      unit: 'ms',
+      baselineName: '',
+      goal: GOALS.p99Ms,
+    });
+  }
+  facts['search index build (s)'] = +figures.buildSeconds.toFixed(0);
+  facts['search index / raw text'] = +figures.indexRatio.toFixed(2);
   return figures;
 }
 
