@@ -16,8 +16,8 @@ export interface FirstAdmin {
   existed: boolean;
 }
 
-/** Twenty characters a person can type from the start-up output. */
-function randomPassword(): string {
+/** Twenty characters a person can type from where it is shown once. */
+export function oneTimePassword(): string {
   return crypto.randomBytes(15).toString('base64url');
 }
 
@@ -31,7 +31,7 @@ export async function ensureFirstAdmin(
   now: number,
 ): Promise<FirstAdmin> {
   if (countAdmins(db) > 0) return { username: setting.username, existed: true };
-  const generatedPassword = setting.password ? undefined : randomPassword();
+  const generatedPassword = setting.password ? undefined : oneTimePassword();
   const password = setting.password ?? (generatedPassword as string);
   addAdmin(db, {
     username: setting.username,

@@ -195,31 +195,24 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     document: documentView(knownDocument(ctx, params.id)),
   }));
 
-  consoleRoute(
-    app,
-    ctx,
-    'POST',
-    '/uploads',
-    { role: 'any' },
-    async ({ request, audit }) => {
-      const sent = request.headers['x-file-name'];
-      if (typeof sent !== 'string' || !sent) throw new ConsoleFailure(400, '缺少文件名');
-      if (!request.body || typeof (request.body as Readable).pipe !== 'function') {
-        throw new ConsoleFailure(400, '文件是空的');
-      }
-      const upload = await receiveUpload(ctx.dataDir, request.body as Readable, sent, {
-        maxBytes: ctx.uploadMaxBytes,
-        pool,
-      });
-      audit('上传文件', upload.name, { after: { format: upload.format } });
-      return {
-        uploadId: upload.id,
-        name: upload.name,
-        format: upload.format,
-        pageCount: upload.pageCount,
-      };
-    },
-  );
+  consoleRoute(app, ctx, 'POST', '/uploads', { role: 'any' }, async ({ request, audit }) => {
+    const sent = request.headers['x-file-name'];
+    if (typeof sent !== 'string' || !sent) throw new ConsoleFailure(400, '缺少文件名');
+    if (!request.body || typeof (request.body as Readable).pipe !== 'function') {
+      throw new ConsoleFailure(400, '文件是空的');
+    }
+    const upload = await receiveUpload(ctx.dataDir, request.body as Readable, sent, {
+      maxBytes: ctx.uploadMaxBytes,
+      pool,
+    });
+    audit('上传文件', upload.name, { after: { format: upload.format } });
+    return {
+      uploadId: upload.id,
+      name: upload.name,
+      format: upload.format,
+      pageCount: upload.pageCount,
+    };
+  });
 
   consoleRoute(app, ctx, 'POST', '/documents', { role: 'any' }, ({ body, audit }) => {
     const uploadId = body.text('uploadId', { label: '上传的文件', max: 64, required: true });
@@ -229,13 +222,20 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     );
   });
 
-  consoleRoute(app, ctx, 'POST', '/documents/:id/file', { role: 'any' }, ({ params, body, audit }) => {
-    const before = documentView(knownDocument(ctx, params.id));
-    const uploadId = body.text('uploadId', { label: '上传的文件', max: 64, required: true });
-    return startImport(uploadId, { FILE_ID: params.id }, (fileId) =>
-      audit('替换文件', fileId, { before, after: documentView(knownDocument(ctx, fileId)) }),
-    );
-  });
+  consoleRoute(
+    app,
+    ctx,
+    'POST',
+    '/documents/:id/file',
+    { role: 'any' },
+    ({ params, body, audit }) => {
+      const before = documentView(knownDocument(ctx, params.id));
+      const uploadId = body.text('uploadId', { label: '上传的文件', max: 64, required: true });
+      return startImport(uploadId, { FILE_ID: params.id }, (fileId) =>
+        audit('替换文件', fileId, { before, after: documentView(knownDocument(ctx, fileId)) }),
+      );
+    },
+  );
 
   consoleRoute(app, ctx, 'GET', '/jobs/:id', { role: 'any' }, ({ params }) => {
     const job = findJob(ctx.db, params.id);
@@ -287,23 +287,35 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   // The rendered pages and the cover, for the preview beside the form (never the uploaded file).
-  consoleRoute(app, ctx, 'GET', '/documents/:id/pages/:page', { role: 'any' }, async ({ params, reply }) => {
-    const row = knownDocument(ctx, params.id);
-    const set = row.page_set ? findPageSet(ctx.db, row.page_set) : undefined;
-    const page = params.page === 'cover' ? 0 : Number(params.page);
-    if (!set || !(page === 0 || (Number.isInteger(page) && page >= 1 && page <= set.page_count))) {
-      throw new ConsoleFailure(404, '页面不存在');
-    }
-    const file =
-      page === 0 ? coverFile(ctx.dataDir, set.name) : pageFile(ctx.dataDir, set.name, page, set.kind);
-    const data = file ? await fs.readFile(file).catch(() => undefined) : undefined;
-    if (!data) throw new ConsoleFailure(404, '页面不存在');
-    if (page !== 0 && set.kind === 'html') {
-      return reply
-        .header('content-type', 'text/html; charset=utf-8')
-        .header('content-security-policy', PREVIEW_PAGE_POLICY)
-        .send(data);
-    }
-    return reply.header('content-type', 'image/png').send(data);
-  });
+  consoleRoute(
+    app,
+    ctx,
+    'GET',
+    '/documents/:id/pages/:page',
+    { role: 'any' },
+    async ({ params, reply }) => {
+      const row = knownDocument(ctx, params.id);
+      const set = row.page_set ? findPageSet(ctx.db, row.page_set) : undefined;
+      const page = params.page === 'cover' ? 0 : Number(params.page);
+      if (
+        !set ||
+        !(page === 0 || (Number.isInteger(page) && page >= 1 && page <= set.page_count))
+      ) {
+        throw new ConsoleFailure(404, '页面不存在');
+      }
+      const file =
+        page === 0
+          ? coverFile(ctx.dataDir, set.name)
+          : pageFile(ctx.dataDir, set.name, page, set.kind);
+      const data = file ? await fs.readFile(file).catch(() => undefined) : undefined;
+      if (!data) throw new ConsoleFailure(404, '页面不存在');
+      if (page !== 0 && set.kind === 'html') {
+        return reply
+          .header('content-type', 'text/html; charset=utf-8')
+          .header('content-security-policy', PREVIEW_PAGE_POLICY)
+          .send(data);
+      }
+      return reply.header('content-type', 'image/png').send(data);
+    },
+  );
 }

@@ -6,18 +6,19 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { adminRoutes } from './admins';
+import { auditRoutes } from './audit';
 import { documentRoutes } from './documents';
 import { loginRoutes } from './login';
 import { CONSOLE_POLICY } from './policies';
 import { API } from './route';
 import { ConsoleFailure, CONSOLE_MESSAGES, noStore } from './session';
 
-
 const FOREVER = 'public, max-age=31536000, immutable';
 
 export type ConsoleRouteGroup = (app: FastifyInstance, ctx: ServerContext) => void;
 
-const routeGroups: ConsoleRouteGroup[] = [loginRoutes, documentRoutes];
+const routeGroups: ConsoleRouteGroup[] = [loginRoutes, documentRoutes, adminRoutes, auditRoutes];
 
 function failureText(status: number): string {
   if (status === 413) return '文件或内容太大';
@@ -41,9 +42,7 @@ async function consoleApi(app: FastifyInstance, ctx: ServerContext): Promise<voi
     return reply.code(status).send({ message: failureText(status) });
   });
   for (const group of routeGroups) group(app, ctx);
-  app.all(`${API}/*`, async (_request, reply) =>
-    reply.code(404).send({ message: '没有这个接口' }),
-  );
+  app.all(`${API}/*`, async (_request, reply) => reply.code(404).send({ message: '没有这个接口' }));
 }
 
 async function consolePages(app: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -51,7 +50,10 @@ async function consolePages(app: FastifyInstance, ctx: ServerContext): Promise<v
   app.get('/admin', async (_request, reply) => reply.redirect('/admin/'));
   if (!root || !fs.existsSync(path.join(root, 'index.html'))) {
     app.get('/admin/*', async (_request, reply) =>
-      reply.code(404).type('text/plain; charset=utf-8').send('尚未构建管理后台：请先运行 npm run build'),
+      reply
+        .code(404)
+        .type('text/plain; charset=utf-8')
+        .send('尚未构建管理后台：请先运行 npm run build'),
     );
     return;
   }

@@ -6,7 +6,13 @@ import { addAudit, markAdminLogin } from '../db/admins';
 import { Throttle, waitSeconds } from '../throttle';
 import { authenticateAdmin } from './accounts';
 import { API, consoleRoute, Fields } from './route';
-import { ConsoleFailure, CONSOLE_MESSAGES, currentSession, endSession, startSession } from './session';
+import {
+  ConsoleFailure,
+  CONSOLE_MESSAGES,
+  currentSession,
+  endSession,
+  startSession,
+} from './session';
 
 export const CONSOLE_LOGIN_MESSAGES = {
   missing: '请输入用户名和密码',
@@ -29,9 +35,10 @@ export function loginRoutes(app: FastifyInstance, ctx: ServerContext): void {
     checkOrigin(request.headers.origin, request.headers.host);
     const body = new Fields((request.body ?? {}) as Record<string, unknown>);
     const username = body.text('username', { label: '用户名', max: 64 });
-    const password = typeof (request.body as { password?: unknown })?.password === 'string'
-      ? ((request.body as { password: string }).password).slice(0, 256)
-      : '';
+    const password =
+      typeof (request.body as { password?: unknown })?.password === 'string'
+        ? (request.body as { password: string }).password.slice(0, 256)
+        : '';
     if (!username || !password) throw new ConsoleFailure(400, CONSOLE_LOGIN_MESSAGES.missing);
     const address = request.ip;
     const wait = Math.max(byName.waitFor(username), byAddress.waitFor(address));

@@ -25,7 +25,10 @@ export function uploadName(sent: string): string {
   } catch {
     // Not percent-encoded: taken as it is.
   }
-  name = path.basename(name.replaceAll('\\', '/')).replace(/[\p{Cc}]/gu, '').trim();
+  name = path
+    .basename(name.replaceAll('\\', '/'))
+    .replace(/[\p{Cc}]/gu, '')
+    .trim();
   if (!isSafeSegment(name)) throw new ConsoleFailure(400, '文件名无效');
   return name.slice(0, 200);
 }

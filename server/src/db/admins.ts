@@ -160,7 +160,9 @@ export function updateJob(
 ): void {
   const names = Object.keys(change);
   if (!names.length) return;
-  db.prepare(`UPDATE console_jobs SET ${names.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({
+  db.prepare(
+    `UPDATE console_jobs SET ${names.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`,
+  ).run({
     ...change,
     id,
   });
@@ -168,4 +170,35 @@ export function updateJob(
 
 export function findJob(db: Db, id: string): JobRow | undefined {
   return db.prepare('SELECT * FROM console_jobs WHERE id = ?').get(id) as JobRow | undefined;
+}
+
+export function listAdmins(db: Db): Omit<AdminRow, 'password_hash'>[] {
+  return db
+    .prepare(
+      'SELECT id, username, role, disabled, created_at, last_login_at FROM admins ORDER BY id',
+    )
+    .all() as Omit<AdminRow, 'password_hash'>[];
+}
+
+export function setAdminPasswordHash(db: Db, id: number, passwordHash: string): void {
+  db.prepare('UPDATE admins SET password_hash = ? WHERE id = ?').run(passwordHash, id);
+}
+
+export function setAdminRole(db: Db, id: number, role: AdminRole): void {
+  db.prepare('UPDATE admins SET role = ? WHERE id = ?').run(role, id);
+}
+
+/** A disabled administrator's sessions end with it. */
+export function setAdminDisabled(db: Db, id: number, disabled: boolean): void {
+  db.prepare('UPDATE admins SET disabled = ? WHERE id = ?').run(disabled ? 1 : 0, id);
+  if (disabled) db.prepare('DELETE FROM admin_sessions WHERE admin_id = ?').run(id);
+}
+
+/** Administrators with the full role who can still log in. */
+export function countActiveFullAdmins(db: Db): number {
+  return (
+    db.prepare("SELECT COUNT(*) AS n FROM admins WHERE role = '管理员' AND disabled = 0").get() as {
+      n: number;
+    }
+  ).n;
 }
