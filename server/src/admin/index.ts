@@ -34,6 +34,9 @@ async function consoleApi(app: FastifyInstance, ctx: ServerContext): Promise<voi
     done(null, payload),
   );
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    // A refused upload's bytes were not all read: the connection goes with the answer,
+    // or it would wait for a body nobody reads.
+    if (!request.raw.readableEnded) reply.header('connection', 'close');
     if (error instanceof ConsoleFailure) {
       return reply.code(error.status).send({ message: error.message });
     }

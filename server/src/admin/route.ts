@@ -64,7 +64,7 @@ export function consoleRoute(
 }
 
 // Control characters other than line breaks and tabs are refused in every text.
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+const CONTROL = /(?![\t\n\r])\p{Cc}/u;
 
 export interface TextRule {
   /** The field's label on the console's form, named in every message. */
@@ -123,7 +123,8 @@ export class Fields {
     const value = this.text(key, { label: rule.label, max: 10, required: rule.required });
     if (!value) return '';
     const day = new Date(`${value}T00:00:00Z`);
-    if (!/^\d{4}-\d{2}-\d{2}$/.test(value) || day.toISOString().slice(0, 10) !== value) {
+    const real = !Number.isNaN(day.getTime()) && day.toISOString().slice(0, 10) === value;
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(value) || !real) {
       throw new ConsoleFailure(400, `${rule.label}应是形如 2025-01-31 的日期`);
     }
     return value;

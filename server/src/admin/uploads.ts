@@ -8,7 +8,12 @@ import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { isSafeSegment } from '../files';
-import { checkSource, SourceRefused, type CheckedSource } from '../pages/sourceCheck';
+import {
+  checkSource,
+  sizeLimitText,
+  SourceRefused,
+  type CheckedSource,
+} from '../pages/sourceCheck';
 import type { PdfPool } from '../pages/pdfPool';
 import { ConsoleFailure } from './session';
 
@@ -81,10 +86,7 @@ export async function receiveUpload(
       await pipeline(body, limit(options.maxBytes), fs.createWriteStream(file));
     } catch (error) {
       if (error instanceof TooLarge) {
-        throw new ConsoleFailure(
-          413,
-          `文件太大：最多 ${Math.floor(options.maxBytes / 1024 / 1024)} MB`,
-        );
+        throw new ConsoleFailure(413, `文件太大：最多 ${sizeLimitText(options.maxBytes)}`);
       }
       throw new ConsoleFailure(400, '文件没有完整上传，请重试');
     }

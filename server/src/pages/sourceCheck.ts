@@ -19,6 +19,13 @@ export const PART_LIMIT = 128 * 1024 * 1024;
 
 const FORMAT_NAMES: Record<SourceFormat, string> = { pdf: 'PDF', docx: 'DOCX', xlsx: 'XLSX' };
 
+/** A size limit as an operator reads it: "200 MB", or "600 KB" below one megabyte. */
+export function sizeLimitText(bytes: number): string {
+  return bytes >= 1024 * 1024
+    ? `${Math.floor(bytes / 1024 / 1024)} MB`
+    : `${Math.floor(bytes / 1024)} KB`;
+}
+
 function refuse(message: string): never {
   throw new SourceRefused(message);
 }
@@ -115,7 +122,7 @@ export async function checkSource(
   const stat = await fs.stat(file);
   if (stat.size === 0) refuse('文件是空的');
   if (stat.size > options.maxBytes) {
-    refuse(`文件太大：最多 ${Math.floor(options.maxBytes / 1024 / 1024)} MB`);
+    refuse(`文件太大：最多 ${sizeLimitText(options.maxBytes)}`);
   }
   const bytes = await fs.readFile(file);
   const kind = formatOfBytes(bytes);
@@ -134,7 +141,7 @@ export async function checkSource(
   }
   const ext = path.extname(sentName).slice(1).toLowerCase();
   if (ext !== format) {
-    refuse(`文件内容是 ${FORMAT_NAMES[format]}，与文件名的扩展名${ext ? ` .${ext}` : ''}不符`);
+    refuse(`文件内容是 ${FORMAT_NAMES[format]}，与文件名的扩展名${ext ? ` .${ext} ` : ''}不符`);
   }
   if (format !== 'pdf') return { format };
   let pageCount = 0;

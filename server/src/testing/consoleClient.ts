@@ -33,11 +33,11 @@ export class ConsoleClient {
     if (options.origin !== false) headers.origin = options.origin ?? this.url;
     const csrf = options.csrf === undefined ? this.csrfToken : options.csrf;
     if (csrf) headers['x-csrf-token'] = csrf;
-    let payload: string | Buffer | undefined;
+    let payload: string | Blob | undefined;
     if (options.file) {
       headers['content-type'] = 'application/octet-stream';
       headers['x-file-name'] = encodeURIComponent(options.file.name);
-      payload = options.file.bytes;
+      payload = new Blob([new Uint8Array(options.file.bytes)]);
     } else if (body !== undefined) {
       headers['content-type'] = 'application/json';
       payload = JSON.stringify(body);
