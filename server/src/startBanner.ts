@@ -20,11 +20,9 @@ function consoleLines({ url, admin, adminPasswordSet }: BannerFacts): string[] {
   if (!admin) return [];
   const password = admin.generatedPassword
     ? `初始密码：${admin.generatedPassword}（只显示这一次，请妥善保存）`
-    : admin.existed
-      ? '密码为首次启动时显示或设置的密码'
-      : adminPasswordSet
-        ? '密码为 LORVANE_ADMIN_PASSWORD 的设置'
-        : '';
+    : adminPasswordSet
+      ? '密码为 LORVANE_ADMIN_PASSWORD 的设置'
+      : '密码为首次启动时显示的密码（或在管理后台改过的密码）';
   return [
     `管理后台：${url}/admin/ (operator's console)`,
     `管理员：${admin.username}${password ? `，${password}` : ''} (console administrator)`,

@@ -3,8 +3,17 @@
 // as a scrypt hash), and the check of a login.
 import crypto from 'node:crypto';
 import { hashPassword, verifyPassword } from '../auth';
-import { addAdmin, countAdmins, findAdminByName, type AdminRow } from '../db/admins';
-import type { Db } from '../db/index';
+import {
+  addAdmin,
+  countAdmins,
+  findAdminByName,
+  removeAdminSessions,
+  setAdminDisabled,
+  setAdminPasswordHash,
+  type AdminRow,
+} from '../db/admins';
+import { inTransaction, type Db } from '../db/index';
+import { readSetting, writeSetting } from '../db/meta';
 
 export const DEFAULT_ADMIN_USER = 'admin';
 
@@ -21,21 +30,48 @@ export function oneTimePassword(): string {
   return crypto.randomBytes(15).toString('base64url');
 }
 
+// Where the password setting last applied is remembered, as a scrypt hash like any password.
+const appliedKey = (username: string) => `admin_password_applied:${username}`;
+
 /**
- * Makes the first administrator when the console has none. A library that has
- * administrators keeps them as they are: their passwords are changed in the console.
+ * Makes the first administrator when the console has none. A password setting
+ * is applied again whenever it changed since it was last applied: the account
+ * (made when missing, as 管理员) takes it, is enabled and its sessions end; an
+ * unchanged setting leaves a password changed in the console alone.
  */
 export async function ensureFirstAdmin(
   db: Db,
   setting: { username: string; password?: string },
   now: number,
 ): Promise<FirstAdmin> {
+  const existing = findAdminByName(db, setting.username);
+  if (setting.password) {
+    const applied = readSetting(db, appliedKey(setting.username));
+    if (applied && (await verifyPassword(setting.password, applied))) {
+      return { username: setting.username, existed: !!existing };
+    }
+    const hash = await hashPassword(setting.password);
+    inTransaction(db, () => {
+      if (existing) {
+        setAdminPasswordHash(db, existing.id, hash);
+        setAdminDisabled(db, existing.id, false);
+        removeAdminSessions(db, existing.id);
+      } else
+        addAdmin(db, {
+          username: setting.username,
+          passwordHash: hash,
+          role: '管理员',
+          createdAt: now,
+        });
+      writeSetting(db, appliedKey(setting.username), hash);
+    });
+    return { username: setting.username, existed: !!existing };
+  }
   if (countAdmins(db) > 0) return { username: setting.username, existed: true };
-  const generatedPassword = setting.password ? undefined : oneTimePassword();
-  const password = setting.password ?? (generatedPassword as string);
+  const generatedPassword = oneTimePassword();
   addAdmin(db, {
     username: setting.username,
-    passwordHash: await hashPassword(password),
+    passwordHash: await hashPassword(generatedPassword),
     role: '管理员',
     createdAt: now,
   });

@@ -11,6 +11,7 @@ import {
   findAdmin,
   findAdminByName,
   listAdmins,
+  removeAdminSessions,
   setAdminDisabled,
   setAdminPasswordHash,
   setAdminRole,
@@ -94,6 +95,7 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const hash = await hashPassword(password);
       inTransaction(ctx.db, () => {
         setAdminPasswordHash(ctx.db, admin.id, hash);
+        removeAdminSessions(ctx.db, admin.id);
         audit('重置管理员密码', admin.username);
       });
       return { password };

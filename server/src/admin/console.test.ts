@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword } from '../auth';
+import { hashPassword, verifyPassword } from '../auth';
 import { addAdmin, findAdminByName } from '../db/admins';
 import { DATABASE_FILE, openDatabase } from '../db/index';
 import { ConsoleClient } from '../testing/consoleClient';
@@ -29,6 +29,25 @@ describe('the first administrator', () => {
       db.close();
       const stored = fs.readFileSync(path.join(dir, DATABASE_FILE));
       expect(stored.includes(first.generatedPassword as string)).toBe(false);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('applies a password setting when it changed, and leaves the account alone while it does not', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-admin-'));
+    try {
+      const db = openDatabase(dir);
+      await ensureFirstAdmin(db, { username: 'admin' }, 1);
+      const hashOf = () => findAdminByName(db, 'ops')?.password_hash;
+      await ensureFirstAdmin(db, { username: 'ops', password: 'first-secret' }, 2);
+      const first = hashOf();
+      expect(first && (await verifyPassword('first-secret', first))).toBe(true);
+      await ensureFirstAdmin(db, { username: 'ops', password: 'first-secret' }, 3);
+      expect(hashOf()).toBe(first);
+      await ensureFirstAdmin(db, { username: 'ops', password: 'second-secret' }, 4);
+      expect(await verifyPassword('second-secret', hashOf() as string)).toBe(true);
+      db.close();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

@@ -191,7 +191,11 @@ export function setAdminRole(db: Db, id: number, role: AdminRole): void {
 /** A disabled administrator's sessions end with it. */
 export function setAdminDisabled(db: Db, id: number, disabled: boolean): void {
   db.prepare('UPDATE admins SET disabled = ? WHERE id = ?').run(disabled ? 1 : 0, id);
-  if (disabled) db.prepare('DELETE FROM admin_sessions WHERE admin_id = ?').run(id);
+  if (disabled) removeAdminSessions(db, id);
+}
+
+export function removeAdminSessions(db: Db, id: number): void {
+  db.prepare('DELETE FROM admin_sessions WHERE admin_id = ?').run(id);
 }
 
 /** Administrators with the full role who can still log in. */
