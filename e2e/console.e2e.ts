@@ -53,7 +53,7 @@ describe('the operator console', () => {
       await expect.poll(() => page.getByRole('alert').innerText()).toBe('用户名或密码错误');
       await logIn(page);
       expect(await page.getByTestId('shell.user').innerText()).toBe('operator（管理员）');
-      await page.getByTestId('documents.table').locator('tbody tr').first().waitFor();
+      await page.getByTestId('documents.table').locator('tbody tr.ant-table-row').first().waitFor();
       expect(await axeFindings(page)).toEqual([]);
       await page.getByRole('menuitem', { name: '审计' }).click();
       await page.getByTestId('audit.table').getByText('登录').first().waitFor();
@@ -105,9 +105,18 @@ describe('the operator console', () => {
     const { context, page } = await openConsole(server.url, { width: 420, height: 800 });
     try {
       await logIn(page);
-      await page.getByTestId('documents.table').locator('tbody tr').first().waitFor();
-      const width = await page.evaluate(() => document.documentElement.scrollWidth);
-      expect(width).toBeLessThanOrEqual(420);
+      await page.getByTestId('documents.table').locator('tbody tr.ant-table-row').first().waitFor();
+      const wide = await page.evaluate(() =>
+        [...document.querySelectorAll('body *')]
+          .filter(
+            (el) =>
+              el.getBoundingClientRect().right > 421 &&
+              !el.closest('.ant-table-content, .ant-table-body'),
+          )
+          .slice(0, 5)
+          .map((el) => `${el.tagName}.${el.className} ${el.getBoundingClientRect().right}`),
+      );
+      expect(wide).toEqual([]);
       expect(await axeFindings(page)).toEqual([]);
     } finally {
       await context.close();

@@ -16,6 +16,9 @@ import {
 import { ReplaceFile } from './documents/ReplaceFile';
 import { UploadPanel } from './documents/UploadPanel';
 
+// Wraps on a narrow window, each control shrinking to what is left.
+const TOOLBAR = { display: 'flex', flexWrap: 'wrap', gap: 8, marginBottom: 12 } as const;
+
 function fieldsOf(doc: ConsoleDocument): DocumentFields {
   const fields: DocumentFields = { LEVEL_CODE: doc.levelCode };
   for (const { key } of [...TEXT_FIELDS, ...DATE_FIELDS]) fields[key] = String(doc[key] ?? '');
@@ -100,14 +103,14 @@ export function DocumentsPage() {
 
   return (
     <>
-      <Space wrap style={{ marginBottom: 12 }}>
+      <div style={TOOLBAR}>
         <Input.Search
           placeholder="标题、编号或 FILE_ID"
           aria-label="搜索文档"
           allowClear
           enterButton="搜索"
           onSearch={setText}
-          style={{ width: 280 }}
+          style={{ flex: '1 1 240px', maxWidth: 320 }}
           data-testid="documents.search"
         />
         <TreeSelect
@@ -119,12 +122,12 @@ export function DocumentsPage() {
           treeNodeFilterProp="title"
           placeholder="全部分类"
           aria-label="按分类筛选"
-          style={{ width: 220 }}
+          style={{ flex: '1 1 200px', maxWidth: 260 }}
         />
         <Button type="primary" onClick={() => setUploading(true)} data-testid="documents.upload">
           上传文档
         </Button>
-      </Space>
+      </div>
       {table.error && <Alert type="error" showIcon message={table.error} role="alert" />}
       <Table<ConsoleDocument>
         rowKey="fileId"

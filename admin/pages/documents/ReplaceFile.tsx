@@ -44,17 +44,18 @@ export function ReplaceFile({
     >
       {error && <Alert type="error" showIcon message={error} role="alert" />}
       {sent === undefined && (
-        <Upload.Dragger
-          accept=".pdf,.docx,.xlsx"
-          showUploadList={false}
-          beforeUpload={(file) => {
-            void send(file);
-            return false;
-          }}
-          data-testid="replace.dragger"
-        >
-          <p>将修订后的文件拖到这里，或点击选择文件</p>
-        </Upload.Dragger>
+        <div data-testid="replace.dragger">
+          <Upload.Dragger
+            accept=".pdf,.docx,.xlsx"
+            showUploadList={false}
+            beforeUpload={(file) => {
+              void send(file);
+              return false;
+            }}
+          >
+            <p>将修订后的文件拖到这里，或点击选择文件</p>
+          </Upload.Dragger>
+        </div>
       )}
       {sent !== undefined && !job && <Progress percent={sent} aria-label="上传进度" />}
       {job && !done && job.state !== 'failed' && (

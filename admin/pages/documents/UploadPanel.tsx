@@ -124,19 +124,20 @@ export function UploadPanel({
 
   return (
     <div>
-      <Upload.Dragger
-        multiple
-        accept=".pdf,.docx,.xlsx"
-        showUploadList={false}
-        beforeUpload={(file) => {
-          send(file);
-          return false;
-        }}
-        data-testid="upload.dragger"
-      >
-        <p>将 PDF、DOCX、XLSX 文件拖到这里，或点击选择文件</p>
-        <p style={{ color: '#888' }}>可一次选择多个文件；每个文件上传后填写信息再导入</p>
-      </Upload.Dragger>
+      <div data-testid="upload.dragger">
+        <Upload.Dragger
+          multiple
+          accept=".pdf,.docx,.xlsx"
+          showUploadList={false}
+          beforeUpload={(file) => {
+            send(file);
+            return false;
+          }}
+        >
+          <p>将 PDF、DOCX、XLSX 文件拖到这里，或点击选择文件</p>
+          <p style={{ color: '#595959' }}>可一次选择多个文件；每个文件上传后填写信息再导入</p>
+        </Upload.Dragger>
+      </div>
       {items.map((item) => (
         <UploadItem key={item.key} item={item} categories={categories} onImport={startImport} />
       ))}
