@@ -6,6 +6,7 @@ import { login } from './support/actions';
 import { axeFindings } from './support/axe';
 import { launchBrowser, openPhone } from './support/browser';
 import { appBuildDir, repoRoot } from './support/paths';
+import { openScreen, top } from './support/roads';
 import { referenceSuite } from './support/suite';
 
 // The operator's console in a desktop Chromium (1280×800) against the seeded
@@ -94,8 +95,11 @@ describe('the operator console', () => {
 
     const phone = track(await openPhone(server.url));
     await login(phone.page);
-    await phone.page.getByTestId('home.search').click();
-    const search = phone.page.getByTestId('nav.screen.zuv.SearchScreen');
+    const search = await openScreen(
+      phone.page,
+      top(phone.page).getByTestId('home.search'),
+      'zuv.SearchScreen',
+    );
     await search.getByTestId('search.field.input').fill('层次结构标准');
     await search.getByTestId('search.field.input').press('Enter');
     await phone.page.getByTestId('docRow').getByText('文件系统层次结构标准').first().waitFor();
