@@ -56,7 +56,7 @@ describe('start banner: the console', () => {
       sms: undefined,
       admin: { username: 'admin', ...admin },
       adminPasswordSet: set,
-    }).slice(-2);
+    }).slice(2, 4);
 
   it.each([
     [
