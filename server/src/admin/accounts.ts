@@ -2,7 +2,7 @@
 // the password setting, or a random password that is shown once and kept only
 // as a scrypt hash), and the check of a login.
 import crypto from 'node:crypto';
-import { hashPassword, verifyPassword } from '../auth';
+import { decoy, hashPassword, verifyPassword } from '../auth';
 import {
   addAdmin,
   countAdmins,
@@ -78,9 +78,7 @@ export async function ensureFirstAdmin(
   return { username: setting.username, generatedPassword, existed: false };
 }
 
-// Unknown names cost as much time as wrong passwords, so timing tells nothing.
-let decoyHash: Promise<string> | undefined;
-
+// Unknown names cost as much time as wrong passwords (the app's decoy), so timing tells nothing.
 export async function authenticateAdmin(
   db: Db,
   username: string,
@@ -88,8 +86,7 @@ export async function authenticateAdmin(
 ): Promise<AdminRow | undefined> {
   const admin = findAdminByName(db, username);
   if (!admin || admin.disabled) {
-    decoyHash ??= hashPassword(crypto.randomBytes(16).toString('hex'));
-    await verifyPassword(password, await decoyHash);
+    await verifyPassword(password, await decoy());
     return undefined;
   }
   return (await verifyPassword(password, admin.password_hash)) ? admin : undefined;

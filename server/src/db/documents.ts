@@ -379,24 +379,21 @@ export type EditableDocumentColumns = Partial<
   >
 >;
 
-const EDITABLE_COLUMNS = new Set<string>([
-  'file_name',
-  'real_file_no',
-  'file_code',
-  'type_code',
-  'level_code',
-  'file_type',
-  'project_class',
-  'author_org',
-  'author_orgs',
-  'charge_org',
-  'publish_date',
-  'ss_date',
-  'drafter',
-  'standard_name',
-  'standard_no',
-  'keywords',
-]);
+// Everything but identity, pages and counts.
+const EDITABLE_COLUMNS = new Set<string>(
+  DOCUMENT_COLUMNS.filter(
+    (c) =>
+      ![
+        'file_id',
+        'file_page',
+        'file_size',
+        'download_file_type',
+        'page_set',
+        'uploaded_at',
+        'read_count',
+      ].includes(c),
+  ),
+);
 
 export function updateDocumentColumns(
   db: Db,
