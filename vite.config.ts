@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
+import { consoleBuild } from './scripts/consoleBuild.ts';
 import { precompress } from './scripts/precompress.ts';
 
 // Build-time settings: the app is pointed at a library server and a
@@ -52,6 +53,8 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,ico,woff2,webmanifest}'],
+        // The operator's console is no part of the app a phone keeps.
+        globIgnores: ['admin/**'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [
@@ -59,6 +62,7 @@ export default defineConfig({
           /\/zuv\//,
           /\/news-img/,
           /\/dist-service/,
+          /\/admin(\/|$)/,
         ],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
@@ -66,6 +70,7 @@ export default defineConfig({
         skipWaiting: false,
       },
     }),
+    consoleBuild(),
     // Last, so that it compresses what the other plugins wrote too.
     precompress(),
   ],
@@ -104,6 +109,7 @@ export default defineConfig({
       '/zuv': devServer,
       '/news-img': devServer,
       '/dist-service': devServer,
+      '/admin': devServer,
     },
   },
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000 },

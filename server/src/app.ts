@@ -4,12 +4,14 @@ import type { AddressInfo } from 'node:net';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { seedLibrary } from '../seed/index';
+import { DEFAULT_ADMIN_USER, ensureFirstAdmin, type FirstAdmin } from './admin/accounts';
 import { ensureDemoAccount, MAX_SESSIONS_PER_USER } from './auth';
 import {
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_DEMO_USER,
   DEFAULT_DISTRIBUTION,
   DEFAULT_TOKEN_TTL_SECONDS,
+  DEFAULT_UPLOAD_MAX_MB,
   type DistributionSettings,
 } from './config';
 import type { ServerContext } from './context';
@@ -52,6 +54,10 @@ export interface BuildOptions {
   smsOutbox?: boolean | string;
   /** What the distribution stand-in publishes; default: the app's own version. */
   distribution?: Partial<DistributionSettings>;
+  /** The console's first administrator, made when it has none; without a password, a random one. */
+  admin?: { username?: string; password?: string };
+  /** The largest file the console takes; default 200 MB. */
+  uploadMaxBytes?: number;
   /** Clock in Unix ms, for tests of token expiry. */
   now?: () => number;
 }
@@ -61,6 +67,8 @@ declare module 'fastify' {
     lorvane: ServerContext;
     /** Settles when the seeding process, if one still runs after the start, has ended. */
     seeding?: Promise<void>;
+    /** The console's first administrator as this start found or made it. */
+    firstAdmin: FirstAdmin;
   }
 }
 
@@ -128,6 +136,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       staticDir: options.staticDir,
       sms: createSmsGateway(options.smsOutbox ?? false, options.dataDir),
       distribution: { ...DEFAULT_DISTRIBUTION, ...options.distribution },
+      uploadMaxBytes: options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_MB * 1024 * 1024,
     };
     app.decorate('lorvane', ctx);
 
@@ -144,6 +153,17 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         notice: options.demoNotice,
       },
       ctx.now(),
+    );
+    app.decorate(
+      'firstAdmin',
+      await ensureFirstAdmin(
+        db,
+        {
+          username: options.admin?.username || DEFAULT_ADMIN_USER,
+          password: options.admin?.password || undefined,
+        },
+        ctx.now(),
+      ),
     );
     rebuildSearchIndex(db);
     // Expired sessions go at start-up and hourly, besides at each login.

@@ -65,7 +65,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
 
 // Unknown login names cost as much time as wrong passwords, so timing tells nothing.
 let decoyHash: Promise<string> | undefined;
-function decoy(): Promise<string> {
+export function decoy(): Promise<string> {
   decoyHash ??= hashPassword(crypto.randomBytes(16).toString('hex'));
   return decoyHash;
 }

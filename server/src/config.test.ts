@@ -18,6 +18,9 @@ describe('readConfig', () => {
       publicUrl: 'http://127.0.0.1:8080',
       smsOutbox: path.resolve('data', 'sms-outbox.jsonl'),
       distribution: DEFAULT_DISTRIBUTION,
+      adminUser: 'admin',
+      adminPassword: undefined,
+      uploadMaxBytes: 200 * 1024 * 1024,
     });
   });
 
@@ -26,6 +29,10 @@ describe('readConfig', () => {
     [{ PORT: '0' }, { port: 0, publicUrl: '' }],
     [{ LORVANE_PUBLIC_URL: 'http://lib.internal:80/' }, { publicUrl: 'http://lib.internal:80' }],
     [{ LORVANE_TOKEN_TTL: '2' }, { tokenTtlSeconds: 2 }],
+    [
+      { LORVANE_ADMIN_USER: ' ops ', LORVANE_ADMIN_PASSWORD: 's3cret', LORVANE_UPLOAD_MAX_MB: '5' },
+      { adminUser: 'ops', adminPassword: 's3cret', uploadMaxBytes: 5 * 1024 * 1024 },
+    ],
     [
       { LORVANE_SMS_OUTBOX: '1', LORVANE_DEMO_NOTICE: '通知', LORVANE_DATA_DIR: '/srv/lib' },
       { smsOutbox: '/srv/lib/sms-outbox.jsonl', demoNotice: '通知' },

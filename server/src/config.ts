@@ -18,6 +18,10 @@ export interface ServerConfig {
   /** The development SMS outbox file; false: none (always so with NODE_ENV=production). */
   smsOutbox: string | false;
   distribution: DistributionSettings;
+  /** The console's first administrator; no password: a random one at the first start. */
+  adminUser: string;
+  adminPassword: string | undefined;
+  uploadMaxBytes: number;
 }
 
 /** What the app-distribution stand-in publishes, and the token and ids it checks. */
@@ -55,6 +59,7 @@ export const DEFAULT_DISTRIBUTION: DistributionSettings = {
 export const DEFAULT_TOKEN_TTL_SECONDS = 7 * 24 * 3600;
 export const DEFAULT_DEMO_USER = '13800138000';
 export const DEFAULT_DEMO_PASSWORD = 'lorvane123';
+export const DEFAULT_UPLOAD_MAX_MB = 200;
 
 type Env = Record<string, string | undefined>;
 
@@ -138,5 +143,9 @@ export function readConfig(env: Env = process.env): ServerConfig {
     publicUrl,
     smsOutbox: smsOutboxSetting(env, dataDir),
     distribution: distributionSettings(env),
+    adminUser: env.LORVANE_ADMIN_USER?.trim() || 'admin',
+    adminPassword: env.LORVANE_ADMIN_PASSWORD || undefined,
+    uploadMaxBytes:
+      integerSetting(env, 'LORVANE_UPLOAD_MAX_MB', DEFAULT_UPLOAD_MAX_MB, 1, 10_000) * 1024 * 1024,
   };
 }

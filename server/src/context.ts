@@ -21,4 +21,6 @@ export interface ServerContext {
   sms: SmsGateway | undefined;
   /** What the distribution stand-in publishes. */
   distribution: DistributionSettings;
+  /** The operator's console: the largest upload it takes, in bytes. */
+  uploadMaxBytes: number;
 }

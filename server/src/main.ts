@@ -15,6 +15,8 @@ async function main(): Promise<void> {
     publicUrl: config.publicUrl,
     smsOutbox: config.smsOutbox,
     distribution: config.distribution,
+    admin: { username: config.adminUser, password: config.adminPassword },
+    uploadMaxBytes: config.uploadMaxBytes,
     logger: true,
     seed: true,
     seedLog: (line) => console.log(line),
@@ -41,7 +43,11 @@ async function main(): Promise<void> {
     demoUser: config.demoUser,
     demoPassword: config.demoPassword,
     sms: app.lorvane.sms,
+    admin: app.firstAdmin,
+    adminPasswordSet: config.adminPassword !== undefined,
   });
+  // Shown once: the generated password is kept nowhere but as its hash.
+  delete app.firstAdmin.generatedPassword;
   for (const line of banner) console.log(line);
 }
 

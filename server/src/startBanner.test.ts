@@ -46,3 +46,36 @@ describe('start banner', () => {
     expect(lines[2]).toMatch(/^短信验证码：未配置短信网关/);
   });
 });
+
+describe('start banner: the console', () => {
+  const banner = (admin: { generatedPassword?: string; existed: boolean }, set = false) =>
+    startBanner({
+      url,
+      demoUser: DEFAULT_DEMO_USER,
+      demoPassword: DEFAULT_DEMO_PASSWORD,
+      sms: undefined,
+      admin: { username: 'admin', ...admin },
+      adminPasswordSet: set,
+    }).slice(2, 4);
+
+  it.each([
+    [
+      'a password made at this start: shown',
+      { generatedPassword: 'Abc123', existed: false },
+      false,
+      /初始密码：Abc123（只显示这一次/,
+    ],
+    [
+      'a password setting: never printed',
+      { existed: false },
+      true,
+      /密码为 LORVANE_ADMIN_PASSWORD 的设置/,
+    ],
+    ['a later start: no password', { existed: true }, false, /密码为首次启动时显示的密码/],
+  ])('%s', (_name, admin, set, line) => {
+    const [address, account] = banner(admin, set);
+    expect(address).toBe(`管理后台：${url}/admin/ (operator's console)`);
+    expect(account).toMatch(/^管理员：admin，/);
+    expect(account).toMatch(line);
+  });
+});

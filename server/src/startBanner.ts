@@ -2,6 +2,7 @@
 // demo account and where SMS codes go. Chinese as every other start-up line,
 // with a short English gloss for whoever reads the console without it.
 import { DEFAULT_DEMO_PASSWORD } from './config';
+import type { FirstAdmin } from './admin/accounts';
 import type { SmsGateway } from './sms/index';
 
 export interface BannerFacts {
@@ -9,6 +10,23 @@ export interface BannerFacts {
   demoUser: string;
   demoPassword: string;
   sms: SmsGateway | undefined;
+  /** The console's first administrator, when the server has a console to show. */
+  admin?: FirstAdmin;
+  adminPasswordSet?: boolean;
+}
+
+/** A generated password is printed at the start that made it, and never again. */
+function consoleLines({ url, admin, adminPasswordSet }: BannerFacts): string[] {
+  if (!admin) return [];
+  const password = admin.generatedPassword
+    ? `初始密码：${admin.generatedPassword}（只显示这一次，请妥善保存）`
+    : adminPasswordSet
+      ? '密码为 LORVANE_ADMIN_PASSWORD 的设置'
+      : '密码为首次启动时显示的密码（或在管理后台改过的密码）';
+  return [
+    `管理后台：${url}/admin/ (operator's console)`,
+    `管理员：${admin.username}${password ? `，${password}` : ''} (console administrator)`,
+  ];
 }
 
 /**
@@ -25,6 +43,7 @@ export function startBanner(facts: BannerFacts): string[] {
   return [
     `Lorvane 资料库服务器：${facts.url} (library server)`,
     demoAccountLine(facts),
+    ...consoleLines(facts),
     facts.sms?.description ??
       '短信验证码：未配置短信网关，获取验证码的请求都会被拒绝（见 README.md） (SMS codes: no gateway)',
   ];

@@ -412,3 +412,86 @@ export function countRead(db: Db, userId: number, fileId: string, now: number): 
 export function forgetReads(db: Db, userId: number): void {
   db.prepare('DELETE FROM reads WHERE user_id = ?').run(userId);
 }
+
+/** A page of the catalogue as the operator's console lists it, with the total of the filter. */
+export function listDocumentsForConsole(
+  db: Db,
+  query: { text?: string; levelCode?: string; limit: number; offset: number },
+): { rows: DocumentRow[]; total: number } {
+  const where: string[] = [];
+  const params: string[] = [];
+  if (query.levelCode) {
+    where.push(TOP_LEVEL_CODES.has(query.levelCode) ? 'd.type_code = ?' : 'd.level_code = ?');
+    params.push(query.levelCode);
+  }
+  if (query.text) {
+    const pattern = likePattern(query.text);
+    where.push(`(d.file_name ${LIKE} OR d.real_file_no ${LIKE} OR d.file_id ${LIKE})`);
+    params.push(pattern, pattern, pattern);
+  }
+  const filter = where.length ? `WHERE ${where.join(' AND ')}` : '';
+  const rows = db
+    .prepare(`SELECT d.* FROM documents d ${filter} ORDER BY ${NEWEST_FIRST} LIMIT ? OFFSET ?`)
+    .all(...params, query.limit, query.offset) as DocumentRow[];
+  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM documents d ${filter}`).get(...params) as {
+    n: number;
+  };
+  return { rows, total: n };
+}
+
+/** The describing fields the console edits; pages, identity and counts are not among them. */
+export type EditableDocumentColumns = Partial<
+  Pick<
+    DocumentRow,
+    | 'file_name'
+    | 'real_file_no'
+    | 'file_code'
+    | 'type_code'
+    | 'level_code'
+    | 'file_type'
+    | 'project_class'
+    | 'author_org'
+    | 'author_orgs'
+    | 'charge_org'
+    | 'publish_date'
+    | 'ss_date'
+    | 'drafter'
+    | 'standard_name'
+    | 'standard_no'
+    | 'keywords'
+  >
+>;
+
+// Everything but identity, pages and counts.
+const EDITABLE_COLUMNS = new Set<string>(
+  DOCUMENT_COLUMNS.filter(
+    (c) =>
+      ![
+        'file_id',
+        'file_page',
+        'file_size',
+        'download_file_type',
+        'page_set',
+        'uploaded_at',
+        'read_count',
+      ].includes(c),
+  ),
+);
+
+export function updateDocumentColumns(
+  db: Db,
+  fileId: string,
+  columns: EditableDocumentColumns,
+): void {
+  const names = Object.keys(columns).filter((c) => EDITABLE_COLUMNS.has(c));
+  if (names.length === 0) return;
+  db.prepare(
+    `UPDATE documents SET ${names.map((c) => `${c} = @${c}`).join(', ')} WHERE file_id = @file_id`,
+  ).run({ ...columns, file_id: fileId });
+}
+
+/** Removes an entry and the reads counted for it; its page set is swept once no entry opens it. */
+export function deleteDocument(db: Db, fileId: string): void {
+  db.prepare('DELETE FROM reads WHERE file_id = ?').run(fileId);
+  db.prepare('DELETE FROM documents WHERE file_id = ?').run(fileId);
+}

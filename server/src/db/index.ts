@@ -9,6 +9,7 @@ export type Db = Database.Database;
 export const DATABASE_FILE = 'lorvane.db';
 
 const schemaSql = fs.readFileSync(new URL('./schema.sql', import.meta.url), 'utf8');
+const consoleSql = fs.readFileSync(new URL('./console.sql', import.meta.url), 'utf8');
 
 export function openDatabase(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
@@ -17,6 +18,7 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
   db.exec(schemaSql);
+  db.exec(consoleSql);
   return db;
 }
 

@@ -48,3 +48,8 @@ export function upsertNews(db: Db, items: NewsRow[]): void {
     }
   })();
 }
+
+/** A deleted document is attached to no news item any more. */
+export function detachNewsDocument(db: Db, fileId: string): void {
+  db.prepare('UPDATE news SET file_id = NULL WHERE file_id = ?').run(fileId);
+}

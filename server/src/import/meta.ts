@@ -39,7 +39,7 @@ const FILE_ID_PATTERN = /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/;
 /** A mistake in what was asked for: nothing has been changed. */
 export class ImportInputError extends Error {}
 
-function checkFields(where: string, value: unknown): FileMeta {
+export function checkFields(where: string, value: unknown): FileMeta {
   if (!value || typeof value !== 'object' || Array.isArray(value)) {
     throw new ImportInputError(`${where} 应是一个对象`);
   }

@@ -1,6 +1,7 @@
 // The route groups, registered in this order. A new group (account, update, …)
 // is one more entry here; the groups never depend on each other.
 import type { FastifyInstance } from 'fastify';
+import { consoleRoutes } from '../admin/index';
 import type { ServerContext } from '../context';
 import { accountRoutes } from './account';
 import { documentRoutes } from './documents';
@@ -23,5 +24,7 @@ export const routeGroups: RouteGroup[] = [
   accountRoutes,
   organisationRoutes,
   updateRoutes,
+  // Before the web app, whose fallback would otherwise answer the console's addresses.
+  consoleRoutes,
   webRoutes,
 ];

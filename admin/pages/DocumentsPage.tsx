@@ -1,0 +1,217 @@
+// 文档: the library, searched, filtered by category and paged on the server;
+// upload, edit, replace a file, delete (after a confirmation).
+import { Alert, App as AntApp, Button, Form, Input, Modal, Space, Table, TreeSelect } from 'antd';
+import { useState } from 'react';
+import { api, messageOf } from '../api';
+import { formatSize, formatTime } from '../format';
+import { usePagedTable } from '../usePagedTable';
+import { DocumentFieldsForm } from './documents/DocumentFieldsForm';
+import {
+  DATE_FIELDS,
+  TEXT_FIELDS,
+  useCategories,
+  type ConsoleDocument,
+  type DocumentFields,
+} from './documents/model';
+import { ReplaceFile } from './documents/ReplaceFile';
+import { UploadPanel } from './documents/UploadPanel';
+
+// Wraps on a narrow window, each control shrinking to what is left.
+const TOOLBAR = { display: 'flex', flexWrap: 'wrap', gap: 8, marginBottom: 12 } as const;
+
+function fieldsOf(doc: ConsoleDocument): DocumentFields {
+  const fields: DocumentFields = { LEVEL_CODE: doc.levelCode };
+  for (const { key } of [...TEXT_FIELDS, ...DATE_FIELDS]) fields[key] = String(doc[key] ?? '');
+  return fields;
+}
+
+function EditDocument({
+  doc,
+  categories,
+  onClose,
+}: {
+  doc: ConsoleDocument;
+  categories: ReturnType<typeof useCategories>;
+  onClose: (changed: boolean) => void;
+}) {
+  const [form] = Form.useForm<DocumentFields>();
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const save = async () => {
+    const fields = await form.validateFields();
+    setBusy(true);
+    try {
+      await api.put(`/documents/${encodeURIComponent(doc.fileId)}`, fields);
+      onClose(true);
+    } catch (failure) {
+      setError(messageOf(failure));
+      setBusy(false);
+    }
+  };
+  return (
+    <Modal
+      open
+      title={`编辑文档：${doc.FILE_NAME}`}
+      okText="保存"
+      cancelText="取消"
+      onOk={save}
+      confirmLoading={busy}
+      onCancel={() => onClose(false)}
+      width={760}
+    >
+      {error && (
+        <Alert type="error" showIcon message={error} role="alert" style={{ marginBottom: 12 }} />
+      )}
+      <DocumentFieldsForm
+        form={form}
+        categories={categories}
+        initial={fieldsOf(doc)}
+        idPrefix="edit"
+        requireTitle
+      />
+    </Modal>
+  );
+}
+
+export function DocumentsPage() {
+  const { modal, message } = AntApp.useApp();
+  const categories = useCategories();
+  const [text, setText] = useState('');
+  const [category, setCategory] = useState<string>();
+  const [uploading, setUploading] = useState(false);
+  const [editing, setEditing] = useState<ConsoleDocument>();
+  const [replacing, setReplacing] = useState<ConsoleDocument>();
+  const table = usePagedTable<ConsoleDocument>('/documents', { q: text, category });
+
+  const confirmDelete = (doc: ConsoleDocument) =>
+    modal.confirm({
+      title: '删除文档',
+      content: `确定删除“${doc.FILE_NAME}”吗？它的页面、封面和阅读记录会一并删除，无法恢复。`,
+      okText: '删除',
+      okButtonProps: { danger: true },
+      cancelText: '取消',
+      onOk: async () => {
+        try {
+          await api.remove(`/documents/${encodeURIComponent(doc.fileId)}`);
+          message.success('已删除');
+          table.reload();
+        } catch (failure) {
+          message.error(messageOf(failure));
+        }
+      },
+    });
+
+  return (
+    <>
+      <div style={TOOLBAR}>
+        <Input.Search
+          placeholder="标题、编号或 FILE_ID"
+          aria-label="搜索文档"
+          allowClear
+          enterButton="搜索"
+          onSearch={setText}
+          style={{ flex: '1 1 240px', maxWidth: 320 }}
+          data-testid="documents.search"
+        />
+        <TreeSelect
+          treeData={categories}
+          value={category}
+          onChange={setCategory}
+          allowClear
+          showSearch
+          treeNodeFilterProp="title"
+          placeholder="全部分类"
+          aria-label="按分类筛选"
+          style={{ flex: '1 1 200px', maxWidth: 260 }}
+        />
+        <Button type="primary" onClick={() => setUploading(true)} data-testid="documents.upload">
+          上传文档
+        </Button>
+      </div>
+      {table.error && <Alert type="error" showIcon message={table.error} role="alert" />}
+      <Table<ConsoleDocument>
+        rowKey="fileId"
+        size="middle"
+        loading={table.loading}
+        dataSource={table.rows}
+        pagination={table.pagination}
+        scroll={{ x: 900 }}
+        data-testid="documents.table"
+        columns={[
+          { title: '编号', dataIndex: 'REAL_FILE_NO', width: 160 },
+          { title: '标题', dataIndex: 'FILE_NAME' },
+          { title: '分类', dataIndex: 'category', width: 160 },
+          { title: '页数', dataIndex: 'pages', width: 70 },
+          { title: '大小', dataIndex: 'size', width: 90, render: (s: number) => formatSize(s) },
+          { title: '阅读', dataIndex: 'readCount', width: 70 },
+          {
+            title: '上传时间',
+            dataIndex: 'uploadedAt',
+            width: 150,
+            render: (t: number) => formatTime(t),
+          },
+          {
+            title: '操作',
+            key: 'actions',
+            width: 200,
+            render: (_: unknown, doc) => (
+              <Space size={4} wrap>
+                <Button
+                  size="small"
+                  onClick={() => setEditing(doc)}
+                  aria-label={`编辑 ${doc.FILE_NAME}`}
+                >
+                  编辑
+                </Button>
+                <Button
+                  size="small"
+                  onClick={() => setReplacing(doc)}
+                  aria-label={`替换文件 ${doc.FILE_NAME}`}
+                >
+                  替换文件
+                </Button>
+                <Button
+                  size="small"
+                  danger
+                  onClick={() => confirmDelete(doc)}
+                  aria-label={`删除 ${doc.FILE_NAME}`}
+                >
+                  删除
+                </Button>
+              </Space>
+            ),
+          },
+        ]}
+      />
+      <Modal
+        open={uploading}
+        title="上传文档"
+        footer={<Button onClick={() => setUploading(false)}>关闭</Button>}
+        onCancel={() => setUploading(false)}
+        width={860}
+        destroyOnHidden
+      >
+        <UploadPanel categories={categories} onImported={table.reload} />
+      </Modal>
+      {editing && (
+        <EditDocument
+          doc={editing}
+          categories={categories}
+          onClose={(changed) => {
+            setEditing(undefined);
+            if (changed) table.reload();
+          }}
+        />
+      )}
+      {replacing && (
+        <ReplaceFile
+          doc={replacing}
+          onClose={(changed) => {
+            setReplacing(undefined);
+            if (changed) table.reload();
+          }}
+        />
+      )}
+    </>
+  );
+}

@@ -1,0 +1,104 @@
+// 管理员: the console's own accounts. A new one (or a reset) gets a one-time
+// password shown once to the administrator who made it; roles are "管理员"
+// and "编辑"; the last active 管理员 can be neither demoted nor disabled.
+import type { FastifyInstance } from 'fastify';
+import { hashPassword } from '../auth';
+import type { ServerContext } from '../context';
+import {
+  addAdmin,
+  ADMIN_ROLES,
+  countActiveFullAdmins,
+  findAdmin,
+  findAdminByName,
+  listAdmins,
+  removeAdminSessions,
+  setAdminDisabled,
+  setAdminPasswordHash,
+  setAdminRole,
+  type AdminRow,
+} from '../db/admins';
+import { inTransaction } from '../db/index';
+import { oneTimePassword } from './accounts';
+import { consoleRoute } from './route';
+import { ConsoleFailure } from './session';
+
+const view = (a: Omit<AdminRow, 'password_hash'>) => ({
+  id: a.id,
+  username: a.username,
+  role: a.role,
+  disabled: !!a.disabled,
+  createdAt: a.created_at,
+  lastLoginAt: a.last_login_at,
+});
+
+const USERNAME = /^[A-Za-z0-9._@-]{2,64}$/;
+
+export function adminRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const known = (id: string) => {
+    const admin = findAdmin(ctx.db, Number(id));
+    if (!admin) throw new ConsoleFailure(404, '管理员不存在');
+    return admin;
+  };
+
+  consoleRoute(app, ctx, 'GET', '/admins', { role: '管理员' }, () => ({
+    rows: listAdmins(ctx.db).map(view),
+  }));
+
+  consoleRoute(app, ctx, 'POST', '/admins', { role: '管理员' }, async ({ body, audit }) => {
+    const username = body.text('username', { label: '用户名', max: 64, required: true });
+    if (!USERNAME.test(username)) {
+      throw new ConsoleFailure(400, '用户名只能由 2 到 64 个字母、数字和 . _ @ - 组成');
+    }
+    const role = body.choice('role', '角色', ADMIN_ROLES);
+    if (findAdminByName(ctx.db, username))
+      throw new ConsoleFailure(400, `用户名 ${username} 已存在`);
+    const password = oneTimePassword();
+    const admin = addAdmin(ctx.db, {
+      username,
+      role,
+      passwordHash: await hashPassword(password),
+      createdAt: ctx.now(),
+    });
+    audit('新建管理员', username, { after: view(admin) });
+    return { admin: view(admin), password };
+  });
+
+  consoleRoute(app, ctx, 'PUT', '/admins/:id', { role: '管理员' }, ({ params, body, audit }) => {
+    const admin = known(params.id);
+    const role = body.has('role') ? body.choice('role', '角色', ADMIN_ROLES) : admin.role;
+    const disabled = body.has('disabled')
+      ? body.integer('disabled', { label: '停用', min: 0, max: 1 })
+      : admin.disabled;
+    inTransaction(ctx.db, () => {
+      if (role !== admin.role) setAdminRole(ctx.db, admin.id, role);
+      if (disabled !== admin.disabled) setAdminDisabled(ctx.db, admin.id, !!disabled);
+      if (countActiveFullAdmins(ctx.db) === 0) {
+        throw new ConsoleFailure(400, '至少要保留一位可以登录的管理员');
+      }
+      audit('修改管理员', admin.username, {
+        before: view(admin),
+        after: view(findAdmin(ctx.db, admin.id) as AdminRow),
+      });
+    });
+    return { admin: view(findAdmin(ctx.db, admin.id) as AdminRow) };
+  });
+
+  consoleRoute(
+    app,
+    ctx,
+    'POST',
+    '/admins/:id/password',
+    { role: '管理员' },
+    async ({ params, audit }) => {
+      const admin = known(params.id);
+      const password = oneTimePassword();
+      const hash = await hashPassword(password);
+      inTransaction(ctx.db, () => {
+        setAdminPasswordHash(ctx.db, admin.id, hash);
+        removeAdminSessions(ctx.db, admin.id);
+        audit('重置管理员密码', admin.username);
+      });
+      return { password };
+    },
+  );
+}

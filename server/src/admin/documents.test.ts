@@ -1,0 +1,241 @@
+// 文档 through the console on loopback: a real PDF and a real DOCX uploaded,
+// rendered by the import and found by the phone's search; edited, replaced,
+// deleted; and a table of hostile uploads, each refused with its message while
+// the server keeps answering.
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ConsoleClient } from '../testing/consoleClient';
+import { appHead, startTestServer, type TestServer } from '../testServer';
+
+const CORPUS = path.resolve(import.meta.dirname, '../../seed/corpus');
+const corpus = (name: string) => fs.readFileSync(path.join(CORPUS, name));
+const ADMIN = { username: 'admin', password: 'console-secret-1' };
+const LIMIT = 600 * 1024;
+
+/** A ZIP of deflated parts: each part's text, or bytes packed already with their unpacked size. */
+function zipOf(parts: { name: string; text?: string; packed?: Buffer; size?: number }[]): Buffer {
+  const locals: Buffer[] = [];
+  const directory: Buffer[] = [];
+  let offset = 0;
+  for (const part of parts) {
+    const data = Buffer.from(part.text ?? '');
+    const packed = part.packed ?? zlib.deflateRawSync(data);
+    const size = part.size ?? data.length;
+    const name = Buffer.from(part.name);
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    local.writeUInt16LE(8, 8);
+    local.writeUInt32LE(packed.length, 18);
+    local.writeUInt32LE(size >>> 0, 22);
+    local.writeUInt16LE(name.length, 26);
+    const entry = Buffer.alloc(46);
+    entry.writeUInt32LE(0x02014b50, 0);
+    entry.writeUInt16LE(8, 10);
+    entry.writeUInt32LE(packed.length, 20);
+    entry.writeUInt32LE(size >>> 0, 24);
+    entry.writeUInt16LE(name.length, 28);
+    entry.writeUInt32LE(offset, 42);
+    locals.push(local, name, packed);
+    directory.push(entry, name);
+    offset += 30 + name.length + packed.length;
+  }
+  const dirSize = directory.reduce((n, b) => n + b.length, 0);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(parts.length, 8);
+  end.writeUInt16LE(parts.length, 10);
+  end.writeUInt32LE(dirSize, 12);
+  end.writeUInt32LE(offset, 16);
+  return Buffer.concat([...locals, ...directory, end]);
+}
+
+/** 200 MB of zeros as a DOCX's document part: about 200 KB packed, far past what a part may unpack to. */
+async function zipBomb(): Promise<Buffer> {
+  const chunk = Buffer.alloc(1024 * 1024);
+  const deflate = zlib.createDeflateRaw({ level: 9 });
+  const out: Buffer[] = [];
+  deflate.on('data', (b: Buffer) => out.push(b));
+  const ended = new Promise((resolve) => deflate.on('end', resolve));
+  for (let i = 0; i < 200; i++) deflate.write(chunk);
+  deflate.end();
+  await ended;
+  return zipOf([
+    { name: '[Content_Types].xml', text: '<Types/>' },
+    { name: 'word/document.xml', packed: Buffer.concat(out), size: 200 * chunk.length },
+  ]);
+}
+
+describe('documents in the console', () => {
+  let server: TestServer;
+  let admin: ConsoleClient;
+
+  beforeAll(async () => {
+    server = await startTestServer({ admin: ADMIN, uploadMaxBytes: LIMIT });
+    admin = new ConsoleClient(server.url);
+    await admin.login(ADMIN.username, ADMIN.password);
+  });
+  afterAll(() => server.close());
+
+  const phoneSearch = async (text: string) => {
+    const { token } = await server.login();
+    const reply = await server.call('searchFile', appHead(token), {
+      searchType: 1,
+      content: text,
+      pageNum: 0,
+    });
+    return (reply.data as { FILE_ID: string; FILE_NAME: string }[]) ?? [];
+  };
+
+  it('uploads a PDF, renders it, and the phone finds it; edits and deletes it', async () => {
+    const job = await admin.importFile('en-fhs-3.0.pdf', corpus('en-fhs-3.0.pdf'), {
+      FILE_NAME: '文件系统层次结构标准',
+      REAL_FILE_NO: 'FHS 3.0-2015',
+      LEVEL_CODE: 'GGBZ_PR',
+      PUBLISH_DATE: '2015-06-03',
+    });
+    expect(job.state).toBe('done');
+    const fileId = job.fileId as string;
+    const listed = await admin.send('GET', '/documents', undefined);
+    const row = (listed.body.rows as Record<string, unknown>[])[0];
+    expect(row).toMatchObject({
+      fileId,
+      FILE_NAME: '文件系统层次结构标准',
+      REAL_FILE_NO: 'FHS 3.0-2015',
+      levelCode: 'GGBZ_PR',
+      category: '工艺及配管',
+      format: 'pdf',
+    });
+    expect(row.pages).toBeGreaterThan(10);
+    expect((await phoneSearch('层次结构')).map((d) => d.FILE_ID)).toContain(fileId);
+
+    const page = await fetch(`${server.url}/admin/api/documents/${fileId}/pages/1`, {
+      headers: { cookie: admin.cookie },
+    });
+    expect(page.headers.get('content-type')).toBe('image/png');
+    expect((await page.arrayBuffer()).byteLength).toBeGreaterThan(1000);
+
+    const found = await admin.send('GET', '/documents', undefined);
+    expect(found.body.total).toBeGreaterThan(1);
+    const byText = await admin.send('GET', `/documents?q=${encodeURIComponent('FHS 3.0')}`);
+    expect((byText.body.rows as { fileId: string }[]).map((r) => r.fileId)).toEqual([fileId]);
+    const byCategory = await admin.send('GET', '/documents?category=GGBZ');
+    expect((byCategory.body.rows as { fileId: string }[]).map((r) => r.fileId)).toContain(fileId);
+
+    const edited = await admin.send('PUT', `/documents/${fileId}`, {
+      FILE_NAME: '文件系统层次结构 3.0',
+      SS_DATE: '2015-07-01',
+    });
+    expect(edited.body.document).toMatchObject({
+      FILE_NAME: '文件系统层次结构 3.0',
+      SS_DATE: '2015-07-01',
+    });
+    const badDate = await admin.send('PUT', `/documents/${fileId}`, {
+      FILE_NAME: 'x',
+      SS_DATE: '2015-13-01',
+    });
+    expect([badDate.status, badDate.body.message]).toEqual([
+      400,
+      '实施时间应是形如 2025-01-31 的日期',
+    ]);
+    const noTitle = await admin.send('PUT', `/documents/${fileId}`, { FILE_NAME: ' ' });
+    expect([noTitle.status, noTitle.body.message]).toEqual([400, '请填写标题']);
+
+    const removed = await admin.send('DELETE', `/documents/${fileId}`);
+    expect(removed.status).toBe(200);
+    expect((await admin.send('GET', `/documents/${fileId}`)).status).toBe(404);
+    expect((await phoneSearch('层次结构')).map((d) => d.FILE_ID)).not.toContain(fileId);
+    const pages = fs
+      .readdirSync(path.join(server.dataDir, 'pages'))
+      .filter((n) => n.startsWith('imp-'));
+    expect(pages).toEqual([]);
+  });
+
+  it('replaces a document’s file with a new page set and keeps its fields', async () => {
+    const first = await admin.importFile(
+      'zh-maint-guide-ch1-4.docx',
+      corpus('zh-maint-guide-ch1-4.docx'),
+      {
+        FILE_NAME: '维护指南',
+        REAL_FILE_NO: 'QB 0001-2024',
+      },
+    );
+    expect(first.state).toBe('done');
+    const fileId = first.fileId as string;
+    const before = (await admin.send('GET', `/documents/${fileId}`)).body.document as Record<
+      string,
+      unknown
+    >;
+    expect(before.format).toBe('docx');
+    const page = await fetch(`${server.url}/admin/api/documents/${fileId}/pages/1`, {
+      headers: { cookie: admin.cookie },
+    });
+    expect(page.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(page.headers.get('content-security-policy')).toContain("default-src 'none'");
+
+    const replaced = await admin.importFile(
+      'en-datasets-4sheets.xlsx',
+      corpus('en-datasets-4sheets.xlsx'),
+      {},
+      `/documents/${fileId}/file`,
+    );
+    expect(replaced).toMatchObject({ state: 'done', fileId });
+    const after = (await admin.send('GET', `/documents/${fileId}`)).body.document as Record<
+      string,
+      unknown
+    >;
+    expect(after).toMatchObject({
+      FILE_NAME: '维护指南',
+      REAL_FILE_NO: 'QB 0001-2024',
+      format: 'xlsx',
+    });
+    const audit = await admin.send('GET', '/audit');
+    expect((audit.body.rows as { action: string }[]).map((r) => r.action)).toContain('替换文件');
+  });
+
+  it('refuses hostile uploads with their message, and keeps answering', async () => {
+    const pdf = corpus('en-fhs-3.0.pdf');
+    const cases: [string, string, Buffer, string][] = [
+      ['an empty file', 'empty.pdf', Buffer.alloc(0), '文件是空的'],
+      ['a PDF cut in half', 'half.pdf', pdf.subarray(0, pdf.length / 2), 'PDF 文件不完整或已损坏'],
+      [
+        'a renamed executable',
+        'tool.pdf',
+        Buffer.concat([Buffer.from('\x7fELF\x02\x01\x01'), Buffer.alloc(4000)]),
+        '文件内容不是 PDF、DOCX 或 XLSX 文档',
+      ],
+      ['a PDF named .docx', 'paper.docx', pdf, '文件内容是 PDF，与文件名的扩展名 .docx 不符'],
+      ['a zip bomb', 'bomb.docx', await zipBomb(), '疑似压缩炸弹'],
+      [
+        'entity expansion',
+        'entities.docx',
+        zipOf([
+          { name: '[Content_Types].xml', text: '<Types/>' },
+          {
+            name: 'word/document.xml',
+            text: '<?xml version="1.0"?><!DOCTYPE d [<!ENTITY a "aaaaaaaaaa"><!ENTITY b "&a;&a;&a;&a;">]><d>&b;</d>',
+          },
+        ]),
+        '实体',
+      ],
+      [
+        'a zip that is no Office file',
+        'other.xlsx',
+        zipOf([{ name: 'readme.txt', text: 'hi' }]),
+        '不是 Word（DOCX）或 Excel（XLSX）文档',
+      ],
+      ['a file over the limit', 'big.pdf', corpus('en-gnuplot-311p.pdf'), '文件太大：最多 600 KB'],
+    ];
+    for (const [name, fileName, bytes, message] of cases) {
+      const reply = await admin.send('POST', '/uploads', undefined, {
+        file: { name: fileName, bytes },
+      });
+      expect([name, reply.status >= 400], name).toEqual([name, true]);
+      expect(String(reply.body.message), name).toContain(message);
+      expect((await admin.send('GET', '/documents')).status, name).toBe(200);
+    }
+    // Nothing refused stays behind.
+    expect(fs.readdirSync(path.join(server.dataDir, 'uploads'))).toEqual([]);
+  });
+});

@@ -1,0 +1,321 @@
+// 文档: the library's table (search, category, paging on the server), uploads
+// rendered through the import's own plan and run (so identity, page sets and
+// clean-up are the import's), edits of the describing fields, replacing a
+// file, and deleting an entry. Renders run one at a time, in the background,
+// with their progress kept in the database for the page that asked.
+import crypto from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { addJob, findJob, updateJob } from '../db/admins';
+import {
+  deleteDocument,
+  findDocument,
+  findPageSet,
+  listDocumentsForConsole,
+  updateDocumentColumns,
+  type DocumentRow,
+  type EditableDocumentColumns,
+} from '../db/documents';
+import { inTransaction } from '../db/index';
+import { detachNewsDocument } from '../db/news';
+import { coverFile, pageFile } from '../files';
+import { checkFields, ImportInputError, type FileMeta, type MetaField } from '../import/meta';
+import { IMPORT_SET_PREFIX, planImports } from '../import/plan';
+import { importDocuments } from '../import/run';
+import { sweepPageSets } from '../pages/pageSet';
+import { PdfPool } from '../pages/pdfPool';
+import { familyOf, LEVELS, levelName, topLevelOf, TOP_LEVEL_CODES } from '../taxonomy';
+import { PREVIEW_PAGE_POLICY } from './policies';
+import { consoleRoute, paging, type Fields } from './route';
+import { ConsoleFailure, CONSOLE_MESSAGES } from './session';
+import { receiveUpload, removeUpload, uploadedFile } from './uploads';
+
+/** The fields of a document's form: protocol key, label and length. */
+export const DOCUMENT_FIELDS: readonly { key: MetaField; label: string; max: number }[] = [
+  { key: 'FILE_NAME', label: '标题', max: 200 },
+  { key: 'REAL_FILE_NO', label: '编号', max: 100 },
+  { key: 'PROJECT_CLASS', label: '项目类别', max: 200 },
+  { key: 'AUTHOR_ORG', label: '主编单位', max: 200 },
+  { key: 'AUTHOR_ORGS', label: '参编单位', max: 500 },
+  { key: 'CHARGE_ORG', label: '主管单位', max: 200 },
+  { key: 'DRAFTER', label: '编制人', max: 200 },
+  { key: 'STANDARD_NAME', label: '标准名称', max: 200 },
+  { key: 'STANDARD_NO', label: '标准号', max: 100 },
+  { key: 'KEYWORDS', label: '关键字', max: 500 },
+];
+const DATE_FIELDS: readonly { key: MetaField; label: string }[] = [
+  { key: 'PUBLISH_DATE', label: '发布时间' },
+  { key: 'SS_DATE', label: '实施时间' },
+];
+
+const COLUMN_OF: Record<string, keyof EditableDocumentColumns> = {
+  FILE_NAME: 'file_name',
+  REAL_FILE_NO: 'real_file_no',
+  PROJECT_CLASS: 'project_class',
+  AUTHOR_ORG: 'author_org',
+  AUTHOR_ORGS: 'author_orgs',
+  CHARGE_ORG: 'charge_org',
+  DRAFTER: 'drafter',
+  STANDARD_NAME: 'standard_name',
+  STANDARD_NO: 'standard_no',
+  KEYWORDS: 'keywords',
+  PUBLISH_DATE: 'publish_date',
+  SS_DATE: 'ss_date',
+};
+
+/** The form's fields as the import's meta, checked with the form's labels and then by the import. */
+function metaOf(body: Fields, options: { requireTitle: boolean }): FileMeta {
+  const meta: FileMeta = {};
+  for (const field of DOCUMENT_FIELDS) {
+    if (!body.has(field.key)) continue;
+    meta[field.key] = body.text(field.key, {
+      label: field.label,
+      max: field.max,
+      required: field.key === 'FILE_NAME' && options.requireTitle,
+    });
+  }
+  for (const field of DATE_FIELDS) {
+    if (body.has(field.key)) meta[field.key] = body.date(field.key, { label: field.label });
+  }
+  if (body.has('LEVEL_CODE')) {
+    const code = body.text('LEVEL_CODE', { label: '分类', max: 40, required: true });
+    if (!levelName(code)) throw new ConsoleFailure(400, `分类不存在：${code}`);
+    meta.LEVEL_CODE = code;
+  }
+  try {
+    return checkFields('表单', meta);
+  } catch (error) {
+    if (error instanceof ImportInputError) throw new ConsoleFailure(400, error.message);
+    throw error;
+  }
+}
+
+function documentView(row: DocumentRow) {
+  return {
+    fileId: row.file_id,
+    levelCode: row.level_code,
+    category: levelName(row.level_code) ?? row.level_code,
+    pages: row.file_page,
+    size: row.file_size,
+    format: row.download_file_type,
+    uploadedAt: row.uploaded_at,
+    readCount: row.read_count,
+    FILE_NAME: row.file_name,
+    REAL_FILE_NO: row.real_file_no,
+    PROJECT_CLASS: row.project_class,
+    AUTHOR_ORG: row.author_org,
+    AUTHOR_ORGS: row.author_orgs,
+    CHARGE_ORG: row.charge_org,
+    DRAFTER: row.drafter,
+    STANDARD_NAME: row.standard_name,
+    STANDARD_NO: row.standard_no,
+    KEYWORDS: row.keywords,
+    PUBLISH_DATE: row.publish_date,
+    SS_DATE: row.ss_date,
+  };
+}
+
+function knownDocument(ctx: ServerContext, fileId: string): DocumentRow {
+  const row = findDocument(ctx.db, fileId);
+  if (!row) throw new ConsoleFailure(404, '文档不存在或已被删除');
+  return row;
+}
+
+// The import logs a line per 20 rendered PDF pages and one at the end; its progress is read from them.
+const PROGRESS_LINE = /^渲染 .*: (\d+)\/(\d+)$/;
+
+export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  // One pool for checking uploads; its threads start on demand and leave when idle.
+  const pool = new PdfPool();
+  app.addHook('onClose', async () => pool.close());
+  // One render or delete at a time: the import's sweep then never meets another run half-way.
+  let queue: Promise<unknown> = Promise.resolve();
+  const serially = <T>(work: () => Promise<T>): Promise<T> => {
+    const next = queue.then(work, work);
+    queue = next.catch(() => undefined);
+    return next;
+  };
+
+  const startImport = (uploadId: string, meta: FileMeta, onDone: (fileId: string) => void) => {
+    const file = uploadedFile(ctx.dataDir, uploadId);
+    let plans;
+    try {
+      plans = planImports([file], { [path.basename(file)]: meta });
+    } catch (error) {
+      if (error instanceof ImportInputError) throw new ConsoleFailure(400, error.message);
+      throw error;
+    }
+    const id = crypto.randomBytes(12).toString('hex');
+    addJob(ctx.db, id, ctx.now());
+    void serially(async () => {
+      updateJob(ctx.db, id, { state: 'running' });
+      const log = (line: string) => {
+        const match = PROGRESS_LINE.exec(line);
+        if (match) updateJob(ctx.db, id, { done: Number(match[1]), total: Number(match[2]) });
+      };
+      try {
+        const summary = await importDocuments(ctx.db, ctx.dataDir, plans, log);
+        if (summary.failed.length) {
+          updateJob(ctx.db, id, { state: 'failed', message: summary.failed[0].message });
+        } else {
+          const fileId = summary.imported[0];
+          onDone(fileId);
+          updateJob(ctx.db, id, { state: 'done', file_id: fileId });
+        }
+      } catch (error) {
+        app.log.error({ err: error }, 'console import failed');
+        updateJob(ctx.db, id, { state: 'failed', message: CONSOLE_MESSAGES.internal });
+      } finally {
+        removeUpload(ctx.dataDir, uploadId);
+      }
+    });
+    return { jobId: id };
+  };
+
+  consoleRoute(app, ctx, 'GET', '/categories', { role: 'any' }, () => ({
+    categories: LEVELS.map((l) => ({
+      code: l.code,
+      name: l.name,
+      parent: TOP_LEVEL_CODES.has(l.code) ? null : topLevelOf(l.code),
+    })),
+  }));
+
+  consoleRoute(app, ctx, 'GET', '/documents', { role: 'any' }, ({ query }) => {
+    const { offset, limit } = paging(query);
+    const text = query.text('q', { label: '搜索内容', max: 100 });
+    const levelCode = query.text('category', { label: '分类', max: 40 }) || undefined;
+    const { rows, total } = listDocumentsForConsole(ctx.db, { text, levelCode, offset, limit });
+    return { rows: rows.map(documentView), total };
+  });
+
+  consoleRoute(app, ctx, 'GET', '/documents/:id', { role: 'any' }, ({ params }) => ({
+    document: documentView(knownDocument(ctx, params.id)),
+  }));
+
+  consoleRoute(app, ctx, 'POST', '/uploads', { role: 'any' }, async ({ request, audit }) => {
+    const sent = request.headers['x-file-name'];
+    if (typeof sent !== 'string' || !sent) throw new ConsoleFailure(400, '缺少文件名');
+    if (!request.body || typeof (request.body as Readable).pipe !== 'function') {
+      throw new ConsoleFailure(400, '文件是空的');
+    }
+    const upload = await receiveUpload(ctx.dataDir, request.body as Readable, sent, {
+      maxBytes: ctx.uploadMaxBytes,
+      pool,
+    });
+    audit('上传文件', upload.name, { after: { format: upload.format } });
+    return {
+      uploadId: upload.id,
+      name: upload.name,
+      format: upload.format,
+      pageCount: upload.pageCount,
+    };
+  });
+
+  consoleRoute(app, ctx, 'POST', '/documents', { role: 'any' }, ({ body, audit }) => {
+    const uploadId = body.text('uploadId', { label: '上传的文件', max: 64, required: true });
+    const meta = metaOf(body, { requireTitle: false });
+    return startImport(uploadId, meta, (fileId) =>
+      audit('上传文档', fileId, { after: documentView(knownDocument(ctx, fileId)) }),
+    );
+  });
+
+  consoleRoute(
+    app,
+    ctx,
+    'POST',
+    '/documents/:id/file',
+    { role: 'any' },
+    ({ params, body, audit }) => {
+      const before = documentView(knownDocument(ctx, params.id));
+      const uploadId = body.text('uploadId', { label: '上传的文件', max: 64, required: true });
+      return startImport(uploadId, { FILE_ID: params.id }, (fileId) =>
+        audit('替换文件', fileId, { before, after: documentView(knownDocument(ctx, fileId)) }),
+      );
+    },
+  );
+
+  consoleRoute(app, ctx, 'GET', '/jobs/:id', { role: 'any' }, ({ params }) => {
+    const job = findJob(ctx.db, params.id);
+    if (!job) throw new ConsoleFailure(404, '任务不存在');
+    return {
+      state: job.state,
+      done: job.done,
+      total: job.total,
+      message: job.message,
+      fileId: job.file_id,
+    };
+  });
+
+  consoleRoute(app, ctx, 'PUT', '/documents/:id', { role: 'any' }, ({ params, body, audit }) => {
+    const row = knownDocument(ctx, params.id);
+    const meta = metaOf(body, { requireTitle: true });
+    const columns: EditableDocumentColumns = {};
+    for (const [key, value] of Object.entries(meta)) {
+      const column = COLUMN_OF[key];
+      if (column) columns[column] = value as string;
+    }
+    if (meta.LEVEL_CODE) {
+      const top = topLevelOf(meta.LEVEL_CODE) as NonNullable<ReturnType<typeof topLevelOf>>;
+      columns.level_code = meta.LEVEL_CODE;
+      columns.type_code = top;
+      columns.file_type = familyOf(top);
+    }
+    inTransaction(ctx.db, () => {
+      updateDocumentColumns(ctx.db, row.file_id, columns);
+      audit('编辑文档', row.file_id, {
+        before: documentView(row),
+        after: documentView(knownDocument(ctx, row.file_id)),
+      });
+    });
+    return { document: documentView(knownDocument(ctx, row.file_id)) };
+  });
+
+  consoleRoute(app, ctx, 'DELETE', '/documents/:id', { role: 'any' }, async ({ params, audit }) => {
+    const row = knownDocument(ctx, params.id);
+    await serially(async () => {
+      inTransaction(ctx.db, () => {
+        detachNewsDocument(ctx.db, row.file_id);
+        deleteDocument(ctx.db, row.file_id);
+        audit('删除文档', row.file_id, { before: documentView(row) });
+      });
+      // Pages no entry opens any more go as the import's clean-up removes them.
+      sweepPageSets(ctx.db, ctx.dataDir, { prefix: IMPORT_SET_PREFIX, unused: true });
+    });
+  });
+
+  // The rendered pages and the cover, for the preview beside the form (never the uploaded file).
+  consoleRoute(
+    app,
+    ctx,
+    'GET',
+    '/documents/:id/pages/:page',
+    { role: 'any' },
+    async ({ params, reply }) => {
+      const row = knownDocument(ctx, params.id);
+      const set = row.page_set ? findPageSet(ctx.db, row.page_set) : undefined;
+      const page = params.page === 'cover' ? 0 : Number(params.page);
+      if (
+        !set ||
+        !(page === 0 || (Number.isInteger(page) && page >= 1 && page <= set.page_count))
+      ) {
+        throw new ConsoleFailure(404, '页面不存在');
+      }
+      const file =
+        page === 0
+          ? coverFile(ctx.dataDir, set.name)
+          : pageFile(ctx.dataDir, set.name, page, set.kind);
+      const data = file ? await fs.readFile(file).catch(() => undefined) : undefined;
+      if (!data) throw new ConsoleFailure(404, '页面不存在');
+      if (page !== 0 && set.kind === 'html') {
+        return reply
+          .header('content-type', 'text/html; charset=utf-8')
+          .header('content-security-policy', PREVIEW_PAGE_POLICY)
+          .send(data);
+      }
+      return reply.header('content-type', 'image/png').send(data);
+    },
+  );
+}
