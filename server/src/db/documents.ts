@@ -332,15 +332,19 @@ const whereOf = (parts: Condition[]) =>
 export function searchDocuments(db: Db, query: DocumentQuery): DocumentRow[] {
   const where = conditions(query);
   let order = NEWEST_FIRST;
+  let scores = '';
   let from = 'documents d';
-  const fromParams: string[] = [];
+  const scoreParams: string[] = [];
   const orderParams: (string | number)[] = [];
   const text = (query.content ?? '').trim();
   if (text && isLong(text)) {
     const weights = SEARCH_COLUMNS.map(([, weight]) => weight).join(', ');
-    from = `documents d LEFT JOIN (SELECT rowid, bm25(documents_fts, ${weights}) AS score
-      FROM documents_fts WHERE documents_fts MATCH ?) f ON f.rowid = d.rowid`;
-    fromParams.push(ftsString(text));
+    // Scored once for all matches: joined as a subquery, the ranking would run
+    // the full-text query again for every document it looks at.
+    scores = `WITH f AS MATERIALIZED (SELECT rowid AS id, bm25(documents_fts, ${weights}) AS score
+      FROM documents_fts WHERE documents_fts MATCH ?)`;
+    from = 'documents d LEFT JOIN f ON f.id = d.rowid';
+    scoreParams.push(ftsString(text));
     // bm25 is lower for better matches; a match by its number alone ranks after those.
     order = `d.rowid IN (SELECT rowid FROM documents_fts WHERE documents_fts MATCH ?) DESC,
       f.score IS NULL, f.score, ${NEWEST_FIRST}`;
@@ -351,11 +355,11 @@ export function searchDocuments(db: Db, query: DocumentQuery): DocumentRow[] {
     order = `d.file_name ${LIKE} DESC, ${score.join(' + ')} DESC, ${NEWEST_FIRST}`;
     orderParams.push(pattern, ...SEARCH_COLUMNS.map(() => pattern));
   }
-  const sql = `SELECT d.* FROM ${from} ${whereOf(where)} ORDER BY ${order} LIMIT ? OFFSET ?`;
+  const sql = `${scores} SELECT d.* FROM ${from} ${whereOf(where)} ORDER BY ${order} LIMIT ? OFFSET ?`;
   return db
     .prepare(sql)
     .all(
-      ...fromParams,
+      ...scoreParams,
       ...where.flatMap((p) => p.params),
       ...orderParams,
       query.limit,

@@ -130,7 +130,10 @@ export type PageLookup =
   | {
       kind: 'fts';
       table: 'page_trigrams' | 'page_pairs' | 'page_numbers';
+      /** The pages that may hold the text. */
       match: string;
+      /** The pages a library search ranks documents by: `match`, or looser. */
+      rank: string;
       exact: boolean;
     }
   /** No index can answer: every page must be read. */
@@ -138,45 +141,56 @@ export type PageLookup =
 
 const ftsString = (text: string) => `"${text.replaceAll('"', '""')}"`;
 
+const fts = (
+  table: 'page_trigrams' | 'page_pairs' | 'page_numbers',
+  match: string,
+  exact: boolean,
+  rank = match,
+): PageLookup => ({ kind: 'fts', table, match, rank, exact });
+
 /**
- * The lookup for a query. Three characters or more: the trigrams that cover it
- * (each its own term, as the index keeps no positions), exact when it is one
- * trigram. Fewer: the pairs index, by the pair, the lone character or the
- * character followed by anything.
+ * The lookup for a query. Three characters or more: its trigrams (each its own
+ * term, as the index keeps no positions), exact when it is one trigram. Pages
+ * are read through every trigram, as pages holding a few common ones apart are
+ * many; documents rank by the pages holding the trigrams that cover the query,
+ * as they always have. Fewer: the pairs index, by the pair, the lone character
+ * or the character followed by anything.
  */
 export function lookupOf(query: string, number: string | undefined): PageLookup {
-  if (number) return { kind: 'fts', table: 'page_numbers', match: ftsString(number), exact: false };
+  if (number) return fts('page_numbers', ftsString(number), false);
   const chars = [...fold(query.trim())];
   if (chars.length >= 3) {
-    const starts = new Set<number>();
-    for (let i = 0; i + 3 <= chars.length; i += 3) starts.add(i);
-    starts.add(chars.length - 3);
-    const terms = [...starts].map((i) => ftsString(chars.slice(i, i + 3).join('')));
-    return {
-      kind: 'fts',
-      table: 'page_trigrams',
-      match: terms.join(' AND '),
-      exact: chars.length === 3,
-    };
+    const trigram = (i: number) => ftsString(chars.slice(i, i + 3).join(''));
+    const every = new Set<string>();
+    for (let i = 0; i + 3 <= chars.length; i++) every.add(trigram(i));
+    const covering = new Set<string>();
+    for (let i = 0; i + 3 <= chars.length; i += 3) covering.add(trigram(i));
+    covering.add(trigram(chars.length - 3));
+    return fts(
+      'page_trigrams',
+      [...every].join(' AND '),
+      chars.length === 3,
+      [...covering].join(' AND '),
+    );
   }
   const [a, b] = chars;
   const word = (c: string | undefined) => c !== undefined && isWordChar(c);
-  if (word(a) && word(b))
-    return { kind: 'fts', table: 'page_pairs', match: ftsString(a + b), exact: true };
-  if (word(a) && b !== undefined)
-    return { kind: 'fts', table: 'page_pairs', match: ftsString(a), exact: false };
-  if (word(a)) return { kind: 'fts', table: 'page_pairs', match: `${ftsString(a)}*`, exact: true };
-  if (word(b))
-    return { kind: 'fts', table: 'page_pairs', match: `${ftsString(b as string)}*`, exact: false };
+  if (word(a) && word(b)) return fts('page_pairs', ftsString(a + b), true);
+  if (word(a) && b !== undefined) return fts('page_pairs', ftsString(a), false);
+  if (word(a)) return fts('page_pairs', `${ftsString(a)}*`, true);
+  if (word(b)) return fts('page_pairs', `${ftsString(b as string)}*`, false);
   return { kind: 'scan' };
 }
 
 /** The ids of the pages that may hold the lookup's text, newest first, at most `limit`. */
-function candidateSql(lookup: PageLookup): { sql: string; params: string[] } | undefined {
+function candidateSql(
+  lookup: PageLookup,
+  terms: 'match' | 'rank' = 'match',
+): { sql: string; params: string[] } | undefined {
   if (lookup.kind === 'fts') {
     return {
       sql: `SELECT rowid AS id FROM ${lookup.table} WHERE ${lookup.table} MATCH ?`,
-      params: [lookup.match],
+      params: [lookup[terms]],
     };
   }
   return undefined;
@@ -201,6 +215,8 @@ export function candidatePagesIn(db: Db, pageSet: string, lookup: PageLookup): S
 export interface RankedDocument {
   fileId: string;
   pageSet: string;
+  firstId: number;
+  pageCount: number;
 }
 
 /**
@@ -215,19 +231,75 @@ export function rankedDocuments(
   window: number,
   filter: { sql: string; params: (string | number)[] },
 ): RankedDocument[] {
-  const candidates = candidateSql(lookup);
+  const candidates = candidateSql(lookup, 'rank');
   if (!candidates) return [];
   return db
     .prepare(
-      `SELECT d.file_id AS fileId, d.page_set AS pageSet FROM (
+      `SELECT d.file_id AS fileId, d.page_set AS pageSet, t.first_id AS firstId,
+         t.page_count AS pageCount FROM (
          SELECT p.page_set, COUNT(*) AS pages
          FROM (${candidates.sql} ORDER BY id DESC LIMIT ?) c JOIN page_texts p ON p.id = c.id
          GROUP BY p.page_set
        ) s JOIN documents d ON d.page_set = s.page_set
+       JOIN page_text_sets t ON t.page_set = s.page_set
        WHERE d.file_page > 0 AND ${filter.sql}
        ORDER BY s.pages DESC, d.uploaded_at DESC, d.rowid DESC`,
     )
     .all(...candidates.params, window, ...filter.params) as RankedDocument[];
+}
+
+/** Ids per statement: well under any engine's limit of bound values. */
+const IDS_PER_READ = 500;
+
+/** The pages of the given ids (ascending), first page first. */
+function pagesById(db: Db, ids: number[]): StoredPage[] {
+  const rows: PageRow[] = [];
+  for (let i = 0; i < ids.length; i += IDS_PER_READ) {
+    const part = ids.slice(i, i + IDS_PER_READ);
+    const sql = `SELECT id, page, text, boxes FROM page_texts WHERE id IN (${part.map(() => '?').join(', ')}) ORDER BY page`;
+    rows.push(...(db.prepare(sql).all(...part) as PageRow[]));
+  }
+  return rows.map(storedPage);
+}
+
+/** The first index in ascending `ids` whose id is at least `id`. */
+function lowerBound(ids: number[], id: number): number {
+  let lo = 0;
+  let hi = ids.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (ids[mid] < id) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * The candidate pages of ranked sets, taken from the newest `window` candidates
+ * read once: asked for one set's id range, the index costs nearly as much as
+ * for the whole library. A set wholly inside the window has all its
+ * candidates there; only the oldest set of a full window is asked on its own.
+ */
+export function windowPages(
+  db: Db,
+  lookup: PageLookup,
+  window: number,
+): (set: RankedDocument) => StoredPage[] {
+  const candidates = candidateSql(lookup);
+  if (!candidates) return (set) => pagesOf(db, set.pageSet);
+  const ids = (
+    db
+      .prepare(`${candidates.sql} ORDER BY id DESC LIMIT ?`)
+      .pluck()
+      .all(...candidates.params, window) as number[]
+  ).reverse();
+  const full = ids.length === window;
+  return (set) => {
+    if (full && set.firstId < ids[0]) return candidatePagesIn(db, set.pageSet, lookup);
+    const from = lowerBound(ids, set.firstId);
+    const to = lowerBound(ids, set.firstId + set.pageCount);
+    return pagesById(db, ids.slice(from, to));
+  };
 }
 
 /** The catalogue's number keys, kept with each upsert of a document. */

@@ -13,6 +13,7 @@ import {
   candidatePagesIn,
   lookupOf,
   rankedDocuments,
+  windowPages,
   type PageLookup,
   type StoredPage,
 } from '../db/pageTexts';
@@ -80,9 +81,9 @@ export interface LibraryHit {
   HIT_MARKS: Mark[];
 }
 
-/** The best hit of a set: on the page with the most hits, the first of them. */
-function bestHit(db: Db, pageSet: string, query: Query) {
-  const found = pagesWithMarks(candidatePagesIn(db, pageSet, query.lookup), query.needle);
+/** The best hit among a set's candidate pages: on the page with the most hits, the first of them. */
+function bestHit(pages: StoredPage[], query: Query) {
+  const found = pagesWithMarks(pages, query.needle);
   if (found.length === 0) return undefined;
   const best = found.reduce((a, b) => (b.marks.length > a.marks.length ? b : a));
   const shown = snippet(best.page.text, best.marks[0], best.marks);
@@ -113,10 +114,12 @@ export function searchLibrary(
   const skip = Math.max(0, query.offset - countDocuments(db, filter));
   const text = queryOf(content);
   const ranked = rankedDocuments(db, text.lookup, SEARCH_WINDOW, beyondCatalogue(filter));
+  const candidatesOf = windowPages(db, text.lookup, SEARCH_WINDOW);
   const hits = new Map<string, LibraryHit | undefined>();
   let seen = 0;
-  for (const { fileId, pageSet } of ranked) {
-    if (!hits.has(pageSet)) hits.set(pageSet, bestHit(db, pageSet, text));
+  for (const set of ranked) {
+    const { fileId, pageSet } = set;
+    if (!hits.has(pageSet)) hits.set(pageSet, bestHit(candidatesOf(set), text));
     const hit = hits.get(pageSet);
     // A candidate page may hold the query's trigrams apart: only a real hit counts.
     if (!hit || seen++ < skip) continue;
