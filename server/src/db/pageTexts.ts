@@ -223,7 +223,8 @@ export interface RankedDocument {
  * The documents `d` meeting `filter` whose page sets have candidate pages among
  * the newest `window` candidates: most candidate pages first, then the newest
  * upload. The window keeps a query that matches half the library as quick as
- * one that matches a page.
+ * one that matches a page. A candidate's set is found by its id among the
+ * sets' ranges: reading the page's own row for it costs a read of its text.
  */
 export function rankedDocuments(
   db: Db,
@@ -235,13 +236,16 @@ export function rankedDocuments(
   if (!candidates) return [];
   return db
     .prepare(
-      `SELECT d.file_id AS fileId, d.page_set AS pageSet, t.first_id AS firstId,
-         t.page_count AS pageCount FROM (
-         SELECT p.page_set, COUNT(*) AS pages
-         FROM (${candidates.sql} ORDER BY id DESC LIMIT ?) c JOIN page_texts p ON p.id = c.id
-         GROUP BY p.page_set
+      `SELECT d.file_id AS fileId, d.page_set AS pageSet, s.first_id AS firstId,
+         s.page_count AS pageCount FROM (
+         SELECT t.page_set, t.first_id, t.page_count, COUNT(*) AS pages
+         FROM (${candidates.sql} ORDER BY id DESC LIMIT ?) c
+         JOIN page_text_sets t ON t.first_id = (
+           SELECT first_id FROM page_text_sets
+           WHERE first_id <= c.id AND page_count > 0 ORDER BY first_id DESC LIMIT 1)
+         WHERE c.id < t.first_id + t.page_count
+         GROUP BY t.page_set, t.first_id, t.page_count
        ) s JOIN documents d ON d.page_set = s.page_set
-       JOIN page_text_sets t ON t.page_set = s.page_set
        WHERE d.file_page > 0 AND ${filter.sql}
        ORDER BY s.pages DESC, d.uploaded_at DESC, d.rowid DESC`,
     )

@@ -186,6 +186,8 @@ CREATE TABLE IF NOT EXISTS page_text_sets (
   page_count INTEGER NOT NULL,
   outline    TEXT NOT NULL DEFAULT '[]'
 );
+-- Which set a page id belongs to, without reading the page's row.
+CREATE INDEX IF NOT EXISTS page_text_sets_first ON page_text_sets(first_id);
 -- The indexes hold the folded text only (the text itself is in page_texts):
 -- trigrams for queries of three characters or more, and the pairs of letters
 -- and digits for shorter ones. Which pages hold a text is all they answer.

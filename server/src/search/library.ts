@@ -111,7 +111,12 @@ export function searchLibrary(
     offset: query.offset,
   }).map(documentRecord);
   if (!content || rows.length === query.limit) return rows;
-  const skip = Math.max(0, query.offset - countDocuments(db, filter));
+  // The page-text matches this page skips: those shown on earlier pages. A page
+  // that still holds catalogue matches is the first to show any.
+  const skip =
+    rows.length > 0 || query.offset === 0
+      ? 0
+      : Math.max(0, query.offset - countDocuments(db, filter));
   const text = queryOf(content);
   const ranked = rankedDocuments(db, text.lookup, SEARCH_WINDOW, beyondCatalogue(filter));
   const candidatesOf = windowPages(db, text.lookup, SEARCH_WINDOW);
