@@ -17,7 +17,7 @@ import {
   type PageLookup,
   type StoredPage,
 } from '../db/pageTexts';
-import type { Db } from '../db/index';
+import { inTransaction, type Db } from '../db/index';
 import { boxesOf, findMarks, needleOf, snippet, type Box, type Mark, type Needle } from './hits';
 import { numberQuery } from './standardNumbers';
 
@@ -102,6 +102,12 @@ export function searchLibrary(
   db: Db,
   query: LibraryQuery,
 ): (DocumentRecord & Partial<LibraryHit>)[] {
+  // One snapshot for every read: the ranking's page ranges and the pages read
+  // for it must not fall between an import's writes.
+  return inTransaction(db, () => searchIn(db, query));
+}
+
+function searchIn(db: Db, query: LibraryQuery): (DocumentRecord & Partial<LibraryHit>)[] {
   const content = query.content.trim();
   const numberKey = numberQuery(content)?.key;
   const filter = { levelCode: query.levelCode, content, numberKey };
