@@ -148,27 +148,31 @@ const fts = (
   rank = match,
 ): PageLookup => ({ kind: 'fts', table, match, rank, exact });
 
+/** Trigrams a page read asks for at most, unless more cover the query: each costs the index alike. */
+const READ_TERMS = 12;
+
 /**
  * The lookup for a query. Three characters or more: its trigrams (each its own
  * term, as the index keeps no positions), exact when it is one trigram. Pages
- * are read through every trigram, as pages holding a few common ones apart are
- * many; documents rank by the pages holding the trigrams that cover the query,
- * as they always have. Fewer: the pairs index, by the pair, the lone character
- * or the character followed by anything.
+ * are read through every trigram (up to READ_TERMS of them), as pages holding
+ * a few common ones apart are many; documents rank by the pages holding the
+ * trigrams that cover the query, as they always have. Fewer: the pairs index,
+ * by the pair, the lone character or the character followed by anything.
  */
 export function lookupOf(query: string, number: string | undefined): PageLookup {
   if (number) return fts('page_numbers', ftsString(number), false);
   const chars = [...fold(query.trim())];
   if (chars.length >= 3) {
     const trigram = (i: number) => ftsString(chars.slice(i, i + 3).join(''));
-    const every = new Set<string>();
-    for (let i = 0; i + 3 <= chars.length; i++) every.add(trigram(i));
     const covering = new Set<string>();
     for (let i = 0; i + 3 <= chars.length; i += 3) covering.add(trigram(i));
     covering.add(trigram(chars.length - 3));
+    const reading = new Set(covering);
+    for (let i = 0; i + 3 <= chars.length && reading.size < READ_TERMS; i++)
+      reading.add(trigram(i));
     return fts(
       'page_trigrams',
-      [...every].join(' AND '),
+      [...reading].join(' AND '),
       chars.length === 3,
       [...covering].join(' AND '),
     );
