@@ -1,4 +1,13 @@
-import type { DocRecord, HomeRecord, NewsRecord, Reply, UserRecord } from './types';
+import type {
+  DocRecord,
+  FindPage,
+  HomeRecord,
+  NewsRecord,
+  OutlineEntry,
+  PageText,
+  Reply,
+  UserRecord,
+} from './types';
 import { platform } from '../platform';
 import { defaultServerRoot } from './config';
 import {
@@ -9,8 +18,12 @@ import {
   getReply,
   isImageReply,
   NETWORK_FAILED,
+  openForm,
+  parseReply,
   postForm,
 } from './httpCore';
+import { createCapabilities, NotOffered, type Extension } from './extensions';
+import { readHits, readOutline, readPageTexts, readTotal } from './findRecords';
 import { coverCachePath, discard, pageCachePath, sharedFetch, tempPathFor } from './pageCache';
 import { VersionInfo } from './VersionInfo';
 
@@ -207,6 +220,39 @@ export class ServerApi {
     );
   }
 
+  /** What this login has learnt of the operations beyond the protocol. */
+  static capabilities = createCapabilities(() => ServerApi.credentials().token);
+
+  /**
+   * An operation beyond the protocol, through the same envelope with the
+   * session head. Refused once in this login, it is not sent again: it fails
+   * with NotOffered at once. An expired session fails as everywhere ("401"),
+   * and a server that could not be reached teaches nothing.
+   */
+  static async extension(name: Extension, body: object): Promise<Reply & { data: unknown[] }> {
+    if (ServerApi.capabilities.offers(name) === false) throw new NotOffered(name);
+    const learnt = ServerApi.capabilities.current();
+    const response = await openForm(
+      ServerApi.url(name),
+      ServerApi.generalHeaders,
+      formBody(ServerApi.headFor('user'), body),
+    );
+    const text = await response.text();
+    let reply: Reply | undefined;
+    try {
+      reply = response.status >= 200 && response.status <= 299 ? parseReply(text) : undefined;
+    } catch {
+      // a page that is no envelope: not an answer to this operation
+    }
+    if (reply?.ok === '1' && reply.error === '401') ServerApi.handleError(reply.error, reply._MSG_);
+    if (!reply || reply.ok === '1' || !Array.isArray(reply.data)) {
+      learnt.set(name, false);
+      throw new NotOffered(name);
+    }
+    learnt.set(name, true);
+    return reply as Reply & { data: unknown[] };
+  }
+
   static async login(loginName: string, password: string): Promise<UserRecord> {
     const reply = failOnMessage(await ServerApi.send('login', 'login', { loginName, password }));
     const user = reply.USER;
@@ -308,6 +354,29 @@ export class ServerApi {
     };
     // A reply without a `data` list has no records to show: an empty list.
     return list<DocRecord>(checked(await ServerApi.send('searchFile', 'user', body)).data);
+  }
+
+  /** One page of the hits of `content` inside one document, in page order, and their total. */
+  static async searchInFile(
+    FILE_ID: string,
+    content: string,
+    pageNum: number,
+    dataNum = 10,
+  ): Promise<FindPage> {
+    const body = { FILE_ID, content, pageNum, dataNum };
+    const reply = await ServerApi.extension('searchInFile', body);
+    const hits = readHits(reply.data);
+    return { hits, total: readTotal(reply.total, pageNum * dataNum + hits.length) };
+  }
+
+  /** The document's outline in document order; empty when it has none. */
+  static async getFileOutline(FILE_ID: string): Promise<OutlineEntry[]> {
+    return readOutline((await ServerApi.extension('getFileOutline', { FILE_ID })).data);
+  }
+
+  /** The text of every page of the document, for finding in it offline. */
+  static async getFileText(FILE_ID: string): Promise<PageText[]> {
+    return readPageTexts((await ServerApi.extension('getFileText', { FILE_ID })).data);
   }
 
   /** Whether a banner page answers: a GET of the page before a frame shows it. */

@@ -1,6 +1,6 @@
 import type { Reply } from './types';
 import { platform } from '../platform';
-import type { DownloadedBody, DownloadRequest } from '../platform/ports';
+import type { DownloadedBody, DownloadRequest, HttpResponse } from '../platform/ports';
 
 // The one HTTP core of the protocol: form encoding, the 30 000 ms limit and the
 // mapping of every transport failure to the texts the failure alert knows.
@@ -84,13 +84,22 @@ export function parseReply(text: string): Reply {
   return value as Reply;
 }
 
+/** A form POST under the time limit, up to the reply's head; its body is read on demand. */
+export function openForm(
+  url: string,
+  headers: Record<string, string>,
+  body: string,
+): Promise<HttpResponse> {
+  return withTimeLimit(platform.http.open('POST', url, headers, body));
+}
+
 /** A form POST under the time limit; the body read after the reply's head has no limit. */
 export async function postForm(
   url: string,
   headers: Record<string, string>,
   body: string,
 ): Promise<Reply> {
-  const response = await withTimeLimit(platform.http.open('POST', url, headers, body));
+  const response = await openForm(url, headers, body);
   return parseReply(await response.text());
 }
 

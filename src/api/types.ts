@@ -19,7 +19,54 @@ export interface DocRecord {
   SS_DATE?: string;
   /** Added by searchFile and the history: the current user's download status. */
   status?: DownloadStatus;
+  /** A search row that matched inside the pages: the one-based page of the best hit. */
+  HIT_PAGE?: number;
+  /** Up to 120 characters of that page's text around the hit, on one line. */
+  HIT_TEXT?: string;
+  /** The hit's places in HIT_TEXT: [start, length] in UTF-16 units. */
+  HIT_MARKS?: TextMark[];
   [field: string]: unknown;
+}
+
+/** A place in a text: its start and its length, in UTF-16 units. */
+export type TextMark = [start: number, length: number];
+
+/** A box on a page as fractions of the page's width and height. */
+export type PageBox = [x: number, y: number, width: number, height: number];
+
+/** One hit of a find in one document. */
+export interface FindHit {
+  /** One-based page. */
+  PAGE: number;
+  /** The snippet around the hit, on one line. */
+  TEXT: string;
+  MARKS: TextMark[];
+  /** Where the hit lies on a page image; empty for an HTML page. */
+  BOXES: PageBox[];
+}
+
+/** One page of hits, and the number of hits in the whole document. */
+export interface FindPage {
+  hits: FindHit[];
+  total: number;
+}
+
+/** An entry of a document's outline (目录). */
+export interface OutlineEntry {
+  TITLE: string;
+  /** One-based page. */
+  PAGE: number;
+  /** 1 to 6. */
+  LEVEL: number;
+}
+
+/** The text of one page, as a download keeps it for finding offline. */
+export interface PageText {
+  /** One-based page. */
+  PAGE: number;
+  TEXT: string;
+  /** The boxes of the page's text; a box may carry, after its four numbers, the [start, length] of its text in TEXT. */
+  BOXES: number[][];
 }
 
 export interface HomeRecord {

@@ -58,6 +58,10 @@ const pageFiles = async (FILE_ID: string, count: number) => {
 beforeAll(async () => {
   useNodePlatform();
   server = await startScriptedServer(async (req) => {
+    // A server of the protocol alone: the text of a document is no operation of it.
+    if (!req.url.includes('.downloadFile.do')) {
+      return { ...json({ ok: '1', _MSG_: '不支持的操作' }), status: 404 };
+    }
     const { FILE_ID, page } = formFields(req.body).body as { FILE_ID: string; page: number };
     asked.push(`${FILE_ID}:${page}`);
     return (await onPage(FILE_ID, page)) ?? png(wholePng(page));

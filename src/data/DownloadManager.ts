@@ -4,13 +4,18 @@ import { platform } from '../platform';
 import { LocalModels } from './LocalModels';
 import type { DocRecord, DownloadRecord, DownloadStatus } from '../api/types';
 import { currentUsername } from './session';
+import { storeDocumentText } from './storedText';
 
 // Offline copies of documents: one download record per user and document in
-// `local`, the pages in `docDir/<FILE_ID>/<index>` under the cache directory.
+// `local`, the pages in `docDir/<FILE_ID>/<index>` under the cache directory,
+// and beside them, where the server offers it, the document's text (TEXT_FILE).
 // The page folder belongs to the document, not to the user, so a record's
 // removal deletes it only when no other user's record still refers to it.
 
 type StoredDownload = DownloadRecord & { _id: number };
+
+/** The stored page texts and outline: no page's name, which is its index. */
+const TEXT_FILE = 'text.json';
 
 const docFolder = (FILE_ID: unknown): string =>
   `${platform.files.cacheDir}/docDir/${safeSegment(FILE_ID)}`;
@@ -94,6 +99,7 @@ export class DownloadManager {
    * operation sees them. Their storing for good runs while the next page is on
    * its way, and is waited for before the next copy and before "downloaded";
    * a failed store ends the loop with the progress of the pages really stored.
+   * The document's text, when the server offers it, is stored last.
    */
   static async docDownloading(added: StoredDownload): Promise<void> {
     const record: StoredDownload = { ...added };
@@ -115,6 +121,9 @@ export class DownloadManager {
         storing.catch(() => undefined);
       }
       await storing;
+      // The text comes after the last page and before "downloaded": a
+      // downloaded document finds offline whenever the server offered its text.
+      if (N > 0) await storeDocumentText(record.FILE_ID, DownloadManager.textPath(record.FILE_ID));
       record.status = 'downloaded';
       await write(record);
     } catch (error) {
@@ -131,6 +140,11 @@ export class DownloadManager {
   static async storedPagePath(FILE_ID: string, index: number): Promise<string | undefined> {
     const path = DownloadManager.pagePath(FILE_ID, index);
     return (await platform.files.exists(path)) ? path : undefined;
+  }
+
+  /** Path of the stored page texts and outline of a downloaded document. */
+  static textPath(FILE_ID: string): string {
+    return `${docFolder(FILE_ID)}/${TEXT_FILE}`;
   }
 
   /** Path of a stored page: cache directory, docDir, FILE_ID, zero-based index. */
