@@ -129,3 +129,10 @@ export function rowHit(record: DocRecord): RowHit | undefined {
   const hitText = text(record.HIT_TEXT).replace(/[\r\n\t]/g, ' ');
   return { page, text: hitText, marks: marksIn(hitText, record.HIT_MARKS) };
 }
+
+/** The record without the hit fields: they belong to one search's answer, not to the document. */
+export function withoutHit<T extends DocRecord>(record: T): T {
+  if (!('HIT_PAGE' in record || 'HIT_TEXT' in record || 'HIT_MARKS' in record)) return record;
+  const { HIT_PAGE: _page, HIT_TEXT: _text, HIT_MARKS: _marks, ...rest } = record;
+  return rest as T;
+}

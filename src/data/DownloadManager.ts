@@ -1,3 +1,4 @@
+import { withoutHit } from '../api/findRecords';
 import { safeSegment } from '../api/pageCache';
 import { ServerApi } from '../api/ServerApi';
 import { platform } from '../platform';
@@ -48,7 +49,7 @@ export class DownloadManager {
     const username = currentUsername();
     if (username === undefined) return;
     if ((await mine({ FILE_ID: doc.FILE_ID })).length > 0) return;
-    const { _id: _dropped, ...fields } = doc as DocRecord & { _id?: number };
+    const { _id: _dropped, ...fields } = withoutHit(doc) as DocRecord & { _id?: number };
     const added = (await LocalModels.local.add({
       ...fields,
       username,

@@ -1,3 +1,4 @@
+import { withoutHit } from '../api/findRecords';
 import { DownloadManager } from './DownloadManager';
 import { LocalModels } from './LocalModels';
 import type { DocRecord, HistoryRecord } from '../api/types';
@@ -31,7 +32,7 @@ export class ReadHistory {
     if (username === undefined) return;
     const [earlier] = (await LocalModels.history.find({ username, FILE_ID: record.FILE_ID })) ?? [];
     if (earlier) await LocalModels.history.removeById(earlier._id);
-    const { _id: _dropped, ...fields } = record as typeof record & { _id?: number };
+    const { _id: _dropped, ...fields } = withoutHit(record) as typeof record & { _id?: number };
     await LocalModels.history.add({ ...fields, username });
   }
 

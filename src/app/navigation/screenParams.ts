@@ -35,6 +35,8 @@ export interface ScreenParams {
     mode: ReadMode;
     /** "0" for a document, "1" for a news attachment; only a document goes into the history. */
     isnewinformation?: string;
+    /** The zero-based page to open on (a search hit's page); the first page when absent. */
+    startPage?: number;
   };
   'zuv.VersionUpdateScreen': NoParams;
   'zuv.SearchResultScreen': { value?: string };

@@ -71,4 +71,39 @@ describe('DocRow', () => {
     expect(screen.queryByText('删除') !== null).toBe(actions);
     expect(screen.queryByText('取消') !== null).toBe(actions);
   });
+
+  it('a row that matched in its pages shows "第 N 页：" and the snippet, marked; the snippet opens the reader there', () => {
+    const data = record({
+      HIT_PAGE: 12,
+      HIT_TEXT: '4.2 阀门应设置在\n易于操作处',
+      HIT_MARKS: [[4, 2]],
+    });
+    const pushes = show(data);
+    const line = screen.getByTestId('docRow.hit');
+    expect(line.textContent).toBe('第 12 页：4.2 阀门应设置在 易于操作处');
+    expect(screen.getAllByTestId('docRow.hit.text.mark').map((m) => m.textContent)).toEqual([
+      '阀门',
+    ]);
+    fireEvent.click(line);
+    expect(pushes).toEqual([
+      expect.objectContaining({
+        screen: 'zuv.ReadScreen',
+        passProps: { data, mode: 'online', isnewinformation: '0', startPage: 11 },
+      }),
+    ]);
+    fireEvent.click(screen.getByTestId('docRow.name'));
+    expect(pushes[1].screen).toBe('zuv.DocDetailScreen');
+  });
+
+  it.each([
+    ['no hit fields', {}],
+    ['a page that is no page', { HIT_PAGE: 0, HIT_TEXT: '阀门' }],
+    ['a page of the wrong kind', { HIT_PAGE: [3], HIT_TEXT: '阀门' }],
+  ])('%s: the row is drawn as any other', (_name, fields) => {
+    show(record());
+    const plain = screen.getByTestId('docRow').outerHTML;
+    cleanup();
+    show(record(fields as Partial<DocRecord>));
+    expect(screen.getByTestId('docRow').outerHTML).toBe(plain);
+  });
 });

@@ -29,10 +29,12 @@ export interface DocSummaryProps {
   trailing?: ReactNode;
   /** More data attributes of the row, for its state. */
   attributes?: Record<`data-${string}`, string>;
+  /** A control of its own under the row (a search hit's snippet line), outside the row's press. */
+  below?: ReactNode;
 }
 
 export default function DocSummary(props: DocSummaryProps) {
-  const { data, testId, onPress, swipe, trailing, attributes } = props;
+  const { data, testId, onPress, swipe, trailing, attributes, below } = props;
   const [pressed, setPressed] = useState(false);
   const release = () => setPressed(false);
 
@@ -73,6 +75,7 @@ export default function DocSummary(props: DocSummaryProps) {
   const outer = (body: ReactNode) => (
     <div data-testid={testId} data-file-id={data.FILE_ID} {...attributes}>
       {body}
+      {below}
     </div>
   );
   if (!swipe) return outer(row);
