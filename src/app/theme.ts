@@ -48,6 +48,12 @@ export const colors = {
   placeholder: '#FAFAFA',
   /** The box of a swipe action or an empty search. */
   neutral: '#EEEEEE',
+  /** A find's hit drawn over a page image: translucent, so the text shows through. */
+  hitHighlight: 'rgba(255, 196, 0, 0.38)',
+  /** A find's text marked inside an HTML page. */
+  hitMark: '#FFE58F',
+  /** The entry of the page being read, in the outline. */
+  selected: '#E6F4FF',
 } as const;
 
 export const fontSizes = {
