@@ -42,6 +42,8 @@ export const colors = {
   success: '#237804',
   /** Failures: "下载错误". */
   danger: '#FF4D4F',
+  /** A failure written as small type on white (AA). */
+  dangerText: '#CF1322',
   /** The dimmed layer behind a drop-down menu. */
   dim: '#A8A8A8',
   /** The empty box behind a cover or a picture. */

@@ -22,6 +22,10 @@ export interface SearchFieldProps {
   disabled?: boolean;
   /** Shows a "取消" button that runs this. */
   onCancel?: () => void;
+  /** The field's accessible name, where the placeholder alone would not name it. */
+  label?: string;
+  /** Takes the focus as it appears (a search the user has just asked for). */
+  autoFocus?: boolean;
 }
 
 export default function SearchField({
@@ -32,6 +36,8 @@ export default function SearchField({
   placeholder = '搜索',
   disabled = false,
   onCancel,
+  label,
+  autoFocus,
 }: SearchFieldProps) {
   const [own, setOwn] = useState('');
   const text = value ?? own;
@@ -54,6 +60,8 @@ export default function SearchField({
             type="search"
             enterKeyHint="search"
             placeholder={placeholder}
+            aria-label={label}
+            autoFocus={autoFocus}
             value={text}
             maxLength={SEARCH_TEXT_MAX}
             aria-describedby={full ? limitId : undefined}

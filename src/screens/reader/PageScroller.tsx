@@ -7,6 +7,7 @@ import { livePages, nextWindow, restingPage } from './pageWindow';
 import { releaseAllPages } from './pageImages';
 import { colors } from '../../app/theme';
 import { useScrollEnd } from '../../app/hooks/useScrollEnd';
+import type { PageHighlight } from './useFind';
 
 // Scroll positions reach the window rules at most this often.
 const POSITION_INTERVAL_MS = 10;
@@ -24,12 +25,15 @@ interface Props {
   contentHeight: number;
   /** A page the user reached by swiping. */
   onChange: (page: number) => void;
+  /** The find's hit being shown, drawn on its page. */
+  highlight?: PageHighlight;
 }
 
 export default function PageScroller(props: Props) {
   const { data, mode, fileType, page, total, width, contentHeight } = props;
   const strip = useRef<HTMLDivElement>(null);
-  const [pages, setPages] = useState<readonly number[]>([0]);
+  // The window around the page the reader opens on (the first, or a search hit's).
+  const [pages, setPages] = useState<readonly number[]>(() => nextWindow([], page * width, width));
   const pagesRef = useRef(pages);
   const onChange = useRef(props.onChange);
   // The page the strip was sent to; a scroll that ends elsewhere on the way is not the user's.
@@ -138,6 +142,11 @@ export default function PageScroller(props: Props) {
     const atStart = fresh.current;
     fresh.current = false;
     if (atStart && left === 0) return;
+    // Opened on a later page: there at once, with no flight from the first.
+    if (atStart) {
+      el.scrollLeft = left;
+      return;
+    }
     if (Math.abs(el.scrollLeft - left) < 1) return;
     target.current = page;
     if (Math.abs(restingPage(el.scrollLeft, width) - page) <= 1) {
@@ -205,6 +214,7 @@ export default function PageScroller(props: Props) {
               fileType={fileType}
               width={width}
               contentHeight={contentHeight}
+              highlight={props.highlight?.page === index ? props.highlight : undefined}
             />
           </div>
         ))}

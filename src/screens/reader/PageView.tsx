@@ -1,6 +1,6 @@
 // One page of the reader: loads its file (online through the page cache,
 // offline from the stored pages) and shows it inside a pan-and-zoom view.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import Spinner from '../../app/widgets/Spinner';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import type { DocRecord } from '../../api/types';
@@ -9,6 +9,10 @@ import ZoomTarget from './ZoomTarget';
 import PageImage from './PageImage';
 import { usePageContent } from './usePageContent';
 import { forwardPinch } from './framePinch';
+import HitBoxes from './HitBoxes';
+import { fittedRect } from './hitBoxes';
+import { markPage, MARK_CLASS } from './pageMarks';
+import type { PageHighlight } from './useFind';
 
 import type { ReadMode } from '../../app/navigation/screenParams';
 import { colors, fontSizes } from '../../app/theme';
@@ -23,9 +27,12 @@ interface Props {
   width: number;
   /** Height of the page content: the window height less 112. */
   contentHeight: number;
+  /** The find's hit on this page, drawn over it. */
+  highlight?: PageHighlight;
 }
 
-export default function PageView({ data, index, mode, fileType, width, contentHeight }: Props) {
+export default function PageView(props: Props) {
+  const { data, index, mode, fileType, width, contentHeight, highlight } = props;
   const [zoomed, setZoomed] = useState(false);
   const fitWidth = Math.round(width * (globalThis.devicePixelRatio || 1));
   const { content, loading, unreadable } = usePageContent(data.FILE_ID, index, mode, fileType, {
@@ -38,9 +45,22 @@ export default function PageView({ data, index, mode, fileType, width, contentHe
   const frameHost = useRef<HTMLDivElement>(null);
   const stopPinch = useRef<(() => void) | undefined>(undefined);
   useEffect(() => () => stopPinch.current?.(), []);
-  const onFrameLoad = (frameEl: HTMLIFrameElement) => {
+  // An HTML page with the find's text marked in it before it is framed.
+  const query = highlight?.query;
+  const html = content.kind === 'html' ? content.html : undefined;
+  const frameDocument = useMemo(
+    () => html !== undefined && pageFrameDocument(query ? markedPage(html, query) : html),
+    [html, query],
+  );
+  const frameEl = useRef<HTMLIFrameElement>(null);
+  const ordinal = highlight?.ordinal;
+  useEffect(() => {
+    if (ordinal !== undefined && frameEl.current) showMark(frameEl.current, ordinal);
+  }, [ordinal]);
+  const onFrameLoad = (loaded: HTMLIFrameElement) => {
     stopPinch.current?.();
-    stopPinch.current = frameHost.current ? forwardPinch(frameEl, frameHost.current) : undefined;
+    stopPinch.current = frameHost.current ? forwardPinch(loaded, frameHost.current) : undefined;
+    if (ordinal !== undefined) showMark(loaded, ordinal);
   };
   return (
     <div
@@ -61,10 +81,18 @@ export default function PageView({ data, index, mode, fileType, width, contentHe
             <>
               <TransformComponent
                 wrapperStyle={{ ...frame, touchAction: zoomed ? 'none' : 'pan-x pan-y' }}
-                contentStyle={frame}
+                contentStyle={{ ...frame, position: 'relative' }}
               >
                 {content.kind === 'bitmap' ? (
-                  <PageImage bitmap={content.bitmap} label={`第 ${index + 1} 页`} style={frame} />
+                  <>
+                    <PageImage bitmap={content.bitmap} label={`第 ${index + 1} 页`} style={frame} />
+                    {highlight && (
+                      <HitBoxes
+                        boxes={highlight.boxes}
+                        page={fittedRect(width, contentHeight, content.aspect)}
+                      />
+                    )}
+                  </>
                 ) : (
                   <div
                     ref={frameHost}
@@ -76,10 +104,11 @@ export default function PageView({ data, index, mode, fileType, width, contentHe
                         sideways swipe begun over it then reaches the strip twice, from
                         that process and from ours, and the two scrolls undo each other. */}
                     <iframe
+                      ref={frameEl}
                       data-testid="reader.pageFrame"
                       title={`第 ${index + 1} 页`}
                       sandbox="allow-same-origin"
-                      srcDoc={pageFrameDocument(content.html)}
+                      srcDoc={frameDocument || undefined}
                       onLoad={(event) => onFrameLoad(event.currentTarget)}
                       style={{ ...frame, border: 0, display: 'block' }}
                     />
@@ -108,6 +137,23 @@ export default function PageView({ data, index, mode, fileType, width, contentHe
       )}
     </div>
   );
+}
+
+const markedPage = (html: string, query: string) =>
+  `<style>mark.${MARK_CLASS}{background:${colors.hitMark};color:inherit}</style>${markPage(html, query)}`;
+
+/**
+ * Scrolls the framed page to its mark of the hit shown (the page runs no
+ * script: the reader, of the same origin, moves it).
+ */
+function showMark(frame: HTMLIFrameElement, ordinal: number): void {
+  const page = frame.contentDocument;
+  const marks = page?.querySelectorAll(`mark.${MARK_CLASS}`);
+  const scroller = page?.scrollingElement;
+  if (!marks?.length || !scroller) return;
+  // The page's own scroll only: scrollIntoView would move the strip around it too.
+  const mark = marks[Math.min(ordinal, marks.length - 1)].getBoundingClientRect();
+  scroller.scrollTop += mark.top + mark.height / 2 - frame.clientHeight / 2;
 }
 
 const centred = {

@@ -1,6 +1,7 @@
-// The reader: the top bar with "反馈", the page strip and the page bar, the
-// offer to go back to where the last reading ended, and the keyboard's keys.
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+// The reader: the top bar with "查找", "目录" and "反馈", the page strip and
+// the page bar, the find's and the outline's panels over the strip, the offer
+// to go back to where the last reading ended, and the keyboard's keys.
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { NavBar } from '../../app/NavBar';
 import type { NavigatorStyle, ScreenProps } from '../../app/navigation/types';
 import { Screen } from '../../app/Screen';
@@ -14,7 +15,13 @@ import { resumePage } from './resumeRule';
 import { useReaderKeys } from './useReaderKeys';
 import { createZoomCommands, ZoomCommandsContext, type ZoomDirection } from './zoomCommands';
 import { UserSession } from '../../data/UserSession';
-import { barTextButton, colors } from '../../app/theme';
+import { colors } from '../../app/theme';
+import FindBar from './FindBar';
+import FindPanel from './FindPanel';
+import OutlinePanel from './OutlinePanel';
+import ReaderBarButtons from './ReaderBarButtons';
+import { useFind } from './useFind';
+import { useReaderTools } from './useReaderTools';
 
 type Props = ScreenProps<'zuv.ReadScreen'>;
 
@@ -29,15 +36,30 @@ function pageCount(data: DocRecord): number {
   return Number.isInteger(count) && count > 0 ? count : 0;
 }
 
-function ReadScreen({ navigator, data, mode, isnewinformation }: Props) {
+/** The page to open on: the one asked for where the document has it, else the first. */
+const openingPage = (startPage: number | undefined, total: number): number =>
+  Number.isInteger(startPage) ? Math.min(Math.max(startPage ?? 0, 0), Math.max(total - 1, 0)) : 0;
+
+function ReadScreen({ navigator, data, mode, isnewinformation, startPage }: Props) {
   // Window measures, read once.
   const [size] = useState(() => ({ W: Screen.width, H: globalThis.window?.innerHeight ?? 667 }));
-  const [page, setPage] = useState(0);
-  const barBottom = useKeyboardHeight();
   const total = pageCount(data);
+  const [page, setPage] = useState(() => openingPage(startPage, total));
+  const barBottom = useKeyboardHeight();
   const [zoom] = useState(createZoomCommands);
   const root = useRef<HTMLDivElement>(null);
-  const resume = useResumePage(data.FILE_ID, total);
+  // Opened at a search hit, the reader is where the user asked to be: no offer to go elsewhere.
+  const resume = useResumePage(data.FILE_ID, total, startPage === undefined);
+  const tools = useReaderTools(data.FILE_ID, mode);
+  const [panel, setPanel] = useState<'find' | 'outline'>();
+  const closePanel = () => setPanel(undefined);
+  const find = useFind(data.FILE_ID, mode, {
+    onMove: setPage,
+    onRefused: () => {
+      tools.withdrawFind();
+      setPanel(undefined);
+    },
+  });
   const [resumeClosed, setResumeClosed] = useState(false);
   // Leaving the first page by any road answers the offer.
   if (page !== 0 && resume !== undefined && !resumeClosed) setResumeClosed(true);
@@ -78,6 +100,8 @@ function ReadScreen({ navigator, data, mode, isnewinformation }: Props) {
     else if (action === 'next') nextHandler();
     else if (action === 'zoomIn') onZoom('in');
     else if (action === 'zoomOut') onZoom('out');
+    // Escape or Back closes an open panel first.
+    else if (panel) closePanel();
     else navigator.pop();
   });
 
@@ -93,17 +117,12 @@ function ReadScreen({ navigator, data, mode, isnewinformation }: Props) {
       <NavBar
         goBack={() => navigator.pop()}
         rightView={
-          // Feedback needs a session; a reading started offline from the login screen has none.
-          UserSession.userInfo && (
-            <button
-              type="button"
-              data-testid="reader.feedback"
-              style={feedbackButton}
-              onClick={feedback}
-            >
-              反馈
-            </button>
-          )
+          <ReaderBarButtons
+            onFind={tools.find ? () => setPanel('find') : undefined}
+            onOutline={tools.outline.length > 0 ? () => setPanel('outline') : undefined}
+            // Feedback needs a session; a reading started offline from the login screen has none.
+            onFeedback={UserSession.userInfo ? feedback : undefined}
+          />
         }
       />
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
@@ -117,10 +136,39 @@ function ReadScreen({ navigator, data, mode, isnewinformation }: Props) {
             width={size.W}
             contentHeight={size.H - 112}
             onChange={onSwiped}
+            highlight={find.highlight}
           />
         </ZoomCommandsContext>
         {resume !== undefined && !resumeClosed && (
           <ResumeHint page={resume} onJump={() => setPage(resume)} onDismiss={closeResume} />
+        )}
+        {find.query !== undefined && panel !== 'find' && (
+          <FindBar find={find} onList={() => setPanel('find')} onClose={find.close} />
+        )}
+        {panel === 'find' && (
+          <FindPanel
+            find={find}
+            onPick={(index) => {
+              find.choose(index);
+              closePanel();
+            }}
+            onClose={() => {
+              // A find that never went to a hit ends with its panel.
+              if (find.current === undefined) find.close();
+              closePanel();
+            }}
+          />
+        )}
+        {panel === 'outline' && (
+          <OutlinePanel
+            outline={tools.outline}
+            page={page}
+            onJump={(to) => {
+              setPage(to);
+              closePanel();
+            }}
+            onClose={closePanel}
+          />
         )}
       </div>
       <PageBar
@@ -137,10 +185,10 @@ function ReadScreen({ navigator, data, mode, isnewinformation }: Props) {
 }
 
 /** Where the user's last reading of this document ended, once the history has been read. */
-function useResumePage(FILE_ID: string, total: number): number | undefined {
+function useResumePage(FILE_ID: string, total: number, wanted: boolean): number | undefined {
   const [resume, setResume] = useState<number>();
   useEffect(() => {
-    if (!UserSession.userInfo) return;
+    if (!wanted || !UserSession.userInfo) return;
     let dead = false;
     ReadHistory.getList().then(
       (history) => !dead && setResume(resumePage(history, FILE_ID, total)),
@@ -149,7 +197,7 @@ function useResumePage(FILE_ID: string, total: number): number | undefined {
     return () => {
       dead = true;
     };
-  }, [FILE_ID, total]);
+  }, [FILE_ID, total, wanted]);
   return resume;
 }
 
@@ -167,5 +215,3 @@ const layout = {
   // The screen itself holds the focus for its keys; it is no control to outline.
   outline: 'none',
 } as const;
-
-const feedbackButton: CSSProperties = { ...barTextButton, padding: '0 12px' };

@@ -54,7 +54,7 @@ function readText(html: string): { text: string; units: (Unit | undefined)[] } {
   const units: (Unit | undefined)[] = [];
   let run = 0;
   const addText = (from: number, to: number) => {
-    for (let at = from; at < to; ) {
+    for (let at = from; at < to;) {
       ENTITY.lastIndex = at;
       const entity = html[at] === '&' ? ENTITY.exec(html) : null;
       const decoded = entity ? decodeEntity(entity[1]) : undefined;

@@ -14,7 +14,15 @@ import { readAhead, showPage } from './pageImages';
 
 /** What a view draws: an HTML page, a decoded page image, or nothing. */
 export type ViewContent =
-  Exclude<PageContent, { kind: 'image' }> | { kind: 'bitmap'; bitmap: ImageBitmap };
+  | Exclude<PageContent, { kind: 'image' }>
+  /** `aspect`: the page's width over its height, kept apart since drawing uses the bitmap up. */
+  | { kind: 'bitmap'; bitmap: ImageBitmap; aspect: number };
+
+const bitmapContent = (bitmap: ImageBitmap): ViewContent => ({
+  kind: 'bitmap',
+  bitmap,
+  aspect: bitmap.height > 0 ? bitmap.width / bitmap.height : 0,
+});
 
 interface PageState {
   content: ViewContent;
@@ -73,7 +81,7 @@ export function usePageContent(
         if (next < 0) continue;
         void localPath(mode, FILE_ID, next).then((p) => p && !dead && readAhead(p, fit));
       }
-      return { kind: 'bitmap', bitmap: shown.bitmap };
+      return bitmapContent(shown.bitmap);
     };
 
     if (!online) {
@@ -119,7 +127,7 @@ export function usePageContent(
         release = shown.release;
         if (dead) return release();
         setSharp(shownPath);
-        setState((s) => ({ ...s, content: { kind: 'bitmap', bitmap: shown.bitmap } }));
+        setState((s) => ({ ...s, content: bitmapContent(shown.bitmap) }));
       },
       (error: unknown) => console.log('Tagf sharp page unreadable', index, error),
     );
