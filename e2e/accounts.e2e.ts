@@ -5,7 +5,14 @@ import type { Locator, Page } from 'playwright-core';
 import { COMPANIES } from '../server/seed/orgs';
 import { DATABASE_FILE } from '../server/src/db/index';
 import { latestSmsCode } from '../server/src/testing/smsOutbox';
-import { dialog, dialogText, fillField, login, pressDialogButton } from './support/actions';
+import {
+  dialog,
+  dialogText,
+  fillField,
+  login,
+  logout,
+  pressDialogButton,
+} from './support/actions';
 import { wcagViolations } from './support/axe';
 import { openPhone } from './support/browser';
 import { recordBodies, top } from './support/roads';
@@ -63,13 +70,6 @@ async function openPersonInfo(page: Page): Promise<Locator> {
   const screen = page.getByTestId('personInfo.screen');
   await screen.waitFor();
   return screen;
-}
-
-async function logout(page: Page): Promise<void> {
-  await page.getByTestId('main.tab.me').tap();
-  await page.getByTestId('me.logout').tap();
-  await page.getByTestId('main.tabBar').waitFor({ state: 'detached' });
-  await expect.poll(() => page.getByTestId('login.submit').isVisible(), patient).toBe(true);
 }
 
 describe('accounts', () => {

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { demoPassword, demoUser } from './paths';
 
 /** Fills a text field found by test id, whether the id sits on the input or on its wrapper. */
@@ -17,6 +18,16 @@ export async function login(page: Page, user = demoUser, password = demoPassword
   await fillField(page, 'login.password', password);
   await page.getByTestId('login.submit').click();
   await page.getByTestId('main.tab.home').waitFor();
+}
+
+/** Logs out on the Me tab and waits for the login screen. */
+export async function logout(page: Page): Promise<void> {
+  await page.getByTestId('main.tab.me').tap();
+  await page.getByTestId('me.logout').tap();
+  await page.getByTestId('main.tabBar').waitFor({ state: 'detached' });
+  await expect
+    .poll(() => page.getByTestId('login.submit').isVisible(), { timeout: 30_000 })
+    .toBe(true);
 }
 
 export interface Point {
