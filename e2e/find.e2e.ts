@@ -1,7 +1,6 @@
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page, Response } from 'playwright-core';
-import { CATALOGUE, type CatalogueEntry } from '../server/seed/catalogue';
 import type { FindHit, OutlineEntry } from '../src/api/types';
 import { fillField, login, logout } from './support/actions';
 import { axeFindings } from './support/axe';
@@ -17,11 +16,13 @@ import {
 import { repoRoot } from './support/paths';
 import {
   backToMain,
+  firstWith,
   openDetail,
   openReader,
   readerShown,
   startDownload,
   top,
+  untilDownloaded,
   visibleDialogs,
 } from './support/screens';
 import { referenceSuite } from './support/suite';
@@ -34,15 +35,10 @@ import { referenceSuite } from './support/suite';
 // over the same documents. Against a server without the operations nothing
 // changes, no alert shows and each operation is asked at most once per login.
 
-const entry = (pageSet: string): CatalogueEntry => {
-  const found = CATALOGUE.find((e) => e.pageSet === pageSet);
-  if (!found) throw new Error(`no catalogue entry on ${pageSet}`);
-  return found;
-};
 /** A Chinese PDF with an outline of its own, an English PDF, and a Word-sourced document. */
-const GUIDE = entry('seed-zh-maint-guide');
-const FHS = entry('seed-en-fhs');
-const WORD = entry('seed-zh-guide-docx');
+const GUIDE = firstWith('seed-zh-maint-guide');
+const FHS = firstWith('seed-en-fhs');
+const WORD = firstWith('seed-zh-guide-docx');
 const corpus = (file: string) => path.join(repoRoot, 'server', 'seed', 'corpus', file);
 
 /** Text found only inside the pages, many times over (more than one page of hits). */
@@ -332,11 +328,7 @@ describe('a server that offers the find', () => {
     const { page, context } = await phone();
     const detail = await openDetail(page, WORD);
     await startDownload(page, detail);
-    await expect
-      .poll(() => detail.getByTestId('detail.download').getAttribute('data-status'), {
-        timeout: 60000,
-      })
-      .toBe('downloaded');
+    await untilDownloaded(detail);
 
     await context.setOffline(true);
     const asked = countRequests(page);
@@ -394,11 +386,7 @@ describe.each(['failure reply', 'HTTP 404'] as const)(
       // A download ends "downloaded" as ever; offline, the reader has no find or outline.
       const detail = await openDetail(page, WORD);
       await startDownload(page, detail);
-      await expect
-        .poll(() => detail.getByTestId('detail.download').getAttribute('data-status'), {
-          timeout: 60000,
-        })
-        .toBe('downloaded');
+      await untilDownloaded(detail);
       await detail.getByTestId('detail.download').click();
       const offline = await readerShown(page);
       await offline.getByTestId('reader.pageFrame').first().waitFor();

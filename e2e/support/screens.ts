@@ -1,10 +1,17 @@
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import type { CatalogueEntry } from '../../server/seed/catalogue';
+import { CATALOGUE, type CatalogueEntry } from '../../server/seed/catalogue';
 import { dialog, pressDialogButton } from './actions';
 
 // Finding one's way through the app's screens: the screen in front, the tabs,
 // a document's detail and its reader, a download.
+
+/** The sample library's first entry on a page set. */
+export function firstWith(pageSet: string): CatalogueEntry {
+  const found = CATALOGUE.find((e) => e.pageSet === pageSet);
+  if (!found) throw new Error(`no catalogue entry on ${pageSet}`);
+  return found;
+}
 
 /** The screen on top of the navigator: where the user is looking. */
 export const top = (page: Page): Locator =>
@@ -65,17 +72,29 @@ export async function startDownload(page: Page, detail: Locator): Promise<void> 
     .not.toBe('none');
 }
 
+/** Goes back one screen, once the screen in front has gone. */
+export async function back(page: Page): Promise<void> {
+  // A handle, not a locator: the locator would find the next screen on top.
+  const leaving = await top(page).elementHandle();
+  await top(page).getByTestId('navbar.back').first().click();
+  await page.waitForFunction(
+    (el) => !el?.isConnected || (el as HTMLElement).dataset.active !== 'true',
+    leaving,
+  );
+}
+
 /** Goes back screen by screen to the main screen. */
 export async function backToMain(page: Page): Promise<void> {
-  for (;;) {
-    const shown = await top(page).getAttribute('data-testid');
-    if (shown === 'nav.screen.zuv.MainScreen') return;
-    // A handle, not a locator: the locator would find the next screen on top.
-    const leaving = await top(page).elementHandle();
-    await top(page).getByTestId('navbar.back').first().click();
-    await page.waitForFunction(
-      (el) => !el?.isConnected || (el as HTMLElement).dataset.active !== 'true',
-      leaving,
-    );
+  while ((await top(page).getAttribute('data-testid')) !== 'nav.screen.zuv.MainScreen') {
+    await back(page);
   }
+}
+
+/** Waits until the detail's download has ended "downloaded". */
+export async function untilDownloaded(detail: Locator): Promise<void> {
+  await expect
+    .poll(() => detail.getByTestId('detail.download').getAttribute('data-status'), {
+      timeout: 60000,
+    })
+    .toBe('downloaded');
 }

@@ -1,4 +1,5 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+import { usePressed } from './hooks/usePressed';
 import { platform } from '../platform';
 import { Screen } from './Screen';
 import Icon from './widgets/Icon';
@@ -20,17 +21,14 @@ export interface NavBarProps {
 const slot: CSSProperties = { display: 'flex', alignItems: 'center', minWidth: 0, height: '100%' };
 
 function BackButton({ onPress }: { onPress: () => void }) {
-  const [pressed, setPressed] = useState(false);
+  const [pressed, pressHandlers] = usePressed();
   return (
     <button
       type="button"
       data-testid="navbar.back"
       aria-label="返回"
       onClick={onPress}
-      onPointerDown={() => setPressed(true)}
-      onPointerUp={() => setPressed(false)}
-      onPointerLeave={() => setPressed(false)}
-      onPointerCancel={() => setPressed(false)}
+      {...pressHandlers}
       style={{
         ...slot,
         width: '100%',

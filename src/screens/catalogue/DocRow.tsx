@@ -1,4 +1,5 @@
-import { useState, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
+import { usePressed } from '../../app/hooks/usePressed';
 import { colors, lightNavigatorStyle, spacing } from '../../app/theme';
 import type { Navigator } from '../../app/navigation/types';
 import { rowHit } from '../../api/findRecords';
@@ -61,18 +62,14 @@ function HitLine({
   marks: TextMark[];
   onPress: () => void;
 }) {
-  const [pressed, setPressed] = useState(false);
-  const release = () => setPressed(false);
+  const [pressed, pressHandlers] = usePressed();
   return (
     <button
       type="button"
       data-testid="docRow.hit"
       data-page={page}
       onClick={onPress}
-      onPointerDown={() => setPressed(true)}
-      onPointerUp={release}
-      onPointerLeave={release}
-      onPointerCancel={release}
+      {...pressHandlers}
       style={{ ...hitLine, background: pressed ? colors.pressed : colors.white }}
     >
       <HitSnippet prefix={`第 ${page} 页：`} text={text} marks={marks} testId="docRow.hit.text" />

@@ -1,5 +1,6 @@
 import { SwipeAction, type SwipeActionProps } from 'antd-mobile';
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { usePressed } from '../../app/hooks/usePressed';
+import type { CSSProperties, ReactNode } from 'react';
 import { colors, fontSizes, spacing } from '../../app/theme';
 import { iconForTypeCode } from '../../data/taxonomy';
 import type { DownloadStatus } from '../../api/types';
@@ -35,8 +36,7 @@ export interface DocSummaryProps {
 
 export default function DocSummary(props: DocSummaryProps) {
   const { data, testId, onPress, swipe, trailing, attributes, below } = props;
-  const [pressed, setPressed] = useState(false);
-  const release = () => setPressed(false);
+  const [pressed, pressHandlers] = usePressed();
 
   const row = (
     <div
@@ -45,10 +45,7 @@ export default function DocSummary(props: DocSummaryProps) {
       onKeyDown={clickOnKeys}
       aria-label={data.FILE_NAME}
       onClick={onPress}
-      onPointerDown={() => setPressed(true)}
-      onPointerUp={release}
-      onPointerLeave={release}
-      onPointerCancel={release}
+      {...pressHandlers}
       style={{ ...rowStyle, background: pressed ? colors.pressed : colors.white }}
     >
       <Icon svg={iconForTypeCode(data.TYPE_CODE)} size={40} style={iconStyle} />

@@ -1,4 +1,5 @@
 import { useState, type CSSProperties } from 'react';
+import { usePressed } from '../../app/hooks/usePressed';
 import { Screen } from '../../app/Screen';
 import { colors, fontSizes, spacing } from '../../app/theme';
 import type { NewsRecord } from '../../api/types';
@@ -16,10 +17,9 @@ export interface NewsRowProps {
 }
 
 export default function NewsRow({ data, onPress, variant, testId }: NewsRowProps) {
-  const [pressed, setPressed] = useState(false);
+  const [pressed, pressHandlers] = usePressed();
   // The address that failed, so that a row given another record tries again.
   const [failedSrc, setFailedSrc] = useState<string>();
-  const release = () => setPressed(false);
   const picture = typeof data.IMG_SRC === 'string' ? data.IMG_SRC : '';
   const src = `${picture}?size=100`;
   const framed = variant === 'list';
@@ -31,10 +31,7 @@ export default function NewsRow({ data, onPress, variant, testId }: NewsRowProps
       onKeyDown={clickOnKeys}
       aria-label={data.NEW_TITLE}
       onClick={onPress}
-      onPointerDown={() => setPressed(true)}
-      onPointerUp={release}
-      onPointerLeave={release}
-      onPointerCancel={release}
+      {...pressHandlers}
       style={{ ...row, background: pressed ? colors.pressed : colors.white }}
     >
       <div data-testid={`${testId}.thumb`} style={framed ? listThumb : tabThumb}>

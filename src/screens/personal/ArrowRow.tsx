@@ -1,4 +1,5 @@
-import { Children, Fragment, useState, type CSSProperties, type ReactNode } from 'react';
+import { Children, Fragment, type CSSProperties, type ReactNode } from 'react';
+import { usePressed } from '../../app/hooks/usePressed';
 import arrowIcon from '../../images/icons/personal/arrow.svg?raw';
 import { colors, fontSizes, spacing } from '../../app/theme';
 import Icon from '../../app/widgets/Icon';
@@ -20,8 +21,7 @@ export interface ArrowRowProps {
 }
 
 export function ArrowRow({ testId, label, icon, note, control, onPress }: ArrowRowProps) {
-  const [pressed, setPressed] = useState(false);
-  const release = () => setPressed(false);
+  const [pressed, pressHandlers] = usePressed();
   const content = (
     <>
       {icon && <Icon svg={icon} size={22} style={{ flex: '0 0 22px' }} />}
@@ -47,10 +47,7 @@ export function ArrowRow({ testId, label, icon, note, control, onPress }: ArrowR
       data-testid={testId}
       aria-label={note ? `${label}，${note}` : label}
       onClick={onPress}
-      onPointerDown={() => setPressed(true)}
-      onPointerUp={release}
-      onPointerLeave={release}
-      onPointerCancel={release}
+      {...pressHandlers}
       style={{ ...rowStyle, ...buttonReset, background: pressed ? colors.pressed : colors.white }}
     >
       {content}

@@ -1,8 +1,9 @@
 // While a find is open and its panel closed: the steps through the hits
 // across pages, the way back to the hits, and the end of the find.
 import type { CSSProperties } from 'react';
-import { colors, fontSizes, spacing } from '../../app/theme';
-import { canStep } from './findSteps';
+import { colors, spacing } from '../../app/theme';
+import { canStep, type Direction } from './findSteps';
+import { panelButton } from './panelStyle';
 import type { FindState } from './useFind';
 
 interface Props {
@@ -21,41 +22,39 @@ export default function FindBar({ find, onList, onClose }: Props) {
         : `${current + 1} / ${total}`;
   const where =
     current === undefined || total === undefined ? '' : `（第 ${current + 1} 个，共 ${total} 个）`;
-  return (
-    <div data-testid="reader.findBar" role="toolbar" aria-label="查找结果" style={bar}>
+  const stepButton = (direction: Direction, text: string) => {
+    const disabled = !canStep(steps, direction);
+    return (
       <button
         type="button"
-        data-testid="reader.findBar.previous"
-        disabled={!canStep(steps, 'previous')}
-        onClick={() => find.step('previous')}
-        style={button}
+        data-testid={`reader.findBar.${direction}`}
+        disabled={disabled}
+        onClick={() => find.step(direction)}
+        style={{ ...panelButton, ...(disabled && unavailable) }}
       >
-        上一个
+        {text}
       </button>
+    );
+  };
+  return (
+    <div data-testid="reader.findBar" role="toolbar" aria-label="查找结果" style={bar}>
+      {stepButton('previous', '上一个')}
       <button
         type="button"
         data-testid="reader.findBar.list"
         aria-label={`查找结果列表${where}`}
         onClick={onList}
-        style={{ ...button, flex: 1, color: colors.textSecondary }}
+        style={{ ...panelButton, flex: 1, color: colors.textSecondary }}
       >
         {count}
       </button>
-      <button
-        type="button"
-        data-testid="reader.findBar.next"
-        disabled={!canStep(steps, 'next')}
-        onClick={() => find.step('next')}
-        style={button}
-      >
-        下一个
-      </button>
+      {stepButton('next', '下一个')}
       <button
         type="button"
         data-testid="reader.findBar.close"
         aria-label="关闭查找"
         onClick={onClose}
-        style={button}
+        style={panelButton}
       >
         关闭
       </button>
@@ -78,13 +77,4 @@ const bar: CSSProperties = {
   boxShadow: '0 -2px 8px rgba(0, 0, 0, 0.08)',
 };
 
-const button: CSSProperties = {
-  height: '100%',
-  padding: `0 ${spacing.md}px`,
-  border: 'none',
-  background: 'transparent',
-  color: colors.primaryDeep,
-  fontSize: fontSizes.row,
-  cursor: 'pointer',
-  whiteSpace: 'nowrap',
-};
+const unavailable: CSSProperties = { opacity: 0.4, cursor: 'default' };

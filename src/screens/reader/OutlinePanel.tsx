@@ -4,7 +4,7 @@ import { useEffect, useRef, type CSSProperties } from 'react';
 import type { OutlineEntry } from '../../api/types';
 import { colors, fontSizes, spacing, titleWeight } from '../../app/theme';
 import { currentEntry, indentOf } from './outlineRule';
-import { panelStyle } from './panelStyle';
+import { panelButton, panelStyle } from './panelStyle';
 
 interface Props {
   outline: OutlineEntry[];
@@ -27,7 +27,12 @@ export default function OutlinePanel({ outline, page, onJump, onClose }: Props) 
     <div data-testid="reader.outline" role="dialog" aria-label="目录" style={panelStyle}>
       <div style={head}>
         <span style={title}>目录</span>
-        <button type="button" data-testid="reader.outline.close" onClick={onClose} style={close}>
+        <button
+          type="button"
+          data-testid="reader.outline.close"
+          onClick={onClose}
+          style={panelButton}
+        >
           关闭
         </button>
       </div>
@@ -71,16 +76,6 @@ const title: CSSProperties = {
   fontSize: fontSizes.title,
   fontWeight: titleWeight,
   color: colors.text,
-};
-
-const close: CSSProperties = {
-  height: '100%',
-  padding: `0 ${spacing.md}px`,
-  border: 'none',
-  background: 'transparent',
-  color: colors.primaryDeep,
-  fontSize: fontSizes.row,
-  cursor: 'pointer',
 };
 
 const list: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto' };

@@ -1,7 +1,9 @@
 import type { CSSProperties } from 'react';
-import { colors } from '../../app/theme';
+import { colors, fontSizes, spacing } from '../../app/theme';
 
-/** A panel of the reader's (find, outline): over the whole page strip, under the top bar. */
+// The look the reader's panels (find, outline) and the find bar share.
+
+/** A panel over the whole page strip, under the top bar. */
 export const panelStyle: CSSProperties = {
   position: 'absolute',
   inset: 0,
@@ -9,4 +11,16 @@ export const panelStyle: CSSProperties = {
   display: 'flex',
   flexDirection: 'column',
   background: colors.white,
+};
+
+/** A text button of a panel or the find bar ("关闭", "上一个"). */
+export const panelButton: CSSProperties = {
+  height: '100%',
+  padding: `0 ${spacing.md}px`,
+  border: 'none',
+  background: 'transparent',
+  color: colors.primaryDeep,
+  fontSize: fontSizes.row,
+  cursor: 'pointer',
+  whiteSpace: 'nowrap',
 };
