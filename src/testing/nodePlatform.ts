@@ -3,6 +3,7 @@
 // cannot run here: dialogs and the navigator's modal layer.
 import './nodeGlobals';
 import Dexie from 'dexie';
+import { createCapabilities } from '../api/extensions';
 import { ServerApi } from '../api/ServerApi';
 import { AppConfig } from '../data/AppConfig';
 import { sessionCredentials } from '../data/session';
@@ -83,6 +84,8 @@ export async function resetDevice(): Promise<void> {
   UserSession.userInfo = undefined;
   UserSession.token = undefined;
   UserSession.logedout = true;
+  // What the server offers is learnt anew, as after a new login.
+  ServerApi.capabilities = createCapabilities(() => ServerApi.credentials().token);
   AppConfig.info = { onlyDownloadInWifi: true };
   dialogs.alerts = [];
   dialogs.toasts = [];

@@ -13,30 +13,16 @@ interface Props {
 }
 
 export default function ReaderBarButtons({ onFind, onOutline, onFeedback }: Props) {
+  const iconButton = (testId: string, label: string, svg: string, onPress?: () => void) =>
+    onPress && (
+      <button type="button" data-testid={testId} aria-label={label} onClick={onPress} style={icon}>
+        <Icon svg={svg} size={22} />
+      </button>
+    );
   return (
     <div style={group}>
-      {onFind && (
-        <button
-          type="button"
-          data-testid="reader.find.open"
-          aria-label="查找"
-          onClick={onFind}
-          style={iconButton}
-        >
-          <Icon svg={findIcon} size={22} />
-        </button>
-      )}
-      {onOutline && (
-        <button
-          type="button"
-          data-testid="reader.outline.open"
-          aria-label="目录"
-          onClick={onOutline}
-          style={iconButton}
-        >
-          <Icon svg={outlineIcon} size={22} />
-        </button>
-      )}
+      {iconButton('reader.find.open', '查找', findIcon, onFind)}
+      {iconButton('reader.outline.open', '目录', outlineIcon, onOutline)}
       {onFeedback && (
         <button
           type="button"
@@ -59,7 +45,7 @@ const group: CSSProperties = {
   flexShrink: 0,
 };
 
-const iconButton: CSSProperties = {
+const icon: CSSProperties = {
   ...barTextButton,
   display: 'flex',
   alignItems: 'center',
