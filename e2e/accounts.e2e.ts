@@ -5,14 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { COMPANIES } from '../server/seed/orgs';
 import { DATABASE_FILE } from '../server/src/db/index';
 import { latestSmsCode } from '../server/src/testing/smsOutbox';
-import {
-  dialog,
-  dialogText,
-  fillField,
-  login,
-  logout,
-  pressDialogButton,
-} from './support/actions';
+import { dialog, dialogText, fillField, login, logout, pressDialogButton } from './support/actions';
 import { wcagViolations } from './support/axe';
 import { openPhone } from './support/browser';
 import { recordBodies, top } from './support/roads';

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page, Response } from 'playwright-core';
 import type { FindHit, OutlineEntry } from '../src/api/types';
-import { fillField, login, logout } from './support/actions';
+import { fillField, login, logout, visibleDialogs } from './support/actions';
 import { axeFindings } from './support/axe';
 import { openPhone, type Phone } from './support/browser';
 import {
@@ -16,15 +16,14 @@ import {
 import { repoRoot } from './support/paths';
 import {
   backToMain,
-  firstWith,
+  download,
+  entryOn,
   openDetail,
   openReader,
   readerShown,
-  startDownload,
   top,
-  untilDownloaded,
-  visibleDialogs,
-} from './support/screens';
+} from './support/roads';
+import { staysFor } from './support/staysFor';
 import { referenceSuite } from './support/suite';
 
 // Finding inside documents, in a phone-sized Chromium on the corpus documents:
@@ -36,9 +35,9 @@ import { referenceSuite } from './support/suite';
 // changes, no alert shows and each operation is asked at most once per login.
 
 /** A Chinese PDF with an outline of its own, an English PDF, and a Word-sourced document. */
-const GUIDE = firstWith('seed-zh-maint-guide');
-const FHS = firstWith('seed-en-fhs');
-const WORD = firstWith('seed-zh-guide-docx');
+const GUIDE = entryOn('seed-zh-maint-guide');
+const FHS = entryOn('seed-en-fhs');
+const WORD = entryOn('seed-zh-guide-docx');
 const corpus = (file: string) => path.join(repoRoot, 'server', 'seed', 'corpus', file);
 
 /** Text found only inside the pages, many times over (more than one page of hits). */
@@ -272,15 +271,16 @@ describe('a server that offers the find', () => {
     await reader.getByTestId('reader.find.open').click();
     const field = page.getByRole('searchbox', { name: '搜索内容' });
     await field.waitFor();
-    for (const [text, message] of [
-      ['   ', '请输入搜索内容'],
-      ['a'.repeat(101), '搜索内容最多 100 个字符'],
-    ]) {
-      await field.fill(text);
-      await field.press('Enter');
-      expect(await reader.getByTestId('reader.find.message').innerText()).toBe(message);
-    }
+    await field.fill('   ');
+    await field.press('Enter');
+    expect(await reader.getByTestId('reader.find.message').innerText()).toBe('请输入搜索内容');
     expect(asked.searchInFile ?? 0).toBe(0);
+    // The field holds no more than the library takes, and says so.
+    await field.fill('a'.repeat(101));
+    expect(await field.inputValue()).toHaveLength(100);
+    expect(await reader.getByTestId('reader.find.search.limit').innerText()).toBe(
+      '搜索内容最多 100 个字符',
+    );
     await field.fill('没有这样的内容');
     await field.press('Enter');
     await expect.poll(() => reader.getByTestId('reader.find.empty').innerText()).toBe('没有找到');
@@ -327,8 +327,7 @@ describe('a server that offers the find', () => {
   it('downloaded, the document finds and shows its outline offline, with no request', async () => {
     const { page, context } = await phone();
     const detail = await openDetail(page, WORD);
-    await startDownload(page, detail);
-    await untilDownloaded(detail);
+    await download(page, detail);
 
     await context.setOffline(true);
     const asked = countRequests(page);
@@ -374,19 +373,17 @@ describe.each(['failure reply', 'HTTP 404'] as const)(
       for (let i = 0; i < 2; i++) {
         const reader = await openReader(page, GUIDE);
         await expect.poll(() => asked.getFileOutline).toBe(1);
-        await page.evaluate(
-          () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
-        );
-        expect(await reader.getByTestId('reader.find.open').count()).toBe(0);
-        expect(await reader.getByTestId('reader.outline.open').count()).toBe(0);
         expect(await reader.getByTestId('reader.feedback').isVisible()).toBe(true);
+        await staysFor(async () => {
+          expect(await reader.getByTestId('reader.find.open').count()).toBe(0);
+          expect(await reader.getByTestId('reader.outline.open').count()).toBe(0);
+        }, 300);
         await backToMain(page);
       }
 
       // A download ends "downloaded" as ever; offline, the reader has no find or outline.
       const detail = await openDetail(page, WORD);
-      await startDownload(page, detail);
-      await untilDownloaded(detail);
+      await download(page, detail);
       await detail.getByTestId('detail.download').click();
       const offline = await readerShown(page);
       await offline.getByTestId('reader.pageFrame').first().waitFor();

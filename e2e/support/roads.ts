@@ -74,13 +74,8 @@ export async function openDetail(
   return openScreen(page, row, 'zuv.DocDetailScreen');
 }
 
-/** Opens a document's pages online, from its detail screen. */
-export async function openReader(
-  page: Page,
-  entry: Pick<CatalogueEntry, 'name' | 'level'>,
-): Promise<Locator> {
-  const detail = await openDetail(page, entry);
-  await detail.getByTestId('detail.onlineRead').click();
+/** The reader, once it has opened and slid in. */
+export async function readerShown(page: Page): Promise<Locator> {
   const reader = page.getByTestId('reader.screen');
   await reader.waitFor();
   // Until the reader has slid in, a touch on its left part lands on the screen under it.
@@ -90,6 +85,16 @@ export async function openReader(
         .length === 0,
   );
   return reader;
+}
+
+/** Opens a document's pages online, from its detail screen. */
+export async function openReader(
+  page: Page,
+  entry: Pick<CatalogueEntry, 'name' | 'level'>,
+): Promise<Locator> {
+  const detail = await openDetail(page, entry);
+  await detail.getByTestId('detail.onlineRead').click();
+  return readerShown(page);
 }
 
 /** Leaves the screen in front by its back arrow (or the browser's Back) and waits until it has gone. */

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { findInPages, findRanges, foldForMatch, snippetAround, SNIPPET_LENGTH } from './textSearch';
+import {
+  boxesOf,
+  findInPages,
+  findRanges,
+  foldForMatch,
+  snippetAround,
+  SNIPPET_LENGTH,
+} from './textSearch';
 
 describe('folding for matching', () => {
   it.each([
@@ -53,6 +60,24 @@ describe('snippets', () => {
 });
 
 describe('finding in page texts', () => {
+  it('takes the part of a box that holds the hit, its characters sharing the width', () => {
+    expect(boxesOf([[0.1, 0.5, 0.4, 0.02, 10, 4]], 11, 2)).toEqual([[0.2, 0.5, 0.2, 0.02]]);
+    // A hit over two boxes: a part of each.
+    expect(
+      boxesOf(
+        [
+          [0, 0, 0.2, 0.1, 0, 2],
+          [0, 0.2, 0.2, 0.1, 2, 2],
+        ],
+        1,
+        2,
+      ),
+    ).toEqual([
+      [0.1, 0, 0.1, 0.1],
+      [0, 0.2, 0.1, 0.1],
+    ]);
+  });
+
   it('lists the hits in page order, then place, with the boxes of the text they cover', () => {
     const pages = [
       {

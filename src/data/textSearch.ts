@@ -56,13 +56,20 @@ export function snippetAround(
 }
 
 /**
- * The boxes of the text [start, length] on a page image: those of the page's
- * boxes that say which part of the page's text they hold and overlap it.
+ * The boxes of the text [start, length] on a page image, from the page's boxes
+ * that say which part of its text they hold ([x, y, w, h, start, length]): the
+ * part of each that holds the hit, its characters sharing the box's width evenly.
  */
 export function boxesOf(boxes: readonly number[][], start: number, length: number): PageBox[] {
-  return boxes
-    .filter((box) => box.length >= 6 && box[4] < start + length && box[4] + box[5] > start)
-    .map(([x, y, w, h]) => [x, y, w, h]);
+  const found: PageBox[] = [];
+  for (const [x, y, w, h, s, l] of boxes) {
+    if (s === undefined || l === undefined || l <= 0) continue;
+    const from = Math.max(start, s);
+    const to = Math.min(start + length, s + l);
+    if (to <= from) continue;
+    found.push([x + (w * (from - s)) / l, y, (w * (to - from)) / l, h]);
+  }
+  return found;
 }
 
 /** Every hit of `query` in the pages, in page order, then place on the page. */

@@ -1,9 +1,11 @@
 // The text the reader's find searches for: what the field holds, trimmed,
 // 1 to 100 characters with no control characters, as the library server
 // checks it; a text it would refuse gets a message naming the field instead.
+import { SEARCH_TEXT_MAX } from '../../app/widgets/SearchField';
 
 export const FIND_LABEL = '搜索内容';
-export const FIND_MAX = 100;
+/** The field holds no more; a longer text can still come from elsewhere. */
+export const FIND_MAX = SEARCH_TEXT_MAX;
 
 export type FindQuery = { query: string } | { message: string };
 
