@@ -10,6 +10,7 @@ import { startServer } from '../e2e/support/server';
 import { readerAt, shown } from './inPage';
 import { coldStarts } from './measures/coldStart';
 import { measureDownload } from './measures/download';
+import { measureFindPanel } from './measures/findPanel';
 import { measureMemory } from './measures/memory';
 import { measureNextPage } from './measures/nextPage';
 import { measureOpening } from './measures/opening';
@@ -79,6 +80,7 @@ async function main(): Promise<void> {
     if (runs('sharpness')) await sharpness(app, site);
     if (runs('server')) await serverAnswers(app, lastBodies[0]);
     if (runs('search')) await measureSearch(cacheDir);
+    if (runs('find')) await measureFindPanel(app);
   } finally {
     await Promise.all([app.stop(), blank.stop(), site.stop()]);
   }

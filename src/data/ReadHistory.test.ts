@@ -33,10 +33,14 @@ describe('ReadHistory', () => {
     expect(list[0]).toMatchObject({ page: 2, mode: 'offline', username: 'alice' });
   });
 
-  it('drops a carried-over _id from the given record', async () => {
-    await ReadHistory.add({ ...doc('A'), page: 0, mode: 'online', _id: 777 } as never);
+  it('drops a carried-over _id, and the hit of the search the record came from', async () => {
+    const hit = { HIT_PAGE: 4, HIT_TEXT: '阀门', HIT_MARKS: [[0, 2]] };
+    await ReadHistory.add({ ...doc('A'), ...hit, page: 0, mode: 'online', _id: 777 } as never);
     const [row] = await LocalModels.history.find();
     expect(row._id).not.toBe(777);
+    expect(row).not.toHaveProperty('HIT_PAGE');
+    expect(row).not.toHaveProperty('HIT_TEXT');
+    expect(row).not.toHaveProperty('HIT_MARKS');
   });
 
   it.each([
