@@ -36,15 +36,16 @@ function pageCount(data: DocRecord): number {
   return Number.isInteger(count) && count > 0 ? count : 0;
 }
 
-/** The page to open on: the one asked for where the document has it, else the first. */
-const openingPage = (startPage: number | undefined, total: number): number =>
-  Number.isInteger(startPage) ? Math.min(Math.max(startPage ?? 0, 0), Math.max(total - 1, 0)) : 0;
+/** A page asked for (to open on, or by a hit or the outline), kept inside the document. */
+const pageIn = (asked: number | undefined, total: number): number =>
+  Number.isInteger(asked) ? Math.min(Math.max(asked ?? 0, 0), Math.max(total - 1, 0)) : 0;
 
 function ReadScreen({ navigator, data, mode, isnewinformation, startPage }: Props) {
   // Window measures, read once.
   const [size] = useState(() => ({ W: Screen.width, H: globalThis.window?.innerHeight ?? 667 }));
   const total = pageCount(data);
-  const [page, setPage] = useState(() => openingPage(startPage, total));
+  const [page, setPage] = useState(() => pageIn(startPage, total));
+  const goTo = (asked: number) => setPage(pageIn(asked, total));
   const barBottom = useKeyboardHeight();
   const [zoom] = useState(createZoomCommands);
   const root = useRef<HTMLDivElement>(null);
@@ -54,7 +55,7 @@ function ReadScreen({ navigator, data, mode, isnewinformation, startPage }: Prop
   const [panel, setPanel] = useState<'find' | 'outline'>();
   const closePanel = () => setPanel(undefined);
   const find = useFind(data.FILE_ID, mode, {
-    onMove: setPage,
+    onMove: goTo,
     onRefused: () => {
       tools.withdrawFind();
       setPanel(undefined);
@@ -164,7 +165,7 @@ function ReadScreen({ navigator, data, mode, isnewinformation, startPage }: Prop
             outline={tools.outline}
             page={page}
             onJump={(to) => {
-              setPage(to);
+              goTo(to);
               closePanel();
             }}
             onClose={closePanel}
