@@ -42,7 +42,7 @@ export async function measureFindPanel(server: { url: string }): Promise<void> {
       if (!request.url().includes('.searchInFile.do')) return;
       head = new URLSearchParams(request.postData() ?? '').get('head') ?? head;
     });
-    const reader = await openReader(page, DOC);
+    const reader = await openReader(page, DOC, 'search');
     const form = (content: string) =>
       new URLSearchParams({
         head,

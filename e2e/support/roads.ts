@@ -91,8 +91,9 @@ export async function readerShown(page: Page): Promise<Locator> {
 export async function openReader(
   page: Page,
   entry: Pick<CatalogueEntry, 'name' | 'level'>,
+  via: 'category' | 'search' = 'category',
 ): Promise<Locator> {
-  const detail = await openDetail(page, entry);
+  const detail = await openDetail(page, entry, via);
   await detail.getByTestId('detail.onlineRead').click();
   return readerShown(page);
 }
