@@ -18,7 +18,8 @@ const QUERIES = [
   'data file',
 ];
 
-const bareFetch = (body: string) => async () => {
+/** In the page: ms for the same request sent by a bare fetch, its reply read whole. */
+async function bareFetch(body: string): Promise<number> {
   const t0 = performance.now();
   const reply = await fetch('/ZUVAPP_MOBILE_PORT.searchInFile.do', {
     method: 'POST',
@@ -27,7 +28,7 @@ const bareFetch = (body: string) => async () => {
   });
   await reply.json();
   return performance.now() - t0;
-};
+}
 
 export async function measureFindPanel(server: { url: string }): Promise<void> {
   if (!(await serverOffersFind(server.url))) {
@@ -62,7 +63,7 @@ export async function measureFindPanel(server: { url: string }): Promise<void> {
         await reader.getByTestId('reader.find.search.cancel').click();
       };
       const baseline = async () => {
-        const ms = await page.evaluate(bareFetch(form(query)));
+        const ms = await page.evaluate(bareFetch, form(query));
         record(MEASURE, 'baseline', ms, { unit: 'ms', baselineName: BASELINE });
       };
       // The session's head comes with the app's first request.
