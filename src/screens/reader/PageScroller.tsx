@@ -1,6 +1,6 @@
 // The horizontal page strip: snaps to whole pages and keeps a view only for
 // the few pages of its window around the scroll position.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { DocRecord } from '../../api/types';
 import PageView, { type ReadMode } from './PageView';
 import { livePages, nextWindow, restingPage } from './pageWindow';
@@ -29,7 +29,7 @@ interface Props {
   highlight?: PageHighlight;
 }
 
-export default function PageScroller(props: Props) {
+function PageScroller(props: Props) {
   const { data, mode, fileType, page, total, width, contentHeight } = props;
   const strip = useRef<HTMLDivElement>(null);
   // The window around the page the reader opens on (the first, or a search hit's).
@@ -222,6 +222,10 @@ export default function PageScroller(props: Props) {
     </div>
   );
 }
+
+// Drawn again only when its own props change: the find's panel and list,
+// redrawn as their answers come, leave the pages as they are.
+export default memo(PageScroller);
 
 const slot = (width: number) =>
   ({ flex: `0 0 ${width}px`, scrollSnapAlign: 'start', scrollSnapStop: 'always' }) as const;
