@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { fold as serverFold } from '../../server/src/search/fold';
 import {
   boxesOf,
   findInPages,
@@ -17,6 +18,11 @@ describe('folding for matching', () => {
   ])('%s folds to %s, keeping its length', (text, folded) => {
     expect(foldForMatch(text)).toBe(folded);
     expect(foldForMatch(text)).toHaveLength(text.length);
+  });
+
+  it('folds every unit as the library server does, so offline finds what online finds', () => {
+    const every = Array.from({ length: 0x10000 }, (_, code) => String.fromCharCode(code)).join('');
+    expect(foldForMatch(every)).toBe(serverFold(every));
   });
 
   it('finds every place, in either width and case, never overlapping', () => {
