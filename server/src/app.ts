@@ -3,6 +3,7 @@
 import type { AddressInfo } from 'node:net';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { DEFAULT_RENDER_LIMITS, type RenderLimits } from './pages/pdfPool';
 import { seedLibrary } from '../seed/index';
 import { DEFAULT_ADMIN_USER, ensureFirstAdmin, type FirstAdmin } from './admin/accounts';
 import { ensureDemoAccount, MAX_SESSIONS_PER_USER } from './auth';
@@ -58,6 +59,8 @@ export interface BuildOptions {
   admin?: { username?: string; password?: string };
   /** The largest file the console takes; default 200 MB. */
   uploadMaxBytes?: number;
+  /** What each rendering of an uploaded document may take; default DEFAULT_RENDER_LIMITS. */
+  renderLimits?: RenderLimits;
   /** Clock in Unix ms, for tests of token expiry. */
   now?: () => number;
 }
@@ -137,6 +140,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       sms: createSmsGateway(options.smsOutbox ?? false, options.dataDir),
       distribution: { ...DEFAULT_DISTRIBUTION, ...options.distribution },
       uploadMaxBytes: options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_MB * 1024 * 1024,
+      renderLimits: options.renderLimits ?? DEFAULT_RENDER_LIMITS,
     };
     app.decorate('lorvane', ctx);
 

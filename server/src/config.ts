@@ -1,6 +1,7 @@
 // Run-time settings of the reference server, read from the environment once at start.
 import fs from 'node:fs';
 import path from 'node:path';
+import { DEFAULT_RENDER_LIMITS, type RenderLimits } from './pages/pdfPool';
 import { SMS_OUTBOX_FILE } from './sms/outbox';
 
 export interface ServerConfig {
@@ -22,6 +23,8 @@ export interface ServerConfig {
   adminUser: string;
   adminPassword: string | undefined;
   uploadMaxBytes: number;
+  /** Every rendering of a document, by the import and the console alike. */
+  renderLimits: RenderLimits;
 }
 
 /** What the app-distribution stand-in publishes, and the token and ids it checks. */
@@ -147,5 +150,29 @@ export function readConfig(env: Env = process.env): ServerConfig {
     adminPassword: env.LORVANE_ADMIN_PASSWORD || undefined,
     uploadMaxBytes:
       integerSetting(env, 'LORVANE_UPLOAD_MAX_MB', DEFAULT_UPLOAD_MAX_MB, 1, 10_000) * 1024 * 1024,
+    renderLimits: {
+      pageTimeoutMs:
+        integerSetting(
+          env,
+          'LORVANE_RENDER_TIMEOUT',
+          DEFAULT_RENDER_LIMITS.pageTimeoutMs / 1000,
+          1,
+          3600,
+        ) * 1000,
+      memoryMb: integerSetting(
+        env,
+        'LORVANE_RENDER_MEMORY_MB',
+        DEFAULT_RENDER_LIMITS.memoryMb,
+        64,
+        65_536,
+      ),
+      maxPages: integerSetting(
+        env,
+        'LORVANE_MAX_PAGES',
+        DEFAULT_RENDER_LIMITS.maxPages,
+        1,
+        1_000_000,
+      ),
+    },
   };
 }

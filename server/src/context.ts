@@ -1,6 +1,7 @@
 // What every route group is given: the database, the data directory and the settings.
 import type { Db } from './db/index';
 import type { DistributionSettings } from './config';
+import type { RenderLimits } from './pages/pdfPool';
 import type { SmsGateway } from './sms/index';
 import type { ThrottleLimits } from './throttle';
 
@@ -23,4 +24,6 @@ export interface ServerContext {
   distribution: DistributionSettings;
   /** The operator's console: the largest upload it takes, in bytes. */
   uploadMaxBytes: number;
+  /** What each rendering of an uploaded document may take: time, memory, pages. */
+  renderLimits: RenderLimits;
 }

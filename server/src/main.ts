@@ -17,6 +17,7 @@ async function main(): Promise<void> {
     distribution: config.distribution,
     admin: { username: config.adminUser, password: config.adminPassword },
     uploadMaxBytes: config.uploadMaxBytes,
+    renderLimits: config.renderLimits,
     logger: true,
     seed: true,
     seedLog: (line) => console.log(line),

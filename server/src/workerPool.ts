@@ -4,6 +4,9 @@
 // thread. After close() every job is refused. Only a thread with work keeps
 // the process alive, so a pool nobody closed never holds a command open.
 //
+// A job that runs past the pool's time limit takes its thread with it: the
+// thread is ended (whatever it was stuck in) and the job refused.
+//
 // The threads speak one small protocol: they receive { id, job } and answer
 // { id, ok: true, value } or { id, ok: false, message }.
 import type { Worker } from 'node:worker_threads';
@@ -15,6 +18,8 @@ export interface PoolSettings {
   size: number;
   /** What the threads do, as the messages name it: "密码计算", "页面渲染". */
   task: string;
+  /** A job still running after this long is stopped with its thread; none: no limit. */
+  timeoutMs?: number;
 }
 
 export type ThreadReply<Value> =
@@ -30,6 +35,7 @@ interface Pending<Job, Value> {
 interface Slot<Job, Value> {
   worker: Worker;
   busy: Pending<Job, Value> | undefined;
+  timer?: NodeJS.Timeout;
 }
 
 export class WorkerPool<Job, Value> {
@@ -69,6 +75,16 @@ export class WorkerPool<Job, Value> {
       const pending = this.queue.shift() as Pending<Job, Value>;
       slot.busy = pending;
       slot.worker.ref();
+      const limit = this.settings.timeoutMs;
+      if (limit) {
+        slot.timer = setTimeout(() => {
+          this.fail(
+            slot,
+            new Error(`${this.settings.task}超时（超过 ${Math.round(limit / 1000)} 秒），已停止`),
+          );
+          void slot.worker.terminate();
+        }, limit);
+      }
       slot.worker.postMessage({ id: pending.id, job: pending.job });
     }
   }
@@ -80,24 +96,35 @@ export class WorkerPool<Job, Value> {
       const pending = slot.busy;
       if (!pending || pending.id !== reply.id) return;
       slot.busy = undefined;
+      clearTimeout(slot.timer);
       slot.worker.unref();
       if (reply.ok) pending.resolve(reply.value);
       else pending.reject(new Error(reply.message || `${this.settings.task}失败`));
       this.dispatch();
     });
-    const fail = (error: Error) => {
-      const index = this.slots.indexOf(slot);
-      if (index < 0) return;
-      this.slots.splice(index, 1);
-      slot.busy?.reject(error);
-      slot.busy = undefined;
-      this.dispatch();
-    };
-    slot.worker.on('error', fail);
+    slot.worker.on('error', (error: NodeJS.ErrnoException) =>
+      this.fail(
+        slot,
+        error.code === 'ERR_WORKER_OUT_OF_MEMORY'
+          ? new Error(`${this.settings.task}超出内存上限，已停止`)
+          : error,
+      ),
+    );
     slot.worker.on('exit', (code) =>
-      fail(new Error(`${this.settings.task}线程意外退出（${code}）`)),
+      this.fail(slot, new Error(`${this.settings.task}线程意外退出（${code}）`)),
     );
     this.slots.push(slot);
     return slot;
+  }
+
+  /** Gives up a thread that died or overran: its job is refused, the next job gets a new thread. */
+  private fail(slot: Slot<Job, Value>, error: Error): void {
+    const index = this.slots.indexOf(slot);
+    if (index < 0) return;
+    this.slots.splice(index, 1);
+    clearTimeout(slot.timer);
+    slot.busy?.reject(error);
+    slot.busy = undefined;
+    this.dispatch();
   }
 }

@@ -129,7 +129,7 @@ const PROGRESS_LINE = /^渲染 .*: (\d+)\/(\d+)$/;
 
 export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // One pool for checking uploads; its threads start on demand and leave when idle.
-  const pool = new PdfPool();
+  const pool = new PdfPool(undefined, ctx.renderLimits);
   app.addHook('onClose', async () => pool.close());
   // One render or delete at a time: the import's sweep then never meets another run half-way.
   let queue: Promise<unknown> = Promise.resolve();
@@ -157,7 +157,10 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
         if (match) updateJob(ctx.db, id, { done: Number(match[1]), total: Number(match[2]) });
       };
       try {
-        const summary = await importDocuments(ctx.db, ctx.dataDir, plans, log);
+        const summary = await importDocuments(ctx.db, ctx.dataDir, plans, log, {
+          maxBytes: ctx.uploadMaxBytes,
+          render: ctx.renderLimits,
+        });
         if (summary.failed.length) {
           updateJob(ctx.db, id, { state: 'failed', message: summary.failed[0].message });
         } else {

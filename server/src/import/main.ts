@@ -11,13 +11,14 @@ import { removeOwnTemporaries } from '../pages/pageSet';
 import { parseImportArgs, USAGE } from './args';
 import { ImportInputError, readMeta } from './meta';
 import { IMPORT_SET_PREFIX, planImports, type PlannedImport } from './plan';
-import { importDocuments } from './run';
+import { importDocuments, type ImportLimits } from './run';
 
 export async function main(argv: string[], env: NodeJS.ProcessEnv = process.env): Promise<number> {
   const out = (line: string) => process.stdout.write(`${line}\n`);
   const err = (line: string) => process.stderr.write(`${line}\n`);
   let plans: PlannedImport[];
   let dataDir: string;
+  let limits: ImportLimits;
   try {
     // npm runs scripts in the package folder; file names are meant from where the user stands.
     const args = parseImportArgs(argv, env.INIT_CWD || process.cwd());
@@ -27,7 +28,9 @@ export async function main(argv: string[], env: NodeJS.ProcessEnv = process.env)
     }
     const meta = args.metaPath ? readMeta(args.metaPath) : {};
     plans = planImports(args.files, meta);
-    dataDir = readConfig(env).dataDir;
+    const config = readConfig(env);
+    dataDir = config.dataDir;
+    limits = { maxBytes: config.uploadMaxBytes, render: config.renderLimits };
   } catch (error) {
     err(`错误：${error instanceof Error ? error.message : String(error)}`);
     if (error instanceof ImportInputError) err(`\n${USAGE}`);
@@ -46,7 +49,7 @@ export async function main(argv: string[], env: NodeJS.ProcessEnv = process.env)
   process.once('SIGTERM', stop);
   try {
     out(`数据目录：${dataDir}`);
-    const summary = await importDocuments(db, dataDir, plans, out);
+    const summary = await importDocuments(db, dataDir, plans, out, limits);
     out(`完成：导入 ${summary.imported.length} 个，失败 ${summary.failed.length} 个`);
     return summary.failed.length ? 1 : 0;
   } finally {

@@ -11,7 +11,9 @@ import {
 } from '../db/documents';
 import type { Db } from '../db/index';
 import { ensurePageSet, sweepPageSets, type PageSet } from '../pages/pageSet';
-import { PdfPool } from '../pages/pdfPool';
+import { DEFAULT_RENDER_LIMITS, PdfPool, type RenderLimits } from '../pages/pdfPool';
+import { checkSource } from '../pages/sourceCheck';
+import { DEFAULT_UPLOAD_MAX_MB } from '../config';
 import { familyOf, topLevelOf } from '../taxonomy';
 import { DEFAULT_LEVEL_CODE, ownMetadata, type FileMeta, type MetaField } from './meta';
 import { IMPORT_SET_PREFIX, type PlannedImport } from './plan';
@@ -120,7 +122,10 @@ async function importOne(
   pool: PdfPool,
   log: (line: string) => void,
   now: number,
+  maxBytes: number,
 ): Promise<{ fileId: string; row: DocumentRow; outcome: ImportOutcome }> {
+  // The same checks as a console upload, before anything reads the file further.
+  await checkSource(plan.file, path.basename(plan.file), { maxBytes, pool });
   const fileId = targetId(db, plan);
   const known = findDocument(db, fileId);
   const own = known ? {} : await ownMetadata(plan.file, pool);
@@ -170,23 +175,43 @@ const OUTCOME_TEXT: Record<ImportOutcome, string> = {
   updated: '已更新',
 };
 
+export interface ImportLimits {
+  /** The largest file taken, in bytes. */
+  maxBytes: number;
+  render: RenderLimits;
+}
+
+export const DEFAULT_IMPORT_LIMITS: ImportLimits = {
+  maxBytes: DEFAULT_UPLOAD_MAX_MB * 1024 * 1024,
+  render: DEFAULT_RENDER_LIMITS,
+};
+
 /** Imports the planned files one after another; a failed file leaves nothing behind. */
 export async function importDocuments(
   db: Db,
   dataDir: string,
   plans: PlannedImport[],
   log: (line: string) => void,
+  limits: ImportLimits = DEFAULT_IMPORT_LIMITS,
 ): Promise<ImportSummary> {
   const summary: ImportSummary = { imported: [], failed: [] };
   // Half-written folders and covers of runs that are gone, and page sets no entry uses any
   // more (replaced by a revised file in an earlier run).
   const cleaned = sweepPageSets(db, dataDir, { prefix: IMPORT_SET_PREFIX, unused: true });
   if (cleaned.length) log(`清理了以前留下的 ${cleaned.length} 项未完成或已替换的页面文件`);
-  const pool = new PdfPool();
+  const pool = new PdfPool(undefined, limits.render);
   try {
     for (const plan of plans) {
       try {
-        const { fileId, row, outcome } = await importOne(db, dataDir, plan, pool, log, Date.now());
+        const { fileId, row, outcome } = await importOne(
+          db,
+          dataDir,
+          plan,
+          pool,
+          log,
+          Date.now(),
+          limits.maxBytes,
+        );
         const label = [row.real_file_no, row.file_name].filter(Boolean).join(' ');
         log(
           `${OUTCOME_TEXT[outcome]}：${label}（FILE_ID ${fileId}，${row.file_page} 页，` +

@@ -7,6 +7,20 @@ import type { OutlineEntry, PdfTextItem } from './pageText';
 
 export const DEFAULT_POOL_SIZE = Math.max(1, Math.min(4, os.availableParallelism()));
 
+/** What one rendering may take: each page's time, each thread's memory, a document's pages. */
+export interface RenderLimits {
+  pageTimeoutMs: number;
+  /** The JavaScript heap of each render thread, in MB (decoded images are bounded apart). */
+  memoryMb: number;
+  maxPages: number;
+}
+
+export const DEFAULT_RENDER_LIMITS: RenderLimits = {
+  pageTimeoutMs: 60_000,
+  memoryMb: 1024,
+  maxPages: 3000,
+};
+
 /** What pdfWorker.mjs does; its answers are the results below. */
 export type PdfTask =
   | { type: 'count'; file: string }
@@ -25,15 +39,32 @@ export interface PdfResult {
 
 const workerUrl = new URL('./pdfWorker.mjs', import.meta.url);
 
-export function pdfThreads(size: number = DEFAULT_POOL_SIZE): PoolSettings {
-  return { start: () => new Worker(workerUrl), size, task: '页面渲染' };
+export function pdfThreads(
+  size: number = DEFAULT_POOL_SIZE,
+  limits: RenderLimits = DEFAULT_RENDER_LIMITS,
+): PoolSettings {
+  return {
+    start: () =>
+      new Worker(workerUrl, {
+        resourceLimits: {
+          maxOldGenerationSizeMb: limits.memoryMb,
+          maxYoungGenerationSizeMb: Math.min(64, Math.max(8, limits.memoryMb / 16)),
+        },
+      }),
+    size,
+    task: '页面渲染',
+    timeoutMs: limits.pageTimeoutMs,
+  };
 }
 
 export class PdfPool {
   private readonly pool: WorkerPool<PdfTask, PdfResult>;
 
-  constructor(size: number = DEFAULT_POOL_SIZE) {
-    this.pool = new WorkerPool(pdfThreads(size));
+  constructor(
+    size: number = DEFAULT_POOL_SIZE,
+    readonly limits: RenderLimits = DEFAULT_RENDER_LIMITS,
+  ) {
+    this.pool = new WorkerPool(pdfThreads(size, limits));
   }
 
   async pageCount(file: string): Promise<number> {

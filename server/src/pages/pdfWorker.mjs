@@ -22,6 +22,18 @@ const assetDirs = {
 
 /** A page never becomes a bitmap larger than this, however odd its shape. */
 const MAX_PIXELS = 16_000_000;
+/**
+ * An image in a page is drawn only up to this many pixels (a scanned A0 sheet
+ * at 200 dpi has about 70 million); one that claims more is left out, since
+ * decoding it would take gigabytes for a few bytes of file.
+ */
+const MAX_IMAGE_PIXELS = 100_000_000;
+/**
+ * Nothing in a document runs: no eval-compiled font programs, no XFA forms.
+ * pdf.js runs a document's JavaScript only in a scripting sandbox this worker
+ * never loads, so actions, form scripts and embedded files stay inert data.
+ */
+const SAFE_OPTIONS = { isEvalSupported: false, enableXfa: false, maxImageSize: MAX_IMAGE_PIXELS };
 /** Documents kept open, most recent last: a few PDFs are rendered side by side. */
 const OPEN_LIMIT = 4;
 /** @type {Map<string, Promise<import('pdfjs-dist/legacy/build/pdf.mjs').PDFDocumentProxy>>} */
@@ -35,12 +47,15 @@ function documentOf(file) {
     open.set(file, loading);
     return loading;
   }
-  loading = fs
-    .readFile(file)
-    .then(
-      (bytes) =>
-        pdfjs.getDocument({ data: new Uint8Array(bytes), verbosity: 0, ...assetDirs }).promise,
-    );
+  loading = fs.readFile(file).then(
+    (bytes) =>
+      pdfjs.getDocument({
+        data: new Uint8Array(bytes),
+        verbosity: 0,
+        ...SAFE_OPTIONS,
+        ...assetDirs,
+      }).promise,
+  );
   open.set(file, loading);
   loading.catch(() => open.delete(file));
   while (open.size > OPEN_LIMIT) {
@@ -192,12 +207,30 @@ function describe(error) {
   ) {
     return '不是有效的 PDF 文件';
   }
-  return error instanceof Error ? error.message : String(error);
+  const message = error instanceof Error ? error.message : String(error);
+  // pdf.js names a broken page tree in English; the operator reads why in Chinese.
+  if (/circular reference|pages tree|page dictionary|page index \d+ not found/i.test(message)) {
+    return 'PDF 的页面结构有误（页面树循环或缺页），无法渲染';
+  }
+  return message;
+}
+
+/**
+ * Opens the document and finds its first and last page, so a page tree that
+ * loops or lacks pages shows before any page is drawn.
+ * @param {string} file
+ */
+async function countPages(file) {
+  const doc = await documentOf(file);
+  for (const page of new Set([1, doc.numPages])) {
+    if (page >= 1) (await doc.getPage(page)).cleanup();
+  }
+  return { pageCount: doc.numPages };
 }
 
 /** @param {{ type: string, file: string, page: number, outFile: string, width: number }} task */
 async function perform(task) {
-  if (task.type === 'count') return { pageCount: (await documentOf(task.file)).numPages };
+  if (task.type === 'count') return countPages(task.file);
   if (task.type === 'info') return titleAndAuthor(await documentOf(task.file));
   if (task.type === 'render') {
     return { items: await renderPage(task.file, task.page, task.outFile, task.width) };

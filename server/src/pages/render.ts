@@ -15,6 +15,7 @@ import {
   type PageText,
 } from './pageText';
 import { PdfPool } from './pdfPool';
+import { pageLimitText } from './sourceCheck';
 import { xlsxPages } from './xlsx';
 
 export type PageKind = 'png' | 'html';
@@ -86,6 +87,8 @@ async function renderPdf(
   const total = await pool.pageCount(sourcePath);
   if (total < 1) throw new Error(`PDF 文件没有页面（${path.basename(sourcePath)}）`);
   const count = options.pages ? Math.min(total, Math.max(1, Math.floor(options.pages))) : total;
+  const tooMany = pageLimitText(count, pool.limits.maxPages);
+  if (tooMany) throw new Error(tooMany);
   const width = options.width ?? PAGE_WIDTH;
   const name = path.basename(sourcePath);
   let done = 0;

@@ -5,17 +5,13 @@
 // in Chinese what is wrong; nothing here throws anything else.
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import type { PdfPool } from './pdfPool';
+import { readZip, ZipFormatError, type ZipEntries } from './zip';
 
 export type SourceFormat = 'pdf' | 'docx' | 'xlsx';
 
 /** A file refused, with the message the operator reads. */
 export class SourceRefused extends Error {}
-
-/** What the parts of one Office file may unpack to, together and each. */
-export const UNPACKED_LIMIT = 512 * 1024 * 1024;
-export const PART_LIMIT = 128 * 1024 * 1024;
 
 const FORMAT_NAMES: Record<SourceFormat, string> = { pdf: 'PDF', docx: 'DOCX', xlsx: 'XLSX' };
 
@@ -30,71 +26,39 @@ function refuse(message: string): never {
   throw new SourceRefused(message);
 }
 
-interface ZipPart {
-  name: string;
-  method: number;
-  data: Buffer;
-}
-
-/** The parts of a ZIP file by its central directory, still packed. */
-function zipParts(zip: Buffer): ZipPart[] {
-  const damaged = () => refuse('文件已损坏：ZIP 目录无法读取');
-  let end = -1;
-  for (let i = zip.length - 22; i >= Math.max(0, zip.length - 22 - 0xffff); i--) {
-    if (zip.readUInt32LE(i) === 0x06054b50) {
-      end = i;
-      break;
-    }
-  }
-  if (end < 0) damaged();
-  const count = zip.readUInt16LE(end + 10);
-  let at = zip.readUInt32LE(end + 16);
-  const parts: ZipPart[] = [];
-  for (let i = 0; i < count; i++) {
-    if (at + 46 > zip.length || zip.readUInt32LE(at) !== 0x02014b50) damaged();
-    const method = zip.readUInt16LE(at + 10);
-    const packed = zip.readUInt32LE(at + 20);
-    const nameLength = zip.readUInt16LE(at + 28);
-    const local = zip.readUInt32LE(at + 42);
-    const name = zip.toString('utf8', at + 46, at + 46 + nameLength);
-    at += 46 + nameLength + zip.readUInt16LE(at + 30) + zip.readUInt16LE(at + 32);
-    if (local + 30 > zip.length || zip.readUInt32LE(local) !== 0x04034b50) damaged();
-    const start = local + 30 + zip.readUInt16LE(local + 26) + zip.readUInt16LE(local + 28);
-    if (start + packed > zip.length) damaged();
-    parts.push({ name, method, data: zip.subarray(start, start + packed) });
-  }
-  return parts;
-}
-
-const BOMB = '文件解压后过大（疑似压缩炸弹），已拒绝';
 const ENTITIES = '文件含有 XML 实体或文档类型声明（可能用于实体膨胀攻击），已拒绝';
+
+/** A part name that reaches outside the package: absolute, a drive, or a ".." step. */
+function climbsOut(name: string): boolean {
+  const parts = name.replaceAll('\\', '/').split('/');
+  return (
+    name.startsWith('/') || name.startsWith('\\') || /^[A-Za-z]:/.test(name) || parts.includes('..')
+  );
+}
 
 /** Unpacks every part within the limits and looks into the XML ones; answers the part names. */
 function checkOfficeParts(zip: Buffer): Set<string> {
-  let total = 0;
-  const names = new Set<string>();
-  for (const part of zipParts(zip)) {
-    names.add(part.name);
-    let data: Buffer;
-    if (part.method === 0) data = part.data;
-    else if (part.method === 8) {
-      try {
-        data = zlib.inflateRawSync(part.data, {
-          maxOutputLength: Math.min(PART_LIMIT, UNPACKED_LIMIT - total) + 1,
-        });
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') refuse(BOMB);
-        if (error instanceof RangeError) refuse(BOMB);
-        refuse(`文件已损坏：无法解压 ${part.name}`);
-      }
-    } else refuse(`文件使用了不支持的压缩方式（${part.method}）`);
-    total += data.length;
-    if (data.length > PART_LIMIT || total > UNPACKED_LIMIT) refuse(BOMB);
-    if (/\.(xml|rels)$/i.test(part.name) && /<!(DOCTYPE|ENTITY)/i.test(data.toString('latin1'))) {
+  let entries: ZipEntries;
+  try {
+    entries = readZip(zip);
+  } catch (error) {
+    if (error instanceof ZipFormatError) refuse(error.message);
+    throw error;
+  }
+  for (const [name, data] of entries) {
+    if (climbsOut(name)) refuse(`文件中的部件名称越出了文档（${name.slice(0, 80)}），已拒绝`);
+    if (/\.(xml|rels)$/i.test(name) && /<!(DOCTYPE|ENTITY)/i.test(data.toString('latin1'))) {
       refuse(ENTITIES);
     }
   }
-  return names;
+  return new Set(entries.keys());
+}
+
+/** The refusal of a PDF longer than a document may be, or nothing. */
+export function pageLimitText(pageCount: number, maxPages: number): string | undefined {
+  return pageCount > maxPages
+    ? `PDF 页数过多：共 ${pageCount} 页，最多 ${maxPages} 页（可由 LORVANE_MAX_PAGES 调整）`
+    : undefined;
 }
 
 function formatOfBytes(head: Buffer): 'pdf' | 'zip' | undefined {
@@ -147,9 +111,17 @@ export async function checkSource(
   let pageCount = 0;
   try {
     pageCount = await options.pool.pageCount(file);
-  } catch {
-    refuse('PDF 文件已损坏，无法打开');
+  } catch (error) {
+    const message = error instanceof Error ? error.message : '';
+    // The pool's own words (a broken page tree, a time or memory limit) say more than "damaged".
+    refuse(
+      /[\u4e00-\u9fff]/.test(message) && message !== '不是有效的 PDF 文件'
+        ? message
+        : 'PDF 文件已损坏，无法打开',
+    );
   }
   if (pageCount < 1) refuse('PDF 文件没有页面');
+  const pageLimit = pageLimitText(pageCount, options.pool.limits.maxPages);
+  if (pageLimit) refuse(pageLimit);
   return { format, pageCount };
 }

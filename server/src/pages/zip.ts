@@ -1,5 +1,7 @@
 // Just enough of the ZIP format for Office files: read the entries of a .docx
 // or .xlsx, and write them back (stored, uncompressed) after changing one.
+// Reading inflates each part under a cap, so a small file that unpacks to
+// gigabytes (a zip bomb) is refused before it fills the memory.
 import zlib from 'node:zlib';
 
 export type ZipEntries = Map<string, Buffer>;
@@ -9,6 +11,28 @@ const DIRECTORY_ENTRY = 0x02014b50;
 const LOCAL_HEADER = 0x04034b50;
 
 export class ZipFormatError extends Error {}
+/** Parts that would unpack past the caps below. */
+export class ZipTooLarge extends ZipFormatError {}
+
+/** What the parts of one Office file may unpack to, together and each. */
+export const UNPACKED_LIMIT = 512 * 1024 * 1024;
+export const PART_LIMIT = 128 * 1024 * 1024;
+
+const TOO_LARGE = '文件解压后过大（疑似压缩炸弹），已拒绝';
+
+function inflatePart(name: string, data: Buffer, room: number): Buffer {
+  try {
+    return zlib.inflateRawSync(data, { maxOutputLength: Math.max(1, room + 1) });
+  } catch (error) {
+    if (
+      error instanceof RangeError ||
+      (error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE'
+    ) {
+      throw new ZipTooLarge(TOO_LARGE);
+    }
+    throw new ZipFormatError(`文件已损坏：无法解压 ${name}`);
+  }
+}
 
 function findEndOfDirectory(zip: Buffer): number {
   // The record sits at the end, after a comment of at most 65 535 bytes.
@@ -16,17 +40,22 @@ function findEndOfDirectory(zip: Buffer): number {
   for (let i = zip.length - 22; i >= stop; i--) {
     if (zip.readUInt32LE(i) === END_OF_DIRECTORY) return i;
   }
-  throw new ZipFormatError('不是有效的 ZIP 文件');
+  throw new ZipFormatError('文件已损坏：不是有效的 ZIP 文件');
 }
 
-export function readZip(zip: Buffer): ZipEntries {
+/** The parts of an Office file, unpacked within `limits` (the caps above by default). */
+export function readZip(
+  zip: Buffer,
+  limits: { part: number; total: number } = { part: PART_LIMIT, total: UNPACKED_LIMIT },
+): ZipEntries {
   const entries: ZipEntries = new Map();
+  let total = 0;
   const end = findEndOfDirectory(zip);
   const count = zip.readUInt16LE(end + 10);
   let at = zip.readUInt32LE(end + 16);
   for (let i = 0; i < count; i++) {
     if (at + 46 > zip.length || zip.readUInt32LE(at) !== DIRECTORY_ENTRY) {
-      throw new ZipFormatError('ZIP 目录已损坏');
+      throw new ZipFormatError('文件已损坏：ZIP 目录无法读取');
     }
     const method = zip.readUInt16LE(at + 10);
     const compressed = zip.readUInt32LE(at + 20);
@@ -37,13 +66,19 @@ export function readZip(zip: Buffer): ZipEntries {
     const name = zip.toString('utf8', at + 46, at + 46 + nameLength);
     at += 46 + nameLength + extraLength + commentLength;
     if (local + 30 > zip.length || zip.readUInt32LE(local) !== LOCAL_HEADER) {
-      throw new ZipFormatError('ZIP 条目已损坏');
+      throw new ZipFormatError('文件已损坏：ZIP 条目无法读取');
     }
     const start = local + 30 + zip.readUInt16LE(local + 26) + zip.readUInt16LE(local + 28);
+    if (start + compressed > zip.length) throw new ZipFormatError('文件已损坏：ZIP 条目无法读取');
     const data = zip.subarray(start, start + compressed);
-    if (method === 0) entries.set(name, Buffer.from(data));
-    else if (method === 8) entries.set(name, zlib.inflateRawSync(data));
-    else throw new ZipFormatError(`不支持的 ZIP 压缩方式 ${method}`);
+    const room = Math.min(limits.part, limits.total - total);
+    let part: Buffer;
+    if (method === 0) part = Buffer.from(data);
+    else if (method === 8) part = inflatePart(name, data, room);
+    else throw new ZipFormatError(`文件使用了不支持的压缩方式（${method}）`);
+    if (part.length > room) throw new ZipTooLarge(TOO_LARGE);
+    total += part.length;
+    entries.set(name, part);
   }
   return entries;
 }
