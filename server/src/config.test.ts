@@ -21,6 +21,7 @@ describe('readConfig', () => {
       adminUser: 'admin',
       adminPassword: undefined,
       uploadMaxBytes: 200 * 1024 * 1024,
+      renderLimits: { pageTimeoutMs: 60_000, memoryMb: 1024, maxPages: 3000 },
     });
   });
 
@@ -36,6 +37,10 @@ describe('readConfig', () => {
     [
       { LORVANE_SMS_OUTBOX: '1', LORVANE_DEMO_NOTICE: '通知', LORVANE_DATA_DIR: '/srv/lib' },
       { smsOutbox: '/srv/lib/sms-outbox.jsonl', demoNotice: '通知' },
+    ],
+    [
+      { LORVANE_RENDER_TIMEOUT: '5', LORVANE_RENDER_MEMORY_MB: '256', LORVANE_MAX_PAGES: '10' },
+      { renderLimits: { pageTimeoutMs: 5000, memoryMb: 256, maxPages: 10 } },
     ],
     [{ LORVANE_SMS_OUTBOX: 'false' }, { smsOutbox: false }],
     [{ LORVANE_SMS_OUTBOX: '/tmp/codes.jsonl' }, { smsOutbox: '/tmp/codes.jsonl' }],
@@ -57,6 +62,9 @@ describe('readConfig', () => {
     { PORT: '70000' },
     { LORVANE_TOKEN_TTL: '0' },
     { LORVANE_TOKEN_TTL: '1.5' },
+    { LORVANE_RENDER_TIMEOUT: '0' },
+    { LORVANE_RENDER_MEMORY_MB: '8' },
+    { LORVANE_MAX_PAGES: 'many' },
     // A production start never keeps SMS codes readable.
     { NODE_ENV: 'production', LORVANE_SMS_OUTBOX: '1' },
     { NODE_ENV: 'production', LORVANE_SMS_OUTBOX: '/tmp/codes.jsonl' },

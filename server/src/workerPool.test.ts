@@ -51,6 +51,20 @@ describe.each(Object.entries(POOL_USES))('the worker pool, for %s', (name, use) 
     expect(started).toHaveLength(3);
   });
 
+  it('stops a job past its time limit with its thread; the next job gets a new thread', async () => {
+    // A thread takes far longer than a millisecond to start, so every job here overruns.
+    const { pool, started } = watchedPool({
+      ...use,
+      settings: { ...use.settings, size: 1, timeoutMs: 1 },
+    });
+    const first = pool.run(use.job(0));
+    const ended = new Promise((resolve) => started[0].once('exit', resolve));
+    await expect(first).rejects.toThrow(`${use.settings.task}超时`);
+    await ended;
+    await expect(pool.run(use.job(1))).rejects.toThrow(`${use.settings.task}超时`);
+    expect(started).toHaveLength(2);
+  });
+
   it('refuses running, queued and later jobs once closed, and starts no thread for them', async () => {
     const { pool, started } = watchedPool({ ...use, settings: { ...use.settings, size: 1 } });
     const stopped = `${use.settings.task}已停止`;

@@ -4,68 +4,15 @@
 // the server keeps answering.
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConsoleClient } from '../testing/consoleClient';
+import { officeBomb, zipOf } from '../testing/hostileFiles';
 import { appHead, startTestServer, type TestServer } from '../testServer';
 
 const CORPUS = path.resolve(import.meta.dirname, '../../seed/corpus');
 const corpus = (name: string) => fs.readFileSync(path.join(CORPUS, name));
 const ADMIN = { username: 'admin', password: 'console-secret-1' };
 const LIMIT = 600 * 1024;
-
-/** A ZIP of deflated parts: each part's text, or bytes packed already with their unpacked size. */
-function zipOf(parts: { name: string; text?: string; packed?: Buffer; size?: number }[]): Buffer {
-  const locals: Buffer[] = [];
-  const directory: Buffer[] = [];
-  let offset = 0;
-  for (const part of parts) {
-    const data = Buffer.from(part.text ?? '');
-    const packed = part.packed ?? zlib.deflateRawSync(data);
-    const size = part.size ?? data.length;
-    const name = Buffer.from(part.name);
-    const local = Buffer.alloc(30);
-    local.writeUInt32LE(0x04034b50, 0);
-    local.writeUInt16LE(8, 8);
-    local.writeUInt32LE(packed.length, 18);
-    local.writeUInt32LE(size >>> 0, 22);
-    local.writeUInt16LE(name.length, 26);
-    const entry = Buffer.alloc(46);
-    entry.writeUInt32LE(0x02014b50, 0);
-    entry.writeUInt16LE(8, 10);
-    entry.writeUInt32LE(packed.length, 20);
-    entry.writeUInt32LE(size >>> 0, 24);
-    entry.writeUInt16LE(name.length, 28);
-    entry.writeUInt32LE(offset, 42);
-    locals.push(local, name, packed);
-    directory.push(entry, name);
-    offset += 30 + name.length + packed.length;
-  }
-  const dirSize = directory.reduce((n, b) => n + b.length, 0);
-  const end = Buffer.alloc(22);
-  end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(parts.length, 8);
-  end.writeUInt16LE(parts.length, 10);
-  end.writeUInt32LE(dirSize, 12);
-  end.writeUInt32LE(offset, 16);
-  return Buffer.concat([...locals, ...directory, end]);
-}
-
-/** 200 MB of zeros as a DOCX's document part: about 200 KB packed, far past what a part may unpack to. */
-async function zipBomb(): Promise<Buffer> {
-  const chunk = Buffer.alloc(1024 * 1024);
-  const deflate = zlib.createDeflateRaw({ level: 9 });
-  const out: Buffer[] = [];
-  deflate.on('data', (b: Buffer) => out.push(b));
-  const ended = new Promise((resolve) => deflate.on('end', resolve));
-  for (let i = 0; i < 200; i++) deflate.write(chunk);
-  deflate.end();
-  await ended;
-  return zipOf([
-    { name: '[Content_Types].xml', text: '<Types/>' },
-    { name: 'word/document.xml', packed: Buffer.concat(out), size: 200 * chunk.length },
-  ]);
-}
 
 describe('documents in the console', () => {
   let server: TestServer;
@@ -206,7 +153,7 @@ describe('documents in the console', () => {
         '文件内容不是 PDF、DOCX 或 XLSX 文档',
       ],
       ['a PDF named .docx', 'paper.docx', pdf, '文件内容是 PDF，与文件名的扩展名 .docx 不符'],
-      ['a zip bomb', 'bomb.docx', await zipBomb(), '疑似压缩炸弹'],
+      ['a zip bomb', 'bomb.docx', await officeBomb('docx', 200), '疑似压缩炸弹'],
       [
         'entity expansion',
         'entities.docx',
