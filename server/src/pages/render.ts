@@ -14,7 +14,7 @@ import {
   type OutlineEntry,
   type PageText,
 } from './pageText';
-import { PdfPool } from './pdfPool';
+import { DEFAULT_RENDER_LIMITS, PdfPool } from './pdfPool';
 import { pageLimitText } from './sourceCheck';
 import { xlsxPages } from './xlsx';
 
@@ -190,6 +190,11 @@ export async function renderSource(
     }
     const pages =
       format === 'docx' ? await docxPages(sourcePath, title) : await xlsxPages(sourcePath, title);
+    const tooMany = pageLimitText(
+      pages.length,
+      (options.pool?.limits ?? DEFAULT_RENDER_LIMITS).maxPages,
+    );
+    if (tooMany) throw new Error(tooMany);
     const pageCount = await writeHtmlPages(temp, pages);
     log(`转换 ${path.basename(sourcePath)}: ${pageCount} 页`);
     return {

@@ -54,10 +54,10 @@ function checkOfficeParts(zip: Buffer): Set<string> {
   return new Set(entries.keys());
 }
 
-/** The refusal of a PDF longer than a document may be, or nothing. */
+/** The refusal of a document longer than a document may be, or nothing. */
 export function pageLimitText(pageCount: number, maxPages: number): string | undefined {
   return pageCount > maxPages
-    ? `PDF 页数过多：共 ${pageCount} 页，最多 ${maxPages} 页（可由 LORVANE_MAX_PAGES 调整）`
+    ? `页数过多：共 ${pageCount} 页，最多 ${maxPages} 页（可由 LORVANE_MAX_PAGES 调整）`
     : undefined;
 }
 

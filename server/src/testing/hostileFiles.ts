@@ -293,7 +293,7 @@ export const HOSTILE_CASES: HostileCase[] = [
     name: 'a PDF of 10 000 blank pages',
     file: 'blank.pdf',
     bytes: () => blankPagesPdf(10_000),
-    refused: 'PDF 页数过多：共 10000 页',
+    refused: '页数过多：共 10000 页',
   },
   { name: 'a page 100 000 points wide', file: 'wide.pdf', bytes: () => onePagePdf(100_000, 842) },
   {
