@@ -4,9 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ConsoleClient } from '../server/src/testing/consoleClient';
+import { consoleServer, type ConsoleClient } from '../server/src/testing/consoleClient';
 import { HOSTILE_CASES } from '../server/src/testing/hostileFiles';
-import { startTestServer, type TestServer } from '../server/src/testServer';
+import type { TestServer } from '../server/src/testServer';
 import { recordFigures } from './support/figures';
 
 // Every hostile file at once, given to the real `npm run import` on the data
@@ -17,7 +17,6 @@ import { recordFigures } from './support/figures';
 
 const repo = fileURLToPath(new URL('../', import.meta.url));
 const tsx = path.join(repo, 'node_modules', '.bin', 'tsx');
-const ADMIN = { username: 'admin', password: 'console-secret-1' };
 
 let work: string;
 let server: TestServer;
@@ -25,9 +24,7 @@ let admin: ConsoleClient;
 
 beforeAll(async () => {
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-hostile-run-'));
-  server = await startTestServer({ admin: ADMIN });
-  admin = new ConsoleClient(server.url);
-  await admin.login(ADMIN.username, ADMIN.password);
+  ({ server, admin } = await consoleServer());
 });
 afterAll(async () => {
   await server.close();

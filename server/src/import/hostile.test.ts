@@ -7,13 +7,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/index';
-import { ConsoleClient } from '../testing/consoleClient';
+import { consoleServer, type ConsoleClient } from '../testing/consoleClient';
 import { HOSTILE_CASES, onePagePdf } from '../testing/hostileFiles';
-import { startTestServer, type TestServer } from '../testServer';
+import type { TestServer } from '../testServer';
 import { planImports } from './plan';
 import { importDocuments } from './run';
-
-const ADMIN = { username: 'admin', password: 'console-secret-1' };
 
 let work: string;
 let server: TestServer;
@@ -21,9 +19,7 @@ let admin: ConsoleClient;
 
 beforeAll(async () => {
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-hostile-'));
-  server = await startTestServer({ admin: ADMIN });
-  admin = new ConsoleClient(server.url);
-  await admin.login(ADMIN.username, ADMIN.password);
+  ({ server, admin } = await consoleServer());
 });
 afterAll(async () => {
   await server.close();
@@ -78,14 +74,17 @@ describe('hostile documents', () => {
   it.each(HOSTILE_CASES.map((c) => [c.name, c] as const))(
     '%s, through the console upload',
     async (_name, hostile) => {
-      const reply = await admin.send('POST', '/uploads', undefined, {
-        file: { name: hostile.file, bytes: await hostile.bytes() },
-      });
+      const bytes = await hostile.bytes();
       if (hostile.refused) {
+        const reply = await admin.send('POST', '/uploads', undefined, {
+          file: { name: hostile.file, bytes },
+        });
         expect(reply.status).toBe(400);
         expect(String(reply.body.message)).toContain(hostile.refused);
       } else {
-        expect(reply.status).toBe(200);
+        // Taken, and rendered by the console's own import.
+        const job = await admin.importFile(hostile.file, bytes);
+        expect([job.state, job.message]).toEqual(['done', '']);
       }
       await serverAnswers();
     },

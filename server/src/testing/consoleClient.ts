@@ -1,6 +1,8 @@
 // Test kit: a browser's side of the operator's console over real HTTP — the
 // session cookie kept as a browser keeps it, the CSRF token sent on writes,
 // and the page's own Origin unless a test says otherwise.
+import { startTestServer, type TestServer } from '../testServer';
+
 export interface ConsoleReply {
   status: number;
   body: Record<string, unknown>;
@@ -81,4 +83,16 @@ export class ConsoleClient {
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
+}
+
+export const CONSOLE_ADMIN = { username: 'admin', password: 'console-secret-1' };
+
+/** A test server with a console administrator, and a client logged in as them. */
+export async function consoleServer(
+  options: Parameters<typeof startTestServer>[0] = {},
+): Promise<{ server: TestServer; admin: ConsoleClient }> {
+  const server = await startTestServer({ admin: CONSOLE_ADMIN, ...options });
+  const admin = new ConsoleClient(server.url);
+  await admin.login(CONSOLE_ADMIN.username, CONSOLE_ADMIN.password);
+  return { server, admin };
 }
