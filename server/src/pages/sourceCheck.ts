@@ -1,7 +1,9 @@
-// What a file sent from a browser must pass before anything renders it: its
-// type read from its bytes (the name may lie), a size limit, an Office file
-// whose parts unpack to a bounded size (no zip bomb) and declare no XML
-// entities (no entity expansion), and a PDF that is whole. Each refusal says
+// What a document must pass before anything renders it, whether sent from the
+// console or given to the import: its type read from its bytes (the name may
+// lie), a size limit, an Office file whose parts unpack to a bounded size (no
+// zip bomb), declare no XML entities (no entity expansion) and stay inside
+// the package by name, and a PDF that is whole, opens, has a sound page tree
+// and no more pages than the limit. Each refusal says
 // in Chinese what is wrong; nothing here throws anything else.
 import fs from 'node:fs/promises';
 import path from 'node:path';
@@ -113,7 +115,7 @@ export async function checkSource(
     pageCount = await options.pool.pageCount(file);
   } catch (error) {
     const message = error instanceof Error ? error.message : '';
-    // The pool's own words (a broken page tree, a time or memory limit) say more than "damaged".
+    // The pool's own words (encrypted, a broken page tree, a time or memory limit) say more than "damaged".
     refuse(
       /[\u4e00-\u9fff]/.test(message) && message !== '不是有效的 PDF 文件'
         ? message
