@@ -6,6 +6,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { api, type SessionInfo } from './api';
 import { AuditPage } from './pages/AuditPage';
 import { DocumentsPage } from './pages/DocumentsPage';
+import { FeedbackPage } from './pages/FeedbackPage';
 
 interface PageEntry {
   key: string;
@@ -16,6 +17,7 @@ interface PageEntry {
 
 const PAGES: PageEntry[] = [
   { key: 'documents', label: '文档', adminOnly: false, render: () => <DocumentsPage /> },
+  { key: 'feedback', label: '反馈', adminOnly: true, render: () => <FeedbackPage /> },
   { key: 'audit', label: '审计', adminOnly: true, render: () => <AuditPage /> },
 ];
 

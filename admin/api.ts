@@ -108,6 +108,9 @@ export const api = {
   },
 };
 
+/** The address of a download (a CSV export), fetched by the browser with the session cookie. */
+export const downloadUrl = (path: string, query?: Query) => `${ROOT}${withQuery(path, query)}`;
+
 /** The address of a rendered page of a document (0: its cover), for an image or a frame. */
 export const pageUrl = (fileId: string, page: number) =>
   `${ROOT}/documents/${encodeURIComponent(fileId)}/pages/${page === 0 ? 'cover' : page}`;

@@ -2,11 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { login } from './support/actions';
+import { login, pressDialogButton } from './support/actions';
 import { axeFindings } from './support/axe';
 import { launchBrowser, openPhone } from './support/browser';
 import { appBuildDir, repoRoot } from './support/paths';
-import { openScreen, top } from './support/roads';
+import { PDF, settlesOn } from './support/reader';
+import { openReader, openScreen, top } from './support/roads';
 import { referenceSuite } from './support/suite';
 
 // The operator's console in a desktop Chromium (1280×800) against the seeded
@@ -39,8 +40,23 @@ async function logIn(page: Page) {
   await page.getByTestId('shell.user').waitFor();
 }
 
+/** What sticks out past a narrow window, but for the tables that scroll within it. */
+const pastWindow = (page: Page, width: number) =>
+  page.evaluate(
+    (edge) =>
+      [...document.querySelectorAll('body *')]
+        .filter(
+          (el) =>
+            el.getBoundingClientRect().right > edge &&
+            !el.closest('.ant-table-content, .ant-table-body'),
+        )
+        .slice(0, 5)
+        .map((el) => `${el.tagName}.${el.className} ${el.getBoundingClientRect().right}`),
+    width + 1,
+  );
+
 describe('the operator console', () => {
-  const { server, track } = referenceSuite({
+  const { server, track, phone } = referenceSuite({
     env: { LORVANE_ADMIN_USER: ADMIN.user, LORVANE_ADMIN_PASSWORD: ADMIN.password },
   });
 
@@ -105,23 +121,73 @@ describe('the operator console', () => {
     await phone.page.getByTestId('docRow').getByText('文件系统层次结构标准').first().waitFor();
   });
 
+  it('answers a feedback sent from the phone reader, beside the page the user saw', async () => {
+    const opinion = '第3页图2的标注看不清';
+    const { page: reading } = await phone();
+    const reader = await openReader(reading, PDF);
+    await reader.getByTestId('reader.pageBar.page').fill('3');
+    await settlesOn(reading, 2);
+    await reader.getByTestId('reader.feedback').click();
+    const form = reading.getByTestId('feedback.screen');
+    const input = (key: string) => form.getByTestId(`feedback.${key}`).locator('input, textarea');
+    await input('DEPT_NAME').fill('管道设计院');
+    await input('USER_NAME').fill('张工');
+    await input('feedBack').fill(opinion);
+    await form.getByTestId('feedback.submit').click();
+    await pressDialogButton(reading, 'OK');
+
+    const { context, page } = await openConsole(server.url);
+    try {
+      await logIn(page);
+      await page.getByRole('menuitem', { name: '反馈' }).click();
+      const table = page.getByTestId('feedback.table');
+      const row = table.locator('tbody tr.ant-table-row', { hasText: opinion });
+      await row.waitFor();
+      expect(await row.innerText()).toContain('演示用户');
+      expect(await axeFindings(page)).toEqual([]);
+
+      await row.getByRole('button', { name: /^处理反馈/ }).click();
+      const dialog = page.getByRole('dialog');
+      const seen = dialog.getByTestId('feedback.seenPage').getByRole('img', {
+        name: `${PDF.name} 第 3 页`,
+      });
+      await expect
+        .poll(() => seen.evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBeGreaterThan(100);
+      expect(await dialog.getByTestId('feedback.opinion').innerText()).toBe(opinion);
+      expect(await axeFindings(page)).toEqual([]);
+      await dialog.getByLabel('已处理').check();
+      await dialog.getByLabel('处理说明').fill('已转交编制组，下一版修正。');
+      await dialog.getByRole('button', { name: '保存' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      // The inbox shows what waits; the answered one is under 已处理.
+      await row.waitFor({ state: 'detached' });
+      await page.getByLabel('按状态筛选').click();
+      await page.getByRole('option', { name: '已处理' }).click();
+      await row.getByText('已处理').waitFor();
+
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        page.getByTestId('feedback.export').click(),
+      ]);
+      const csv = fs.readFileSync(await download.path(), 'utf8');
+      expect(csv).toContain(opinion);
+      expect(csv).toContain('已转交编制组，下一版修正。');
+    } finally {
+      await context.close();
+    }
+  });
+
   it('works in a narrow window: the menu folds away and the table scrolls', async () => {
     const { context, page } = await openConsole(server.url, { width: 420, height: 800 });
     try {
       await logIn(page);
       await page.getByTestId('documents.table').locator('tbody tr.ant-table-row').first().waitFor();
-      const wide = await page.evaluate(() =>
-        [...document.querySelectorAll('body *')]
-          .filter(
-            (el) =>
-              el.getBoundingClientRect().right > 421 &&
-              !el.closest('.ant-table-content, .ant-table-body'),
-          )
-          .slice(0, 5)
-          .map((el) => `${el.tagName}.${el.className} ${el.getBoundingClientRect().right}`),
-      );
-      expect(wide).toEqual([]);
+      expect(await pastWindow(page, 420)).toEqual([]);
       expect(await axeFindings(page)).toEqual([]);
+      await page.goto(`${server.url}/admin/#/feedback`);
+      await page.getByTestId('feedback.table').waitFor();
+      expect(await pastWindow(page, 420)).toEqual([]);
     } finally {
       await context.close();
     }
