@@ -155,6 +155,7 @@ describe('the operator console', () => {
         .poll(() => seen.evaluate((img: HTMLImageElement) => img.naturalWidth))
         .toBeGreaterThan(100);
       expect(await dialog.getByTestId('feedback.opinion').innerText()).toBe(opinion);
+      await page.waitForFunction(() => document.getAnimations().length === 0);
       expect(await axeFindings(page)).toEqual([]);
       await dialog.getByLabel('已处理').check();
       await dialog.getByLabel('处理说明').fill('已转交编制组，下一版修正。');
@@ -162,8 +163,8 @@ describe('the operator console', () => {
       await dialog.waitFor({ state: 'detached' });
       // The inbox shows what waits; the answered one is under 已处理.
       await row.waitFor({ state: 'detached' });
-      await page.getByLabel('按状态筛选').click();
-      await page.getByRole('option', { name: '已处理' }).click();
+      await page.getByTestId('feedback.status').click();
+      await page.locator('.ant-select-item-option[title="已处理"]').click();
       await row.getByText('已处理').waitFor();
 
       const [download] = await Promise.all([

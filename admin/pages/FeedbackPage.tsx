@@ -1,12 +1,12 @@
 // 反馈: the page feedback from the phone's reader, newest first, filtered by
 // text, status and date; each answered (待处理 / 已处理 with a note) beside
 // the page the user saw; the filtered list exported as CSV.
-import { Alert, Button, DatePicker, Input, Select, Table, Tag } from 'antd';
+import { Alert, Button, DatePicker, Input, Select, Table } from 'antd';
 import { useState } from 'react';
 import { downloadUrl } from '../api';
 import { formatTime } from '../format';
 import { usePagedTable } from '../usePagedTable';
-import { AnswerFeedback } from './feedback/AnswerFeedback';
+import { AnswerFeedback, StatusTag } from './feedback/AnswerFeedback';
 import { FEEDBACK_STATES, type FeedbackEntry, type FeedbackFilter } from './feedback/model';
 
 const TOOLBAR = { display: 'flex', flexWrap: 'wrap', gap: 8, marginBottom: 12 } as const;
@@ -97,7 +97,7 @@ export function FeedbackPage() {
             title: '状态',
             dataIndex: 'status',
             width: 90,
-            render: (s: string) => <Tag color={s === '已处理' ? 'green' : 'orange'}>{s}</Tag>,
+            render: (s: FeedbackEntry['status']) => <StatusTag status={s} />,
           },
           {
             title: '操作',

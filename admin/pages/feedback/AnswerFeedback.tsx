@@ -1,6 +1,6 @@
 // Answering one feedback: the page the user saw beside the opinion, who sent
 // it, and the status with a reply note.
-import { Alert, Descriptions, Form, Input, Modal, Radio, Typography } from 'antd';
+import { Alert, Descriptions, Form, Input, Modal, Radio, Tag, Typography } from 'antd';
 import { useState } from 'react';
 import { api, messageOf } from '../../api';
 import { formatTime } from '../../format';
@@ -22,6 +22,15 @@ function SeenPage({ entry }: { entry: FeedbackEntry }) {
   }
   return <DocumentPage doc={doc} page={page} width={300} />;
 }
+
+// The preset tag colours' text reads under 4.5:1; the darker shade of each does not.
+const STATUS_TEXT = { 待处理: '#ad4e00', 已处理: '#237804' } as const;
+
+export const StatusTag = ({ status }: { status: FeedbackEntry['status'] }) => (
+  <Tag color={status === '已处理' ? 'green' : 'orange'} style={{ color: STATUS_TEXT[status] }}>
+    {status}
+  </Tag>
+);
 
 interface Answer {
   status: FeedbackEntry['status'];
@@ -69,7 +78,12 @@ export function AnswerFeedback({
           <SeenPage entry={entry} />
         </div>
         <div style={{ flex: '1 1 300px', minWidth: 0 }}>
-          <Descriptions column={1} size="small" bordered>
+          <Descriptions
+            column={1}
+            size="small"
+            bordered
+            styles={{ label: { color: '#595959', width: 110 } }}
+          >
             <Descriptions.Item label="文档">
               {entry.fileName}
               {entry.fileCode && `（${entry.fileCode}）`}
