@@ -14,6 +14,7 @@ import { loginRoutes } from './login';
 import { CONSOLE_POLICY } from './policies';
 import { API } from './route';
 import { ConsoleFailure, CONSOLE_MESSAGES, noStore } from './session';
+import { userRoutes } from './users';
 
 const FOREVER = 'public, max-age=31536000, immutable';
 
@@ -23,6 +24,7 @@ const routeGroups: ConsoleRouteGroup[] = [
   loginRoutes,
   documentRoutes,
   feedbackRoutes,
+  userRoutes,
   adminRoutes,
   auditRoutes,
 ];

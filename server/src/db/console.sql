@@ -54,3 +54,11 @@ CREATE TABLE IF NOT EXISTS feedback_replies (
   admin_name  TEXT NOT NULL,
   at          INTEGER NOT NULL
 );
+
+-- What the console keeps of each phone account beside its row: disabled by an
+-- administrator (no login, no session), and when it last logged in.
+CREATE TABLE IF NOT EXISTS account_states (
+  user_id       INTEGER PRIMARY KEY REFERENCES users(id),
+  disabled      INTEGER NOT NULL DEFAULT 0,
+  last_login_at INTEGER
+);
