@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { login, pressDialogButton } from './support/actions';
+import { dialog, fillField, login, pressDialogButton } from './support/actions';
 import { axeFindings } from './support/axe';
 import { launchBrowser, openPhone } from './support/browser';
-import { appBuildDir, repoRoot } from './support/paths';
+import { appBuildDir, demoPassword, demoUser, repoRoot } from './support/paths';
 import { PDF, settlesOn } from './support/reader';
 import { openReader, openScreen, top } from './support/roads';
 import { referenceSuite } from './support/suite';
@@ -179,6 +179,49 @@ describe('the operator console', () => {
     }
   });
 
+  it('disables a user whose phone session then ends, and enables it again', async () => {
+    const { page: phonePage } = await phone();
+    const { context, page } = await openConsole(server.url);
+    try {
+      await logIn(page);
+      await page.getByRole('menuitem', { name: '用户' }).click();
+      const row = page
+        .getByTestId('users.table')
+        .locator('tbody tr.ant-table-row', { hasText: demoUser });
+      await row.waitFor();
+      expect(await axeFindings(page)).toEqual([]);
+      await row.getByRole('button', { name: /^停用/ }).click();
+      await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+      await row.getByText('已停用').waitFor();
+
+      // The phone's next request finds its session over; logging in again fails.
+      const search = await openScreen(
+        phonePage,
+        top(phonePage).getByTestId('home.search'),
+        'zuv.SearchScreen',
+      );
+      await search.getByTestId('search.field.input').fill('管道');
+      await search.getByTestId('search.field.input').press('Enter');
+      await dialog(phonePage).filter({ hasText: '当前的账号已退出，请重新登陆' }).waitFor();
+      await pressDialogButton(phonePage, '确定');
+      // The logout has run its course once the tabs are gone.
+      await phonePage.getByTestId('main.tabBar').waitFor({ state: 'detached' });
+      await fillField(phonePage, 'login.username', demoUser);
+      await fillField(phonePage, 'login.password', demoPassword);
+      await phonePage.getByTestId('login.submit').click();
+      await dialog(phonePage).filter({ hasText: '用户名或密码错误' }).waitFor();
+      await pressDialogButton(phonePage, '确定');
+
+      await row.getByRole('button', { name: /^启用/ }).click();
+      await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+      await row.getByText('正常').waitFor();
+      await phonePage.getByTestId('login.submit').click();
+      await phonePage.getByTestId('main.tab.home').waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
   it('works in a narrow window: the menu folds away and the table scrolls', async () => {
     const { context, page } = await openConsole(server.url, { width: 420, height: 800 });
     try {
@@ -186,9 +229,15 @@ describe('the operator console', () => {
       await page.getByTestId('documents.table').locator('tbody tr.ant-table-row').first().waitFor();
       expect(await pastWindow(page, 420)).toEqual([]);
       expect(await axeFindings(page)).toEqual([]);
-      await page.goto(`${server.url}/admin/#/feedback`);
-      await page.getByTestId('feedback.table').waitFor();
-      expect(await pastWindow(page, 420)).toEqual([]);
+      for (const name of ['feedback', 'users']) {
+        await page.goto(`${server.url}/admin/#/${name}`);
+        await page
+          .getByTestId(`${name}.table`)
+          .locator('.ant-table-row, .ant-empty')
+          .first()
+          .waitFor();
+        expect(await pastWindow(page, 420), name).toEqual([]);
+      }
     } finally {
       await context.close();
     }
