@@ -11,6 +11,7 @@ import { auditRoutes } from './audit';
 import { documentRoutes } from './documents';
 import { feedbackRoutes } from './feedback';
 import { loginRoutes } from './login';
+import { newsRoutes } from './news';
 import { CONSOLE_POLICY } from './policies';
 import { API } from './route';
 import { ConsoleFailure, CONSOLE_MESSAGES, noStore } from './session';
@@ -23,6 +24,7 @@ export type ConsoleRouteGroup = (app: FastifyInstance, ctx: ServerContext) => vo
 const routeGroups: ConsoleRouteGroup[] = [
   loginRoutes,
   documentRoutes,
+  newsRoutes,
   feedbackRoutes,
   userRoutes,
   adminRoutes,
