@@ -79,10 +79,15 @@ export const api = {
   remove: <T>(path: string) => call<T>('DELETE', path),
 
   /** Sends a file's bytes, telling how far the upload has come (0 to 100). */
-  upload<T>(path: string, file: Blob & { name: string }, onProgress: (percent: number) => void) {
+  upload<T>(
+    path: string,
+    file: Blob & { name: string },
+    onProgress: (percent: number) => void,
+    method: 'POST' | 'PUT' = 'POST',
+  ) {
     return new Promise<T>((resolve, reject) => {
       const request = new XMLHttpRequest();
-      request.open('POST', `${ROOT}${path}`);
+      request.open(method, `${ROOT}${path}`);
       request.setRequestHeader('content-type', 'application/octet-stream');
       request.setRequestHeader('x-file-name', encodeURIComponent(file.name));
       request.setRequestHeader('x-csrf-token', csrfToken);

@@ -1,13 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { dialog, fillField, login, pressDialogButton } from './support/actions';
 import { axeFindings } from './support/axe';
 import { launchBrowser, openPhone } from './support/browser';
 import { appBuildDir, demoPassword, demoUser, repoRoot } from './support/paths';
 import { PDF, settlesOn } from './support/reader';
-import { openReader, openScreen, top } from './support/roads';
+import { openReader, openScreen, openTab, top } from './support/roads';
 import { referenceSuite } from './support/suite';
 
 // The operator's console in a desktop Chromium (1280×800) against the seeded
@@ -222,6 +223,55 @@ describe('the operator console', () => {
     }
   });
 
+  it("publishes news with a picture and a document, and the phone's 资讯 tab shows it", async () => {
+    const title = '控制台发布的资讯';
+    const picture = await sharp({
+      create: { width: 1600, height: 900, channels: 3, background: '#1d6f42' },
+    })
+      .png()
+      .toBuffer();
+    const { context, page } = await openConsole(server.url);
+    try {
+      await logIn(page);
+      await page.getByRole('menuitem', { name: '资讯' }).click();
+      await page.getByTestId('news.table').locator('tbody tr.ant-table-row').first().waitFor();
+      expect(await axeFindings(page)).toEqual([]);
+      await page.getByTestId('news.create').click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByLabel('标题').fill(title);
+      await dialog.getByLabel('发布日期').fill('2099-12-31');
+      await dialog.getByLabel('正文').fill('第一段。');
+      await dialog.getByLabel('关联文档').fill(PDF.no);
+      await page.locator('.ant-select-item-option').filter({ hasText: PDF.no }).first().click();
+      await dialog
+        .locator('input[type=file]')
+        .setInputFiles({ name: 'news.png', mimeType: 'image/png', buffer: picture });
+      await page.waitForFunction(() => document.getAnimations().length === 0);
+      expect(await axeFindings(page)).toEqual([]);
+      await dialog.getByRole('button', { name: '保存' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      const row = page.getByTestId('news.table').locator('tbody tr.ant-table-row').first();
+      await row.getByText(title).waitFor();
+      expect(await row.innerText()).toContain(PDF.name);
+      await expect
+        .poll(() =>
+          row
+            .getByRole('img', { name: `${title} 的图片` })
+            .evaluate((img: HTMLImageElement) => img.naturalWidth),
+        )
+        .toBe(200);
+    } finally {
+      await context.close();
+    }
+
+    const { page: phonePage } = await phone();
+    const tab = await openTab(phonePage, 'news');
+    const newsRow = tab.getByTestId('newsRow').filter({ hasText: title });
+    const thumb = newsRow.getByTestId('newsRow.thumb.image');
+    await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(200);
+    expect(await newsRow.getByTestId('newsRow.date').innerText()).toBe('2099-12-31');
+  });
+
   it('works in a narrow window: the menu folds away and the table scrolls', async () => {
     const { context, page } = await openConsole(server.url, { width: 420, height: 800 });
     try {
@@ -229,7 +279,7 @@ describe('the operator console', () => {
       await page.getByTestId('documents.table').locator('tbody tr.ant-table-row').first().waitFor();
       expect(await pastWindow(page, 420)).toEqual([]);
       expect(await axeFindings(page)).toEqual([]);
-      for (const name of ['feedback', 'users']) {
+      for (const name of ['news', 'feedback', 'users']) {
         await page.goto(`${server.url}/admin/#/${name}`);
         await page
           .getByTestId(`${name}.table`)
