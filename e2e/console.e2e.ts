@@ -242,7 +242,7 @@ describe('the operator console', () => {
       await dialog.getByLabel('发布日期').fill('2099-12-31');
       await dialog.getByLabel('正文').fill('第一段。');
       await dialog.getByLabel('关联文档').fill(PDF.no);
-      await page.locator('.ant-select-item-option').filter({ hasText: PDF.no }).first().click();
+      await page.locator('.ant-select-item-option').filter({ hasText: PDF.name }).click();
       await dialog
         .locator('input[type=file]')
         .setInputFiles({ name: 'news.png', mimeType: 'image/png', buffer: picture });
