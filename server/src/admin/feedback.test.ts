@@ -2,13 +2,14 @@
 // listed newest first with its filters, answered with a note, exported as CSV;
 // and the refusals (role, CSRF, bad values) as a table.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword } from '../auth';
-import { addAdmin } from '../db/admins';
-import { ConsoleClient } from '../testing/consoleClient';
-import { appHead, startTestServer, type TestServer } from '../testServer';
-
-const ADMIN = { username: 'admin', password: 'console-secret-1' };
-const EDITOR = { username: 'editor', password: 'editor-secret-1' };
+import {
+  ConsoleClient,
+  refusalsExpected,
+  refusalsMet,
+  type Refusal,
+} from '../testing/consoleClient';
+import { startConsoleServer } from '../testing/consoleServer';
+import { appHead, type TestServer } from '../testServer';
 
 const sent = (fields: Record<string, string>) => ({
   FILE_ID: 'D01',
@@ -40,17 +41,7 @@ describe('the feedback inbox', () => {
   let editor: ConsoleClient;
 
   beforeAll(async () => {
-    server = await startTestServer({ admin: ADMIN });
-    addAdmin(server.db, {
-      username: EDITOR.username,
-      passwordHash: await hashPassword(EDITOR.password),
-      role: '编辑',
-      createdAt: Date.now(),
-    });
-    admin = new ConsoleClient(server.url);
-    await admin.login(ADMIN.username, ADMIN.password);
-    editor = new ConsoleClient(server.url);
-    await editor.login(EDITOR.username, EDITOR.password);
+    ({ server, admin, editor } = await startConsoleServer());
     const { token } = await server.login();
     const opinions = [
       sent({ page: '3' }),
@@ -125,7 +116,7 @@ describe('the feedback inbox', () => {
   it('refuses what a request may not do, with its message', async () => {
     const { rows } = await list();
     const id = rows[0].id;
-    const cases: [string, ConsoleClient, string, string, unknown, object, number, string][] = [
+    const cases: Refusal[] = [
       ['an editor reading', editor, 'GET', '/feedback', undefined, {}, 403, '只有管理员'],
       ['an editor exporting', editor, 'GET', '/feedback/export', undefined, {}, 403, '只有管理员'],
       [
@@ -209,11 +200,7 @@ describe('the feedback inbox', () => {
         '开始时间应是',
       ],
     ];
-    for (const [name, client, method, route, body, options, status, message] of cases) {
-      const reply = await client.send(method, route, body, options);
-      expect([name, reply.status], name).toEqual([name, status]);
-      expect(String(reply.body.message), name).toContain(message);
-    }
+    expect(await refusalsMet(cases)).toEqual(refusalsExpected(cases));
     // Nothing refused changed the feedback.
     expect((await list()).rows[0]).toMatchObject({ id, status: '待处理', note: '' });
   });

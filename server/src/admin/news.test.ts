@@ -3,13 +3,14 @@
 // each step seen in the phone's news list; and the refusals as a table.
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword } from '../auth';
-import { addAdmin } from '../db/admins';
-import { ConsoleClient } from '../testing/consoleClient';
-import { appHead, NEWEST_DOC, startTestServer, type TestServer } from '../testServer';
-
-const ADMIN = { username: 'admin', password: 'console-secret-1' };
-const EDITOR = { username: 'editor', password: 'editor-secret-1' };
+import {
+  ConsoleClient,
+  refusalsExpected,
+  refusalsMet,
+  type Refusal,
+} from '../testing/consoleClient';
+import { startConsoleServer } from '../testing/consoleServer';
+import { appHead, NEWEST_DOC, type TestServer } from '../testServer';
 
 describe('news in the console', () => {
   let server: TestServer;
@@ -18,17 +19,7 @@ describe('news in the console', () => {
   let token: string;
 
   beforeAll(async () => {
-    server = await startTestServer({ admin: ADMIN });
-    addAdmin(server.db, {
-      username: EDITOR.username,
-      passwordHash: await hashPassword(EDITOR.password),
-      role: '编辑',
-      createdAt: Date.now(),
-    });
-    admin = new ConsoleClient(server.url);
-    await admin.login(ADMIN.username, ADMIN.password);
-    editor = new ConsoleClient(server.url);
-    await editor.login(EDITOR.username, EDITOR.password);
+    ({ server, admin, editor } = await startConsoleServer());
     ({ token } = await server.login());
   });
   afterAll(() => server.close());
@@ -121,7 +112,7 @@ describe('news in the console', () => {
     const exe = Buffer.concat([Buffer.from('MZ'), Buffer.alloc(200)]);
     const fields = { title: '改了', date: '2025-03-02' };
     const nobody = new ConsoleClient(server.url);
-    const cases: [string, ConsoleClient, string, string, unknown, object, number, string][] = [
+    const cases: Refusal[] = [
       ['no session', nobody, 'GET', '/news', undefined, {}, 401, '登录已过期'],
       ['no CSRF token', editor, 'PUT', `/news/${id}`, fields, { csrf: false }, 403, '安全校验'],
       [
@@ -178,11 +169,7 @@ describe('news in the console', () => {
         '图片是空的',
       ],
     ];
-    for (const [name, client, method, route, body, options, status, message] of cases) {
-      const reply = await client.send(method, route, body, options);
-      expect([name, reply.status], name).toEqual([name, status]);
-      expect(String(reply.body.message), name).toContain(message);
-    }
+    expect(await refusalsMet(cases)).toEqual(refusalsExpected(cases));
     const kept = (await phoneNews()).find((n) => n.NEWS_ID === String(id));
     expect(kept).toMatchObject({ NEW_TITLE: '保留', IMG_SRC: '' });
   });

@@ -3,13 +3,15 @@
 // refuses its login as a wrong password would; enabling, ending sessions and
 // a one-time password; and the refusals as a table.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createUser, hashPassword } from '../auth';
-import { addAdmin } from '../db/admins';
-import { ConsoleClient } from '../testing/consoleClient';
-import { appHead, DEMO_PASSWORD, DEMO_USER, startTestServer, type TestServer } from '../testServer';
-
-const ADMIN = { username: 'admin', password: 'console-secret-1' };
-const EDITOR = { username: 'editor', password: 'editor-secret-1' };
+import { createUser } from '../auth';
+import {
+  ConsoleClient,
+  refusalsExpected,
+  refusalsMet,
+  type Refusal,
+} from '../testing/consoleClient';
+import { startConsoleServer } from '../testing/consoleServer';
+import { appHead, DEMO_PASSWORD, DEMO_USER, type TestServer } from '../testServer';
 
 interface Account {
   id: number;
@@ -27,22 +29,12 @@ describe('the accounts in the console', () => {
   let editor: ConsoleClient;
 
   beforeAll(async () => {
-    server = await startTestServer({ admin: ADMIN });
-    addAdmin(server.db, {
-      username: EDITOR.username,
-      passwordHash: await hashPassword(EDITOR.password),
-      role: '编辑',
-      createdAt: Date.now(),
-    });
+    ({ server, admin, editor } = await startConsoleServer());
     await createUser(
       server.db,
       { loginName: '13900000001', password: 'pw-123456', userName: '王五', deptCode: 'LC01-03' },
       0,
     );
-    admin = new ConsoleClient(server.url);
-    await admin.login(ADMIN.username, ADMIN.password);
-    editor = new ConsoleClient(server.url);
-    await editor.login(EDITOR.username, EDITOR.password);
   });
   afterAll(() => server.close());
 
@@ -128,7 +120,7 @@ describe('the accounts in the console', () => {
 
   it('refuses what a request may not do, with its message', async () => {
     const { id } = await demo();
-    const cases: [string, ConsoleClient, string, string, unknown, object, number, string][] = [
+    const cases: Refusal[] = [
       ['an editor listing', editor, 'GET', '/users', undefined, {}, 403, '只有管理员'],
       [
         'an editor disabling',
@@ -203,11 +195,7 @@ describe('the accounts in the console', () => {
         '状态不是可选的值',
       ],
     ];
-    for (const [name, client, method, route, body, options, status, message] of cases) {
-      const reply = await client.send(method, route, body, options);
-      expect([name, reply.status], name).toEqual([name, status]);
-      expect(String(reply.body.message), name).toContain(message);
-    }
+    expect(await refusalsMet(cases)).toEqual(refusalsExpected(cases));
     // Nothing refused changed the account.
     expect(await demo()).toMatchObject({ status: '正常' });
   });
