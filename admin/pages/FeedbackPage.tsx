@@ -5,11 +5,10 @@ import { Alert, Button, DatePicker, Input, Select, Table } from 'antd';
 import { useState } from 'react';
 import { downloadUrl } from '../api';
 import { formatTime } from '../format';
+import { TOOLBAR } from '../pageKit';
 import { usePagedTable } from '../usePagedTable';
 import { AnswerFeedback, StatusTag } from './feedback/AnswerFeedback';
 import { FEEDBACK_STATES, type FeedbackEntry, type FeedbackFilter } from './feedback/model';
-
-const TOOLBAR = { display: 'flex', flexWrap: 'wrap', gap: 8, marginBottom: 12 } as const;
 
 export function FeedbackPage() {
   const [filter, setFilter] = useState<FeedbackFilter>({ status: '待处理' });

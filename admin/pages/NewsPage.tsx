@@ -1,17 +1,16 @@
 // 资讯: the news items of the phone's news tab, newest first: create, edit,
 // delete (after a confirmation), each with its publish date, picture and an
 // attached document from the library.
-import { Alert, App as AntApp, Button, Input, Space, Table } from 'antd';
+import { Alert, Button, Input, Space, Table } from 'antd';
 import { useState } from 'react';
-import { api, messageOf } from '../api';
+import { api } from '../api';
+import { TOOLBAR, useConfirmed } from '../pageKit';
 import { usePagedTable } from '../usePagedTable';
 import { NewsEditor } from './news/NewsEditor';
 import { pictureUrl, type NewsItem } from './news/model';
 
-const TOOLBAR = { display: 'flex', flexWrap: 'wrap', gap: 8, marginBottom: 12 } as const;
-
 export function NewsPage() {
-  const { modal, message } = AntApp.useApp();
+  const confirmed = useConfirmed();
   const [text, setText] = useState('');
   const [editing, setEditing] = useState<NewsItem | 'new'>();
   // Bumped when a picture changes, so the list shows the new one.
@@ -19,21 +18,13 @@ export function NewsPage() {
   const table = usePagedTable<NewsItem>('/news', { q: text });
 
   const confirmDelete = (item: NewsItem) =>
-    modal.confirm({
+    confirmed({
       title: '删除资讯',
       content: `确定删除“${item.title}”吗？手机端将不再显示它，无法恢复。`,
       okText: '删除',
-      okButtonProps: { danger: true },
-      cancelText: '取消',
-      onOk: async () => {
-        try {
-          await api.remove(`/news/${item.id}`);
-          message.success('已删除');
-          table.reload();
-        } catch (failure) {
-          message.error(messageOf(failure));
-        }
-      },
+      run: () => api.remove(`/news/${item.id}`),
+      done: '已删除',
+      then: table.reload,
     });
 
   return (

@@ -14,8 +14,9 @@ import {
   Typography,
 } from 'antd';
 import { useState } from 'react';
-import { api, messageOf } from '../api';
+import { api } from '../api';
 import { formatTime } from '../format';
+import { TOOLBAR, useConfirmed } from '../pageKit';
 import { usePagedTable } from '../usePagedTable';
 
 interface Account {
@@ -32,33 +33,18 @@ interface Account {
   status: '正常' | '已停用';
 }
 
-const TOOLBAR = { display: 'flex', flexWrap: 'wrap', gap: 8, marginBottom: 12 } as const;
-
 const nameOf = (a: Account) => a.userName || a.loginName;
 
 export function UsersPage() {
-  const { modal, message } = AntApp.useApp();
+  const { message } = AntApp.useApp();
+  const confirmed = useConfirmed();
   const [text, setText] = useState('');
   const [status, setStatus] = useState('');
   const [password, setPassword] = useState<{ account: Account; password: string }>();
   const table = usePagedTable<Account>('/users', { q: text, status });
 
   const act = (title: string, content: string, danger: boolean, run: () => Promise<unknown>) =>
-    modal.confirm({
-      title,
-      content,
-      okText: '确定',
-      okButtonProps: { danger },
-      cancelText: '取消',
-      onOk: async () => {
-        try {
-          await run();
-          table.reload();
-        } catch (failure) {
-          message.error(messageOf(failure));
-        }
-      },
-    });
+    confirmed({ title, content, danger, run, then: table.reload });
 
   const toggle = (a: Account) =>
     a.status === '正常'
