@@ -6,6 +6,9 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { api, type SessionInfo } from './api';
 import { AuditPage } from './pages/AuditPage';
 import { DocumentsPage } from './pages/DocumentsPage';
+import { FeedbackPage } from './pages/FeedbackPage';
+import { NewsPage } from './pages/NewsPage';
+import { UsersPage } from './pages/UsersPage';
 
 interface PageEntry {
   key: string;
@@ -16,6 +19,9 @@ interface PageEntry {
 
 const PAGES: PageEntry[] = [
   { key: 'documents', label: '文档', adminOnly: false, render: () => <DocumentsPage /> },
+  { key: 'news', label: '资讯', adminOnly: false, render: () => <NewsPage /> },
+  { key: 'feedback', label: '反馈', adminOnly: true, render: () => <FeedbackPage /> },
+  { key: 'users', label: '用户', adminOnly: true, render: () => <UsersPage /> },
   { key: 'audit', label: '审计', adminOnly: true, render: () => <AuditPage /> },
 ];
 

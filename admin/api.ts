@@ -79,10 +79,15 @@ export const api = {
   remove: <T>(path: string) => call<T>('DELETE', path),
 
   /** Sends a file's bytes, telling how far the upload has come (0 to 100). */
-  upload<T>(path: string, file: Blob & { name: string }, onProgress: (percent: number) => void) {
+  upload<T>(
+    path: string,
+    file: Blob & { name: string },
+    onProgress: (percent: number) => void,
+    method: 'POST' | 'PUT' = 'POST',
+  ) {
     return new Promise<T>((resolve, reject) => {
       const request = new XMLHttpRequest();
-      request.open('POST', `${ROOT}${path}`);
+      request.open(method, `${ROOT}${path}`);
       request.setRequestHeader('content-type', 'application/octet-stream');
       request.setRequestHeader('x-file-name', encodeURIComponent(file.name));
       request.setRequestHeader('x-csrf-token', csrfToken);
@@ -107,6 +112,9 @@ export const api = {
     });
   },
 };
+
+/** The address of a download (a CSV export), fetched by the browser with the session cookie. */
+export const downloadUrl = (path: string, query?: Query) => `${ROOT}${withQuery(path, query)}`;
 
 /** The address of a rendered page of a document (0: its cover), for an image or a frame. */
 export const pageUrl = (fileId: string, page: number) =>

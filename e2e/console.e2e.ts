@@ -1,12 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { login } from './support/actions';
+import { dialog, fillField, login, pressDialogButton } from './support/actions';
 import { axeFindings } from './support/axe';
 import { launchBrowser, openPhone } from './support/browser';
-import { appBuildDir, repoRoot } from './support/paths';
-import { openScreen, top } from './support/roads';
+import { appBuildDir, demoPassword, demoUser, repoRoot } from './support/paths';
+import { PDF, settlesOn } from './support/reader';
+import { openReader, openScreen, openTab, top } from './support/roads';
 import { referenceSuite } from './support/suite';
 
 // The operator's console in a desktop Chromium (1280×800) against the seeded
@@ -39,8 +41,23 @@ async function logIn(page: Page) {
   await page.getByTestId('shell.user').waitFor();
 }
 
+/** What sticks out past a narrow window, but for the tables that scroll within it. */
+const pastWindow = (page: Page, width: number) =>
+  page.evaluate(
+    (edge) =>
+      [...document.querySelectorAll('body *')]
+        .filter(
+          (el) =>
+            el.getBoundingClientRect().right > edge &&
+            !el.closest('.ant-table-content, .ant-table-body'),
+        )
+        .slice(0, 5)
+        .map((el) => `${el.tagName}.${el.className} ${el.getBoundingClientRect().right}`),
+    width + 1,
+  );
+
 describe('the operator console', () => {
-  const { server, track } = referenceSuite({
+  const { server, track, phone } = referenceSuite({
     env: { LORVANE_ADMIN_USER: ADMIN.user, LORVANE_ADMIN_PASSWORD: ADMIN.password },
   });
 
@@ -105,23 +122,172 @@ describe('the operator console', () => {
     await phone.page.getByTestId('docRow').getByText('文件系统层次结构标准').first().waitFor();
   });
 
+  it('answers a feedback sent from the phone reader, beside the page the user saw', async () => {
+    const opinion = '第3页图2的标注看不清';
+    const { page: reading } = await phone();
+    const reader = await openReader(reading, PDF);
+    await reader.getByTestId('reader.pageBar.page').fill('3');
+    await settlesOn(reading, 2);
+    await reader.getByTestId('reader.feedback').click();
+    const form = reading.getByTestId('feedback.screen');
+    const input = (key: string) => form.getByTestId(`feedback.${key}`).locator('input, textarea');
+    await input('DEPT_NAME').fill('管道设计院');
+    await input('USER_NAME').fill('张工');
+    await input('feedBack').fill(opinion);
+    await form.getByTestId('feedback.submit').click();
+    await pressDialogButton(reading, 'OK');
+
+    const { context, page } = await openConsole(server.url);
+    try {
+      await logIn(page);
+      await page.getByRole('menuitem', { name: '反馈' }).click();
+      const table = page.getByTestId('feedback.table');
+      const row = table.locator('tbody tr.ant-table-row', { hasText: opinion });
+      await row.waitFor();
+      expect(await row.innerText()).toContain('演示用户');
+      expect(await axeFindings(page)).toEqual([]);
+
+      await row.getByRole('button', { name: /^处理反馈/ }).click();
+      const dialog = page.getByRole('dialog');
+      const seen = dialog.getByTestId('feedback.seenPage').getByRole('img', {
+        name: `${PDF.name} 第 3 页`,
+      });
+      await expect
+        .poll(() => seen.evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBeGreaterThan(100);
+      expect(await dialog.getByTestId('feedback.opinion').innerText()).toBe(opinion);
+      await page.waitForFunction(() => document.getAnimations().length === 0);
+      expect(await axeFindings(page)).toEqual([]);
+      await dialog.getByLabel('已处理').check();
+      await dialog.getByLabel('处理说明').fill('已转交编制组，下一版修正。');
+      await dialog.getByRole('button', { name: '保存' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      // The inbox shows what waits; the answered one is under 已处理.
+      await row.waitFor({ state: 'detached' });
+      await page.getByTestId('feedback.status').click();
+      await page.locator('.ant-select-item-option[title="已处理"]').click();
+      await row.getByText('已处理').waitFor();
+
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        page.getByTestId('feedback.export').click(),
+      ]);
+      const csv = fs.readFileSync(await download.path(), 'utf8');
+      expect(csv).toContain(opinion);
+      expect(csv).toContain('已转交编制组，下一版修正。');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('disables a user whose phone session then ends, and enables it again', async () => {
+    const { page: phonePage } = await phone();
+    const { context, page } = await openConsole(server.url);
+    try {
+      await logIn(page);
+      await page.getByRole('menuitem', { name: '用户' }).click();
+      const row = page
+        .getByTestId('users.table')
+        .locator('tbody tr.ant-table-row', { hasText: demoUser });
+      await row.waitFor();
+      expect(await axeFindings(page)).toEqual([]);
+      await row.getByRole('button', { name: /^停用/ }).click();
+      await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+      await row.getByText('已停用').waitFor();
+
+      // The phone's next request finds its session over; logging in again fails.
+      const search = await openScreen(
+        phonePage,
+        top(phonePage).getByTestId('home.search'),
+        'zuv.SearchScreen',
+      );
+      await search.getByTestId('search.field.input').fill('管道');
+      await search.getByTestId('search.field.input').press('Enter');
+      await dialog(phonePage).filter({ hasText: '当前的账号已退出，请重新登陆' }).waitFor();
+      await pressDialogButton(phonePage, '确定');
+      // The logout has run its course once the tabs are gone.
+      await phonePage.getByTestId('main.tabBar').waitFor({ state: 'detached' });
+      await fillField(phonePage, 'login.username', demoUser);
+      await fillField(phonePage, 'login.password', demoPassword);
+      await phonePage.getByTestId('login.submit').click();
+      await dialog(phonePage).filter({ hasText: '用户名或密码错误' }).waitFor();
+      await pressDialogButton(phonePage, '确定');
+
+      await row.getByRole('button', { name: /^启用/ }).click();
+      await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+      await row.getByText('正常').waitFor();
+      await phonePage.getByTestId('login.submit').click();
+      await phonePage.getByTestId('main.tab.home').waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("publishes news with a picture and a document, and the phone's 资讯 tab shows it", async () => {
+    const title = '控制台发布的资讯';
+    const picture = await sharp({
+      create: { width: 1600, height: 900, channels: 3, background: '#1d6f42' },
+    })
+      .png()
+      .toBuffer();
+    const { context, page } = await openConsole(server.url);
+    try {
+      await logIn(page);
+      await page.getByRole('menuitem', { name: '资讯' }).click();
+      await page.getByTestId('news.table').locator('tbody tr.ant-table-row').first().waitFor();
+      expect(await axeFindings(page)).toEqual([]);
+      await page.getByTestId('news.create').click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByLabel('标题').fill(title);
+      await dialog.getByLabel('发布日期').fill('2099-12-31');
+      await dialog.getByLabel('正文').fill('第一段。');
+      await dialog.getByLabel('关联文档').fill(PDF.no);
+      await page.locator('.ant-select-item-option').filter({ hasText: PDF.name }).click();
+      await dialog
+        .locator('input[type=file]')
+        .setInputFiles({ name: 'news.png', mimeType: 'image/png', buffer: picture });
+      await page.waitForFunction(() => document.getAnimations().length === 0);
+      expect(await axeFindings(page)).toEqual([]);
+      await dialog.getByRole('button', { name: '保存' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      const row = page.getByTestId('news.table').locator('tbody tr.ant-table-row').first();
+      await row.getByText(title).waitFor();
+      expect(await row.innerText()).toContain(PDF.name);
+      await expect
+        .poll(() =>
+          row
+            .getByRole('img', { name: `${title} 的图片` })
+            .evaluate((img: HTMLImageElement) => img.naturalWidth),
+        )
+        .toBe(200);
+    } finally {
+      await context.close();
+    }
+
+    const { page: phonePage } = await phone();
+    const tab = await openTab(phonePage, 'news');
+    const newsRow = tab.getByTestId('newsRow').filter({ hasText: title });
+    const thumb = newsRow.getByTestId('newsRow.thumb.image');
+    await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(200);
+    expect(await newsRow.getByTestId('newsRow.date').innerText()).toBe('2099-12-31');
+  });
+
   it('works in a narrow window: the menu folds away and the table scrolls', async () => {
     const { context, page } = await openConsole(server.url, { width: 420, height: 800 });
     try {
       await logIn(page);
       await page.getByTestId('documents.table').locator('tbody tr.ant-table-row').first().waitFor();
-      const wide = await page.evaluate(() =>
-        [...document.querySelectorAll('body *')]
-          .filter(
-            (el) =>
-              el.getBoundingClientRect().right > 421 &&
-              !el.closest('.ant-table-content, .ant-table-body'),
-          )
-          .slice(0, 5)
-          .map((el) => `${el.tagName}.${el.className} ${el.getBoundingClientRect().right}`),
-      );
-      expect(wide).toEqual([]);
+      expect(await pastWindow(page, 420)).toEqual([]);
       expect(await axeFindings(page)).toEqual([]);
+      for (const name of ['news', 'feedback', 'users']) {
+        await page.goto(`${server.url}/admin/#/${name}`);
+        await page
+          .getByTestId(`${name}.table`)
+          .locator('.ant-table-row, .ant-empty')
+          .first()
+          .waitFor();
+        expect(await pastWindow(page, 420), name).toEqual([]);
+      }
     } finally {
       await context.close();
     }

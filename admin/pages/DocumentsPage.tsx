@@ -1,9 +1,10 @@
 // 文档: the library, searched, filtered by category and paged on the server;
 // upload, edit, replace a file, delete (after a confirmation).
-import { Alert, App as AntApp, Button, Form, Input, Modal, Space, Table, TreeSelect } from 'antd';
+import { Alert, Button, Form, Input, Modal, Space, Table, TreeSelect } from 'antd';
 import { useState } from 'react';
 import { api, messageOf } from '../api';
 import { formatSize, formatTime } from '../format';
+import { TOOLBAR, useConfirmed } from '../pageKit';
 import { usePagedTable } from '../usePagedTable';
 import { DocumentFieldsForm } from './documents/DocumentFieldsForm';
 import {
@@ -15,9 +16,6 @@ import {
 } from './documents/model';
 import { ReplaceFile } from './documents/ReplaceFile';
 import { UploadPanel } from './documents/UploadPanel';
-
-// Wraps on a narrow window, each control shrinking to what is left.
-const TOOLBAR = { display: 'flex', flexWrap: 'wrap', gap: 8, marginBottom: 12 } as const;
 
 function fieldsOf(doc: ConsoleDocument): DocumentFields {
   const fields: DocumentFields = { LEVEL_CODE: doc.levelCode };
@@ -74,7 +72,7 @@ function EditDocument({
 }
 
 export function DocumentsPage() {
-  const { modal, message } = AntApp.useApp();
+  const confirmed = useConfirmed();
   const categories = useCategories();
   const [text, setText] = useState('');
   const [category, setCategory] = useState<string>();
@@ -84,21 +82,13 @@ export function DocumentsPage() {
   const table = usePagedTable<ConsoleDocument>('/documents', { q: text, category });
 
   const confirmDelete = (doc: ConsoleDocument) =>
-    modal.confirm({
+    confirmed({
       title: '删除文档',
       content: `确定删除“${doc.FILE_NAME}”吗？它的页面、封面和阅读记录会一并删除，无法恢复。`,
       okText: '删除',
-      okButtonProps: { danger: true },
-      cancelText: '取消',
-      onOk: async () => {
-        try {
-          await api.remove(`/documents/${encodeURIComponent(doc.fileId)}`);
-          message.success('已删除');
-          table.reload();
-        } catch (failure) {
-          message.error(messageOf(failure));
-        }
-      },
+      run: () => api.remove(`/documents/${encodeURIComponent(doc.fileId)}`),
+      done: '已删除',
+      then: table.reload,
     });
 
   return (

@@ -12,6 +12,8 @@ import {
   addUser,
   eraseUser,
   findUserByLogin,
+  isUserDisabled,
+  recordLogin,
   purgeExpiredTokens,
   removeToken,
   removeUserTokens,
@@ -74,14 +76,14 @@ function digest(token: string): string {
   return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-/** The user whose password matches, or nothing; cancelled accounts never log in. */
+/** The user whose password matches, or nothing; cancelled and disabled accounts never log in. */
 export async function authenticate(
   db: Db,
   loginName: string,
   password: string,
 ): Promise<UserRow | undefined> {
   const user = findUserByLogin(db, loginName);
-  if (!user || user.cancelled) {
+  if (!user || user.cancelled || isUserDisabled(db, user.id)) {
     await verifyPassword(password, await decoy());
     return undefined;
   }
@@ -106,6 +108,8 @@ export function issueToken(
       { hash: digest(token), userId, expiresAt: now + ttlSeconds * 1000 },
       Math.max(1, maxSessions),
     );
+    // A token is issued at a login only: the console lists it as the last one.
+    recordLogin(db, userId, now);
   });
   return token;
 }

@@ -9,16 +9,27 @@ import type { ServerContext } from '../context';
 import { adminRoutes } from './admins';
 import { auditRoutes } from './audit';
 import { documentRoutes } from './documents';
+import { feedbackRoutes } from './feedback';
 import { loginRoutes } from './login';
+import { newsRoutes } from './news';
 import { CONSOLE_POLICY } from './policies';
 import { API } from './route';
 import { ConsoleFailure, CONSOLE_MESSAGES, noStore } from './session';
+import { userRoutes } from './users';
 
 const FOREVER = 'public, max-age=31536000, immutable';
 
 export type ConsoleRouteGroup = (app: FastifyInstance, ctx: ServerContext) => void;
 
-const routeGroups: ConsoleRouteGroup[] = [loginRoutes, documentRoutes, adminRoutes, auditRoutes];
+const routeGroups: ConsoleRouteGroup[] = [
+  loginRoutes,
+  documentRoutes,
+  newsRoutes,
+  feedbackRoutes,
+  userRoutes,
+  adminRoutes,
+  auditRoutes,
+];
 
 function failureText(status: number): string {
   if (status === 413) return '文件或内容太大';

@@ -44,3 +44,21 @@ CREATE TABLE IF NOT EXISTS console_jobs (
   file_id    TEXT,
   created_at INTEGER NOT NULL
 );
+
+-- How the console answered a page feedback: no row is 待处理; a reply note
+-- and who gave it, kept beside the feedback the phone sent (never changed).
+CREATE TABLE IF NOT EXISTS feedback_replies (
+  feedback_id INTEGER PRIMARY KEY REFERENCES feedback(id),
+  status      TEXT NOT NULL CHECK (status IN ('待处理', '已处理')),
+  note        TEXT NOT NULL DEFAULT '',
+  admin_name  TEXT NOT NULL,
+  at          INTEGER NOT NULL
+);
+
+-- What the console keeps of each phone account beside its row: disabled by an
+-- administrator (no login, no session), and when it last logged in.
+CREATE TABLE IF NOT EXISTS account_states (
+  user_id       INTEGER PRIMARY KEY REFERENCES users(id),
+  disabled      INTEGER NOT NULL DEFAULT 0,
+  last_login_at INTEGER
+);

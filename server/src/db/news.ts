@@ -53,3 +53,48 @@ export function upsertNews(db: Db, items: NewsRow[]): void {
 export function detachNewsDocument(db: Db, fileId: string): void {
   db.prepare('UPDATE news SET file_id = NULL WHERE file_id = ?').run(fileId);
 }
+
+// The console's side: a page of the list with its count, and single items written.
+
+export function countNews(db: Db, title?: string): number {
+  return (
+    title
+      ? db.prepare(`SELECT COUNT(*) FROM news WHERE title ${LIKE}`).pluck().get(likePattern(title))
+      : db.prepare('SELECT COUNT(*) FROM news').pluck().get()
+  ) as number;
+}
+
+export interface NewsFields {
+  title: string;
+  date: string;
+  content: string;
+  fileId: string | null;
+}
+
+export function addNews(db: Db, fields: NewsFields, at: number): NewsRow {
+  const info = db
+    .prepare(
+      `INSERT INTO news (title, date, content, has_image, file_id, created_at)
+       VALUES (?, ?, ?, 0, ?, ?)`,
+    )
+    .run(fields.title, fields.date, fields.content, fields.fileId, at);
+  return findNews(db, Number(info.lastInsertRowid)) as NewsRow;
+}
+
+export function updateNews(db: Db, id: number, fields: NewsFields): void {
+  db.prepare('UPDATE news SET title = ?, date = ?, content = ?, file_id = ? WHERE id = ?').run(
+    fields.title,
+    fields.date,
+    fields.content,
+    fields.fileId,
+    id,
+  );
+}
+
+export function setNewsHasImage(db: Db, id: number, hasImage: boolean): void {
+  db.prepare('UPDATE news SET has_image = ? WHERE id = ?').run(hasImage ? 1 : 0, id);
+}
+
+export function removeNews(db: Db, id: number): void {
+  db.prepare('DELETE FROM news WHERE id = ?').run(id);
+}

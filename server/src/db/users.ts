@@ -1,6 +1,7 @@
 // Accounts and their sessions: the only module that writes users and tokens.
 // Tokens are stored by digest only; auth.ts makes the digests.
 import type { Db } from './index';
+import { likePattern } from './text';
 
 export interface UserRow {
   id: number;
@@ -16,6 +17,9 @@ export interface UserRow {
   cancelled: number;
   created_at: number;
 }
+
+const DISABLED = (id: string) =>
+  `EXISTS (SELECT 1 FROM account_states s WHERE s.user_id = ${id} AND s.disabled = 1)`;
 
 export function findUser(db: Db, id: number): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
@@ -126,7 +130,7 @@ export function addToken(
   })();
 }
 
-/** The user of a token digest, with the token's expiry. */
+/** The user of a token digest, with the token's expiry; a disabled account's tokens open nothing. */
 export function tokenUser(
   db: Db,
   tokenHash: string,
@@ -134,7 +138,7 @@ export function tokenUser(
   const row = db
     .prepare(
       `SELECT t.expires_at AS expires_at, u.* FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ?`,
+       WHERE t.token_hash = ? AND NOT ${DISABLED('u.id')}`,
     )
     .get(tokenHash) as (UserRow & { expires_at: number }) | undefined;
   if (!row) return undefined;
@@ -148,4 +152,82 @@ export function removeToken(db: Db, tokenHash: string): void {
 
 export function removeUserTokens(db: Db, userId: number): void {
   db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+}
+
+export function isUserDisabled(db: Db, userId: number): boolean {
+  return !!db
+    .prepare(`SELECT ${DISABLED('?')} AS d`)
+    .pluck()
+    .get(userId);
+}
+
+export function setUserDisabled(db: Db, userId: number, disabled: boolean): void {
+  db.prepare(
+    `INSERT INTO account_states (user_id, disabled) VALUES (?, ?)
+     ON CONFLICT(user_id) DO UPDATE SET disabled = excluded.disabled`,
+  ).run(userId, disabled ? 1 : 0);
+}
+
+export function recordLogin(db: Db, userId: number, at: number): void {
+  db.prepare(
+    `INSERT INTO account_states (user_id, last_login_at) VALUES (?, ?)
+     ON CONFLICT(user_id) DO UPDATE SET last_login_at = excluded.last_login_at`,
+  ).run(userId, at);
+}
+
+// The console's list of accounts: cancelled accounts are erased stubs and not listed.
+
+export interface AccountRow {
+  id: number;
+  user_code: string;
+  login_name: string;
+  user_name: string;
+  user_email: string;
+  company: string;
+  department: string;
+  created_at: number;
+  disabled: number;
+  last_login_at: number | null;
+  /** Sessions not yet expired. */
+  sessions: number;
+}
+
+const ACCOUNT_COLUMNS = `u.id, u.user_code, u.login_name, u.user_name, u.user_email, u.created_at,
+  COALESCE((SELECT name FROM orgs WHERE code = u.odept_code), u.odept_code) AS company,
+  COALESCE((SELECT name FROM orgs WHERE code = u.dept_code), u.dept_code) AS department,
+  COALESCE(s.disabled, 0) AS disabled, s.last_login_at,
+  (SELECT COUNT(*) FROM tokens t WHERE t.user_id = u.id AND t.expires_at > @now) AS sessions`;
+const ACCOUNTS =
+  'FROM users u LEFT JOIN account_states s ON s.user_id = u.id WHERE u.cancelled = 0';
+
+export function listAccounts(
+  db: Db,
+  query: { text?: string; disabled?: boolean; now: number; offset: number; limit: number },
+): { rows: AccountRow[]; total: number } {
+  let where = '';
+  if (query.text) {
+    const columns = ['u.login_name', 'u.user_name', 'u.user_code', 'u.user_email'];
+    where += ` AND (${columns.map((c) => `${c} LIKE @text ESCAPE '\\'`).join(' OR ')})`;
+  }
+  if (query.disabled !== undefined) where += ' AND COALESCE(s.disabled, 0) = @disabled';
+  const params = {
+    now: query.now,
+    text: query.text ? likePattern(query.text) : '',
+    disabled: query.disabled ? 1 : 0,
+    limit: query.limit,
+    offset: query.offset,
+  };
+  const rows = db
+    .prepare(
+      `SELECT ${ACCOUNT_COLUMNS} ${ACCOUNTS}${where} ORDER BY u.id DESC LIMIT @limit OFFSET @offset`,
+    )
+    .all(params) as AccountRow[];
+  const total = db.prepare(`SELECT COUNT(*) ${ACCOUNTS}${where}`).pluck().get(params) as number;
+  return { rows, total };
+}
+
+export function findAccount(db: Db, userId: number, now: number): AccountRow | undefined {
+  return db
+    .prepare(`SELECT ${ACCOUNT_COLUMNS} ${ACCOUNTS} AND u.id = @id`)
+    .get({ id: userId, now }) as AccountRow | undefined;
 }

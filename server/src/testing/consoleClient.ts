@@ -96,3 +96,21 @@ export async function consoleServer(
   await admin.login(CONSOLE_ADMIN.username, CONSOLE_ADMIN.password);
   return { server, admin };
 }
+
+/** A console request and the refusal it must meet: [name, client, method, path, body, options, status, message part]. */
+export type Refusal = [string, ConsoleClient, string, string, unknown, SendOptions, number, string];
+
+/** Sends each request and answers what each met, for one comparison against the table. */
+export async function refusalsMet(cases: Refusal[]): Promise<[string, number, string][]> {
+  const met: [string, number, string][] = [];
+  for (const [name, client, method, route, body, options, , message] of cases) {
+    const reply = await client.send(method, route, body, options);
+    const text = String(reply.body.message);
+    met.push([name, reply.status, text.includes(message) ? message : text]);
+  }
+  return met;
+}
+
+/** What each case of the table expects to meet. */
+export const refusalsExpected = (cases: Refusal[]): [string, number, string][] =>
+  cases.map(([name, , , , , , status, message]) => [name, status, message]);
