@@ -49,7 +49,7 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   /** Seed the sample library before serving (idempotent). */
   seed?: boolean;
-  /** Where seeding progress goes; default nowhere. */
+  /** Where seeding progress and a schema upgrade are told; default nowhere. */
   seedLog?: (line: string) => void;
   /** Development and test only: keep sent SMS codes readable (true: in the data directory). */
   smsOutbox?: boolean | string;
@@ -121,7 +121,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       : false,
     bodyLimit: BODY_LIMIT,
   });
-  const db = openDatabase(options.dataDir);
+  const db = openDatabase(options.dataDir, { log: options.seedLog });
   app.addHook('onClose', async () => db.close());
 
   try {

@@ -1,24 +1,30 @@
 // The library database: one SQLite file in the data directory, opened in WAL
-// mode with the schema applied on every start (the schema is idempotent).
+// mode and brought to the current schema version by its migrations.
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { assertNotNewer, migrate } from './migrations/index';
 
 export type Db = Database.Database;
 
 export const DATABASE_FILE = 'lorvane.db';
 
-const schemaSql = fs.readFileSync(new URL('./schema.sql', import.meta.url), 'utf8');
-const consoleSql = fs.readFileSync(new URL('./console.sql', import.meta.url), 'utf8');
-
-export function openDatabase(dataDir: string): Db {
+export function openDatabase(dataDir: string, options: { log?: (line: string) => void } = {}): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, DATABASE_FILE));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('busy_timeout = 5000');
-  db.exec(schemaSql);
-  db.exec(consoleSql);
+  try {
+    db.pragma('busy_timeout = 5000');
+    // First, and only reading: a database from a newer server stays exactly as it is.
+    assertNotNewer(db);
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    const hadData = !!db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'users'").get();
+    const { from, to } = migrate(db);
+    if (hadData && to > from) options.log?.(`数据库结构已从版本 ${from} 升级到 ${to}`);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
 }
 

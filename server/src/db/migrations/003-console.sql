@@ -1,6 +1,7 @@
--- The operator's console: its accounts, their sessions (a SHA-256 of each
--- cookie only, with the CSRF token the pages send back on every write) and the
--- record of every console action. Idempotent, applied after the library's schema.
+-- Schema version 3: the operator's console: its accounts, their sessions (a
+-- SHA-256 of each cookie only, with the CSRF token the pages send back on every
+-- write), the record of every console action and its upload jobs. Never edit
+-- it: a change is a new numbered migration.
 
 CREATE TABLE IF NOT EXISTS admins (
   id            INTEGER PRIMARY KEY,

@@ -1,0 +1,178 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../../app';
+import { documentRecord, openDatabase, type DocumentRow } from '../index';
+import { dbContent } from '../../testing/dbContent';
+import { appHead, envelope } from '../../testServer';
+import { MIGRATIONS, migrate, SCHEMA_VERSION, schemaVersion, type Migration } from './index';
+
+// The data folder of a used 5.1.0 server lives in the shared folder beside the
+// checkout (a worktree sits one level deeper); it is only ever read, from a copy.
+function fixtureDatabase(): string {
+  const repo = fileURLToPath(new URL('../../../../', import.meta.url));
+  for (let dir = path.dirname(repo); ; dir = path.dirname(dir)) {
+    const file = path.join(dir, 'shared', 'fixtures', 'data-5.1.0', 'lorvane.db');
+    if (fs.existsSync(file)) return file;
+    if (path.dirname(dir) === dir) throw new Error(`no shared/fixtures/data-5.1.0 above ${repo}`);
+  }
+}
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function copyOfFixture(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-upgrade-'));
+  dirs.push(dir);
+  fs.copyFileSync(fixtureDatabase(), path.join(dir, 'lorvane.db'));
+  fs.chmodSync(path.join(dir, 'lorvane.db'), 0o644);
+  return dir;
+}
+
+const dbFile = (dir: string) => path.join(dir, 'lorvane.db');
+
+/** Every file of the folder with its digest: what "unchanged" means on disk. */
+function folderDigests(dir: string): Record<string, string> {
+  return Object.fromEntries(
+    fs
+      .readdirSync(dir)
+      .sort()
+      .map((f) => [
+        f,
+        crypto
+          .createHash('sha256')
+          .update(fs.readFileSync(path.join(dir, f)))
+          .digest('hex'),
+      ]),
+  );
+}
+
+describe('a 5.1.0 data folder', () => {
+  it('upgrades in place keeping every account, read, feedback and catalogue field; a second start changes nothing', async () => {
+    const dir = copyOfFixture();
+    const before = dbContent(dbFile(dir));
+    const demo = before.tables.users[0] as { login_name: string; msg: string; user_name: string };
+    const token = before.tables.tokens[0] as { expires_at: number };
+    // The server as that folder's operator ran it (the demo account had a notice), on a
+    // day when the session it holds is still live.
+    const start = () =>
+      buildServer({ dataDir: dir, demoNotice: demo.msg, now: () => token.expires_at - 3600_000 });
+
+    const first = await start();
+    await first.listen({ port: 0, host: '127.0.0.1' });
+    const url = `http://127.0.0.1:${(first.server.address() as { port: number }).port}`;
+    const call = async (name: string, head: object, body: object) =>
+      (await (
+        await fetch(`${url}/ZUVAPP_MOBILE_PORT.${name}.do`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: envelope(head, body),
+        })
+      ).json()) as Record<string, unknown>;
+    const login = await call('login', appHead(), {
+      loginName: demo.login_name,
+      password: 'lorvane123',
+    });
+    expect(login).toMatchObject({ ok: '0', USER: { USER_NAME: demo.user_name } });
+    const doc = before.tables.documents.find(
+      (d) => (d as DocumentRow).real_file_no !== '',
+    ) as DocumentRow;
+    const session = appHead((login.USER as { TOKEN_ACCESS: string }).TOKEN_ACCESS);
+    const found = await call('searchFile', session, {
+      searchType: 1,
+      content: doc.real_file_no,
+      pageNum: 0,
+      dataNum: 50,
+    });
+    expect(found.data).toContainEqual(expect.objectContaining(documentRecord(doc)));
+    await first.close();
+
+    const upgraded = dbContent(dbFile(dir));
+    const { schema_migrations: history, ...kept } = upgraded.tables;
+    // The login above added its own session; every row the folder had is still there as it was.
+    expect({ ...kept, tokens: kept.tokens.slice(0, 1) }).toEqual(before.tables);
+    expect(history).toEqual([expect.objectContaining({ version: 1 })]);
+    expect(upgraded.schema.filter((s) => s.name !== 'schema_migrations')).toEqual(before.schema);
+
+    await (await start()).close();
+    expect(dbContent(dbFile(dir))).toEqual(upgraded);
+  });
+
+  it('from a newer server is refused with a clear message and left byte for byte as it was', async () => {
+    const dir = copyOfFixture();
+    const db = openDatabase(dir);
+    db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
+      SCHEMA_VERSION + 1,
+      'from the future',
+      Date.now(),
+    );
+    db.close();
+    const files = folderDigests(dir);
+
+    await expect(buildServer({ dataDir: dir })).rejects.toThrow(
+      `数据库的结构版本为 ${SCHEMA_VERSION + 1}，高于本服务器支持的版本 ${SCHEMA_VERSION}`,
+    );
+    expect(() => openDatabase(dir)).toThrow('数据库未作任何改动');
+    expect(folderDigests(dir)).toEqual(files);
+  });
+});
+
+describe('migrations', () => {
+  const table = (name: string): Migration['up'] => {
+    return (db) => db.exec(`CREATE TABLE ${name} (x INTEGER)`);
+  };
+  const names = (db: Database.Database) =>
+    (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[])
+      .map((t) => t.name)
+      .filter((n) => n.startsWith('step'));
+
+  it('apply in order, each once, and a failing one leaves the version before it', () => {
+    const db = new Database(':memory:');
+    const steps: Migration[] = [
+      ...MIGRATIONS,
+      { version: 2, name: 'step two', up: table('step_two') },
+    ];
+    expect(migrate(db, steps)).toEqual({ from: 0, to: 2 });
+    expect(migrate(db, steps)).toEqual({ from: 2, to: 2 });
+
+    const failing: Migration = {
+      version: 3,
+      name: 'step three',
+      up: (d) => {
+        table('step_three')(d);
+        d.exec('INSERT INTO no_such_table VALUES (1)');
+      },
+    };
+    expect(() => migrate(db, [...steps, failing])).toThrow(
+      /数据库升级到版本 3（step three）失败，仍是版本 2：no such table/,
+    );
+    expect(schemaVersion(db)).toBe(2);
+    expect(names(db)).toEqual(['step_two']);
+    db.close();
+  });
+
+  it('refuse an old database that lacks a column of the 5.1.0 layout, changing nothing', () => {
+    const db = new Database(':memory:');
+    db.exec('CREATE TABLE users (id INTEGER PRIMARY KEY, login_name TEXT)');
+    expect(() => migrate(db)).toThrow(/数据库缺少 users\.user_code、/);
+    expect(schemaVersion(db)).toBe(0);
+    expect(
+      db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'").get(),
+    ).toEqual({ n: 1 });
+    db.close();
+  });
+
+  it('refuse steps that are not numbered 1, 2, 3, …', () => {
+    const db = new Database(':memory:');
+    expect(() => migrate(db, [{ version: 2, name: 'gap', up: table('step_gap') }])).toThrow(
+      'numbered 2',
+    );
+    db.close();
+  });
+});

@@ -1,0 +1,29 @@
+// What a database holds, table by table, for comparing two databases (or one
+// before and after a step): every row of every table in rowid order, and the
+// schema's own text. The full-text index's shadow tables follow the documents.
+import Database from 'better-sqlite3';
+
+export interface DbContent {
+  schema: { type: string; name: string; sql: string | null }[];
+  tables: Record<string, unknown[]>;
+}
+
+export function dbContent(file: string): DbContent {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    const schema = db
+      .prepare(
+        "SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name",
+      )
+      .all() as DbContent['schema'];
+    const tables: Record<string, unknown[]> = {};
+    for (const { name } of schema.filter(
+      (s) => s.type === 'table' && !s.name.startsWith('documents_fts'),
+    )) {
+      tables[name] = db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all();
+    }
+    return { schema, tables };
+  } finally {
+    db.close();
+  }
+}
