@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../../app';
 import { documentRecord, openDatabase, type DocumentRow } from '../index';
 import { dbContent } from '../../testing/dbContent';
+import { folderDigests } from '../../testing/folderDigests';
 import { appHead, envelope } from '../../testServer';
 import { MIGRATIONS, migrate, SCHEMA_VERSION, schemaVersion, type Migration } from './index';
 
@@ -36,22 +36,6 @@ function copyOfFixture(): string {
 }
 
 const dbFile = (dir: string) => path.join(dir, 'lorvane.db');
-
-/** Every file of the folder with its digest: what "unchanged" means on disk. */
-function folderDigests(dir: string): Record<string, string> {
-  return Object.fromEntries(
-    fs
-      .readdirSync(dir)
-      .sort()
-      .map((f) => [
-        f,
-        crypto
-          .createHash('sha256')
-          .update(fs.readFileSync(path.join(dir, f)))
-          .digest('hex'),
-      ]),
-  );
-}
 
 describe('a 5.1.0 data folder', () => {
   it('upgrades in place keeping every account, read, feedback and catalogue field; a second start changes nothing', async () => {
