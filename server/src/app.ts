@@ -19,6 +19,7 @@ import type { ServerContext } from './context';
 import { rebuildSearchIndex } from './db/documents';
 import { openDatabase } from './db/index';
 import { purgeExpiredTokens } from './db/users';
+import { registerSecurityHeaders } from './headers';
 import { failureReply, isOperationUrl, MESSAGES, registerFormParser } from './protocol';
 import { routeGroups } from './routes/index';
 import { LOGIN_ADDRESS_LIMITS, LOGIN_NAME_LIMITS } from './routes/session';
@@ -180,6 +181,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     // that accept it; PNG pages and pictures are compressed already and go as they are.
     await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
     registerFormParser(app);
+    registerSecurityHeaders(app);
     // Failures before an operation runs (unreadable or oversized bodies) still
     // answer in the protocol's form on protocol paths.
     app.setErrorHandler((error: { statusCode?: number }, request, reply) => {

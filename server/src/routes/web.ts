@@ -6,14 +6,16 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context';
+import { APP_FRAME_ANCESTORS } from '../headers';
 import { failureReply, isOperationUrl, MESSAGES } from '../protocol';
 
 const bannerDir = fileURLToPath(new URL('../../public/banner/', import.meta.url));
 const BANNER_COUNT = 3;
 const SHELL_FILES = new Set(['sw.js', 'registerSW.js', 'index.html', 'manifest.webmanifest']);
 
-// Banner pages are self-contained: no scripts and nothing fetched from elsewhere.
-const BANNER_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src data:";
+// Banner pages are self-contained: no scripts and nothing fetched from elsewhere;
+// the app's banner screen frames them.
+const BANNER_POLICY = `default-src 'none'; style-src 'unsafe-inline'; img-src data:; ${APP_FRAME_ANCESTORS}`;
 
 // Files under assets/ carry a hash of their content in their name: a new build
 // names them anew, so a copy kept by the browser never goes stale.
