@@ -21,6 +21,7 @@ import { openDatabase } from './db/index';
 import { purgeExpiredTokens } from './db/users';
 import { registerSecurityHeaders } from './headers';
 import { failureReply, isOperationUrl, MESSAGES, registerFormParser } from './protocol';
+import { CODE_REPLY_MS } from './routes/account';
 import { routeGroups } from './routes/index';
 import { LOGIN_ADDRESS_LIMITS, LOGIN_NAME_LIMITS } from './routes/session';
 import type { ThrottleLimits } from './throttle';
@@ -54,6 +55,8 @@ export interface BuildOptions {
   seedLog?: (line: string) => void;
   /** Development and test only: keep sent SMS codes readable (true: in the data directory). */
   smsOutbox?: boolean | string;
+  /** Code requests answer this long after they arrive, sent or refused; default 1000 ms. */
+  codeReplyMs?: number;
   /** What the distribution stand-in publishes; default: the app's own version. */
   distribution?: Partial<DistributionSettings>;
   /** The console's first administrator, made when it has none; without a password, a random one. */
@@ -139,6 +142,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       publicUrl: () => options.publicUrl?.replace(/\/+$/, '') || listeningUrl(app),
       staticDir: options.staticDir,
       sms: createSmsGateway(options.smsOutbox ?? false, options.dataDir),
+      codeReplyMs: options.codeReplyMs ?? CODE_REPLY_MS,
       distribution: { ...DEFAULT_DISTRIBUTION, ...options.distribution },
       uploadMaxBytes: options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_MB * 1024 * 1024,
       renderLimits: options.renderLimits ?? DEFAULT_RENDER_LIMITS,

@@ -20,6 +20,8 @@ export interface ServerContext {
   staticDir: string | undefined;
   /** Where verification codes go; none: code requests are refused. */
   sms: SmsGateway | undefined;
+  /** How long after it arrived every code request is answered, whatever the answer. */
+  codeReplyMs: number;
   /** What the distribution stand-in publishes. */
   distribution: DistributionSettings;
   /** The operator's console: the largest upload it takes, in bytes. */

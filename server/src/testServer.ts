@@ -308,6 +308,8 @@ export async function startTestServer(
     demoUser: DEMO_USER,
     demoPassword: DEMO_PASSWORD,
     now: () => clock,
+    // Tests of the answers need not wait the fixed time of code requests.
+    codeReplyMs: 0,
     ...options,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });

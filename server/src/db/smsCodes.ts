@@ -19,13 +19,19 @@ export function removeCodesUpTo(db: Db, createdAt: number): void {
   db.prepare('DELETE FROM sms_codes WHERE created_at <= ?').run(createdAt);
 }
 
-/** How many codes a number was sent after `since`, and when the last one was. */
-export function codesToNumber(db: Db, phone: string, since: number) {
+/** How many codes a number was asked for after `since`, for any use, and when the last for `purpose` was. */
+export function codesToNumber(
+  db: Db,
+  phone: string,
+  purpose: SmsCodeRow['purpose'],
+  since: number,
+) {
   return db
     .prepare(
-      'SELECT COUNT(*) AS n, MAX(created_at) AS last FROM sms_codes WHERE phone = ? AND created_at > ?',
+      `SELECT COUNT(*) AS n, MAX(CASE WHEN purpose = ? THEN created_at END) AS last
+       FROM sms_codes WHERE phone = ? AND created_at > ?`,
     )
-    .get(phone, since) as { n: number; last: number | null };
+    .get(purpose, phone, since) as { n: number; last: number | null };
 }
 
 /** How many codes a device asked for after `since`. */

@@ -59,7 +59,7 @@ describe('registration and reset with SMS codes', () => {
     expect(String(user.USER_CODE)).toMatch(/^U\d+$/);
   });
 
-  it('refuses a registered number on register and an unknown one on reset, before sending', async () => {
+  it('refuses a registered number on register and an unknown one on reset, sending nothing; a submission without its code learns neither', async () => {
     const app = client(server);
     const unknown = newNumber();
     for (const [path, number, message] of [
@@ -69,10 +69,59 @@ describe('registration and reset with SMS codes', () => {
       expect(await app.askCode(path, number)).toEqual({ ok: '1', _MSG_: message });
       expect(await app.submit(path, number, '123456', 'secret-12')).toEqual({
         ok: '1',
-        _MSG_: message,
+        _MSG_: M.voidCode,
       });
     }
     expect(readSmsOutbox(server.dataDir).some((e) => e.phone === unknown)).toBe(false);
+  });
+
+  it('counts every code request before looking the number up: refusals spend the limits as sent codes do', async () => {
+    type Row = { phone: string; purpose: string; code_hash: string; used_at: number | null };
+    const rowsOf = (phone: string) =>
+      server.db.prepare('SELECT * FROM sms_codes WHERE phone = ?').all(phone) as Row[];
+    // The same work either way: one counted code, voided when the number does not fit.
+    const app = client(server);
+    const unknown = newNumber();
+    await app.askCode('forget', unknown);
+    await app.askCode('register', unknown);
+    expect(rowsOf(unknown)).toEqual([
+      expect.objectContaining({
+        purpose: 'forget',
+        code_hash: expect.stringMatching(/^[0-9a-f]{64}$/),
+        used_at: expect.any(Number),
+      }),
+      expect.objectContaining({
+        purpose: 'register',
+        code_hash: expect.stringMatching(/^[0-9a-f]{64}$/),
+        used_at: null,
+      }),
+    ]);
+
+    // A device learns the answer for at most its hourly number of requests, whatever they were.
+    for (let i = 2; i < CODE_RULES.perDevicePerHour; i++) {
+      const path = i % 2 ? 'register' : 'forget';
+      expect((await app.askCode(path, newNumber()))._MSG_).toBe(
+        path === 'register' ? M.codeSent : M.unregistered,
+      );
+    }
+    expect(await app.askCode('forget', newNumber())).toEqual({ ok: '1', _MSG_: M.deviceHourly });
+    const number = newNumber();
+    await createUser(server.db, { loginName: number, password: 'secret-12' }, Date.now());
+    expect(await app.askCode('register', number)).toEqual({ ok: '1', _MSG_: M.deviceHourly });
+
+    // A number's hourly limit counts its refusals; the minute between requests is per use.
+    for (let i = 0; i < CODE_RULES.perNumberPerHour - 1; i++) {
+      expect(await client(server).askCode('register', number)).toEqual({
+        ok: '1',
+        _MSG_: M.registered,
+      });
+      server.advance(MINUTE);
+    }
+    expect(await client(server).askCode('forget', number)).toEqual({ ok: '0', _MSG_: M.codeSent });
+    expect(await client(server).askCode('register', number)).toEqual({
+      ok: '1',
+      _MSG_: M.numberHourly,
+    });
   });
 
   it('a code works once, expires after five minutes, and dies after five wrong tries', async () => {

@@ -81,6 +81,17 @@ function registeredUser(db: Db, number: string): UserRow | undefined {
   return user && !user.cancelled ? user : undefined;
 }
 
+/** Every code request is answered this long after it arrived, whatever the answer. */
+export const CODE_REPLY_MS = 1000;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * A code request. Its texts say whether a number is registered, so every request
+ * first counts against the number's and the device's limits, and both kinds do
+ * the same work (a code stored, then voided or handed to the gateway) and answer
+ * at the same fixed time after they arrived, which a gateway's usual delay fits in.
+ */
 async function sendCode(
   ctx: ServerContext,
   purpose: CodePurpose,
@@ -89,26 +100,36 @@ async function sendCode(
   const number = phoneNumber(call.body);
   const gateway = ctx.sms;
   if (!gateway) throw new ProtocolFailure(ACCOUNT_MESSAGES.noGateway);
-  const known = findUserByLogin(ctx.db, number) !== undefined;
-  if (purpose === 'register' && known) throw new ProtocolFailure(ACCOUNT_MESSAGES.registered);
-  if (purpose === 'forget' && !registeredUser(ctx.db, number)) {
-    throw new ProtocolFailure(ACCOUNT_MESSAGES.unregistered);
-  }
-  const device = call.head.imei?.trim() || `address:${call.request.ip}`;
-  const issued = issueCode(ctx.db, { phone: number, purpose, device, now: ctx.now() });
-  if (!issued.ok) throw new ProtocolFailure(refusalMessage(issued));
+  const answerTime = delay(ctx.codeReplyMs);
   try {
-    await gateway.send(number, issued.code);
-  } catch (error) {
-    voidCode(ctx.db, issued.id, ctx.now());
-    // The kind of failure only: a provider's message may quote what it was sent.
-    call.request.log.warn(
-      { errorKind: error instanceof Error ? error.name : typeof error },
-      'SMS gateway did not send a verification code',
-    );
-    throw new ProtocolFailure(ACCOUNT_MESSAGES.sendFailed);
+    const device = call.head.imei?.trim() || `address:${call.request.ip}`;
+    const now = ctx.now();
+    // Counted before the number is looked up: a refusal spends the limits as a sent code does.
+    const issued = issueCode(ctx.db, { phone: number, purpose, device, now });
+    if (!issued.ok) throw new ProtocolFailure(refusalMessage(issued));
+    const misfit =
+      purpose === 'register'
+        ? findUserByLogin(ctx.db, number) && ACCOUNT_MESSAGES.registered
+        : !registeredUser(ctx.db, number) && ACCOUNT_MESSAGES.unregistered;
+    if (misfit) {
+      voidCode(ctx.db, issued.id, now);
+      throw new ProtocolFailure(misfit);
+    }
+    try {
+      await gateway.send(number, issued.code);
+    } catch (error) {
+      voidCode(ctx.db, issued.id, ctx.now());
+      // The kind of failure only: a provider's message may quote what it was sent.
+      call.request.log.warn(
+        { errorKind: error instanceof Error ? error.name : typeof error },
+        'SMS gateway did not send a verification code',
+      );
+      throw new ProtocolFailure(ACCOUNT_MESSAGES.sendFailed);
+    }
+    return { _MSG_: ACCOUNT_MESSAGES.codeSent };
+  } finally {
+    await answerTime;
   }
-  return { _MSG_: ACCOUNT_MESSAGES.codeSent };
 }
 
 function checkCode(ctx: ServerContext, purpose: CodePurpose, phone: string, code: string): void {
@@ -180,8 +201,9 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   operation(app, ctx, 'register', { session: false }, async (call) => {
     if (isCodeRequest(call.body)) return sendCode(ctx, 'register', call);
     const { number, code, password } = submission(call.body);
-    if (findUserByLogin(ctx.db, number)) throw new ProtocolFailure(ACCOUNT_MESSAGES.registered);
+    // The code first: only whoever received it learns whether the number is taken.
     checkCode(ctx, 'register', number, code);
+    if (findUserByLogin(ctx.db, number)) throw new ProtocolFailure(ACCOUNT_MESSAGES.registered);
     try {
       await createUser(ctx.db, { loginName: number, password }, ctx.now());
     } catch (error) {
@@ -195,9 +217,9 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   operation(app, ctx, 'forget', { session: false }, async (call) => {
     if (isCodeRequest(call.body)) return sendCode(ctx, 'forget', call);
     const { number, code, password } = submission(call.body);
+    checkCode(ctx, 'forget', number, code);
     const user = registeredUser(ctx.db, number);
     if (!user) throw new ProtocolFailure(ACCOUNT_MESSAGES.unregistered);
-    checkCode(ctx, 'forget', number, code);
     await changePassword(ctx.db, user.id, password);
     return { _MSG_: ACCOUNT_MESSAGES.resetDone };
   });

@@ -1,5 +1,6 @@
 // SMS verification codes: six digits, single use, five minutes, at most one a
-// minute and ten an hour per number, ten an hour per device, five tries each.
+// minute per number and use, ten an hour per number, ten an hour per device,
+// five tries each. Every request counts, also one answered without a code.
 // Codes are kept only as HMAC digests under a key that lives in this process's
 // memory: a copied database reveals none, and a restart voids pending codes.
 import crypto from 'node:crypto';
@@ -58,7 +59,9 @@ export function issueCode(db: Db, request: IssueRequest): IssueResult {
   return inTransaction(db, (): IssueResult => {
     removeCodesUpTo(db, now - CODE_RULES.keptMs);
     const hourAgo = now - HOUR_MS;
-    const byNumber = codesToNumber(db, phone, hourAgo);
+    // The minute is per use: a number refused a registration code (it is registered)
+    // may ask for a reset code at once; only one of the two ever sends a message.
+    const byNumber = codesToNumber(db, phone, purpose, hourAgo);
     if (byNumber.last !== null && now - byNumber.last < CODE_RULES.intervalMs) {
       const waitSeconds = Math.ceil((byNumber.last + CODE_RULES.intervalMs - now) / 1000);
       return { ok: false, reason: 'interval', waitSeconds };
@@ -84,7 +87,7 @@ export function issueCode(db: Db, request: IssueRequest): IssueResult {
   });
 }
 
-/** A code that could not be sent can never be used; it still counts towards the limits. */
+/** A code that was not sent (refused or failed) can never be used; it still counts towards the limits. */
 export function voidCode(db: Db, id: number, now: number): void {
   markCodeUsed(db, id, now);
 }
