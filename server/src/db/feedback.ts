@@ -53,34 +53,6 @@ export function eraseFeedbackAuthor(db: Db, userId: number): void {
   ).run(userId);
 }
 
-const CLAIM_COLUMNS = ['claimed_user_name', 'claimed_dept_name'] as const;
-
-/**
- * Databases made before the typed names had columns of their own held them in
- * user_name and dept_name: they move to the claim columns, and the author's
- * names are taken again from the account that sent them (user_id was always
- * the token's user).
- */
-export function migrateFeedbackClaims(db: Db): void {
-  const columns = new Set(
-    (db.prepare('PRAGMA table_info(feedback)').all() as { name: string }[]).map((c) => c.name),
-  );
-  if (CLAIM_COLUMNS.every((c) => columns.has(c))) return;
-  db.transaction(() => {
-    for (const column of CLAIM_COLUMNS) {
-      if (!columns.has(column)) {
-        db.exec(`ALTER TABLE feedback ADD COLUMN ${column} TEXT NOT NULL DEFAULT ''`);
-      }
-    }
-    db.exec(`UPDATE feedback SET claimed_user_name = user_name, claimed_dept_name = dept_name`);
-    db.exec(`UPDATE feedback SET
-      user_code = COALESCE((SELECT u.user_code FROM users u WHERE u.id = feedback.user_id), ''),
-      dept_code = COALESCE((SELECT u.dept_code FROM users u WHERE u.id = feedback.user_id), ''),
-      user_name = COALESCE((SELECT u.user_name FROM users u WHERE u.id = feedback.user_id), ''),
-      dept_name = COALESCE((SELECT o.name FROM users u JOIN orgs o ON o.code = u.dept_code
-                            WHERE u.id = feedback.user_id), '')`);
-  })();
-}
 
 // The console's inbox: each feedback with how it was answered, newest first.
 

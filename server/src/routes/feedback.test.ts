@@ -1,10 +1,5 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser } from '../auth';
-import { migrateFeedbackClaims } from '../db/feedback';
 import { appHead, startTestServer, type TestServer } from '../testServer';
 
 let server: TestServer;
@@ -100,35 +95,5 @@ describe('putFeedback', () => {
       _MSG_: message,
     });
     expect(rows()).toHaveLength(before);
-  });
-});
-
-describe('feedback tables from before the claim columns', () => {
-  it('move the typed names to the claim columns and take the author names from the account', () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-feedback-'));
-    const db = new Database(path.join(dir, 'old.db'));
-    try {
-      db.exec(`
-        CREATE TABLE users (id INTEGER PRIMARY KEY, user_code TEXT, user_name TEXT, dept_code TEXT);
-        CREATE TABLE orgs (code TEXT PRIMARY KEY, name TEXT);
-        CREATE TABLE feedback (id INTEGER PRIMARY KEY, user_id INTEGER, user_code TEXT,
-          dept_code TEXT, user_name TEXT, dept_name TEXT, feedback TEXT);
-        INSERT INTO users VALUES (7, 'U100007', '李四', 'D1');
-        INSERT INTO orgs VALUES ('D1', '管道处');
-        INSERT INTO feedback VALUES (1, 7, 'U999999', 'X', '冒名', '某单位', '意见');`);
-      migrateFeedbackClaims(db);
-      migrateFeedbackClaims(db);
-      expect(db.prepare('SELECT * FROM feedback').get()).toMatchObject({
-        user_code: 'U100007',
-        dept_code: 'D1',
-        user_name: '李四',
-        dept_name: '管道处',
-        claimed_user_name: '冒名',
-        claimed_dept_name: '某单位',
-      });
-    } finally {
-      db.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
   });
 });

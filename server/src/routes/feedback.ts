@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { findDocument } from '../db/documents';
-import { addFeedback, migrateFeedbackClaims } from '../db/feedback';
+import { addFeedback } from '../db/feedback';
 import { findOrgName } from '../db/orgs';
 import { operation, ProtocolFailure } from '../protocol';
 
@@ -39,8 +39,6 @@ type FeedbackField = keyof typeof FEEDBACK_FIELDS;
 const MULTILINE: ReadonlySet<FeedbackField> = new Set(['feedBack']);
 
 export function feedbackRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  migrateFeedbackClaims(ctx.db);
-
   operation(app, ctx, 'putFeedback', {}, ({ body, user }) => {
     const fields = {} as Record<FeedbackField, string>;
     for (const name of Object.keys(FEEDBACK_FIELDS) as FeedbackField[]) {

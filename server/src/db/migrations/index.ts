@@ -4,7 +4,8 @@
 // version before it. A database written by a newer server is refused before
 // anything is written to it.
 import fs from 'node:fs';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import { initialSchema } from './001-initial';
 
 type Db = Database.Database;
 
@@ -14,22 +15,16 @@ export interface Migration {
   up(db: Db): void;
 }
 
-const sqlFile = (name: string) => fs.readFileSync(new URL(`./${name}`, import.meta.url), 'utf8');
-
-const INITIAL_SQL = sqlFile('001-initial.sql');
+/** A step that is one SQL file of this folder. */
+function sqlStep(version: number, name: string, file: string): Migration {
+  const sql = fs.readFileSync(new URL(`./${file}`, import.meta.url), 'utf8');
+  return { version, name, up: (db) => db.exec(sql) };
+}
 
 export const MIGRATIONS: readonly Migration[] = [
-  {
-    version: 1,
-    name: '5.1.0 的结构',
-    up: (db) => {
-      db.exec(INITIAL_SQL);
-      // A 5.1.0 database recorded no version: it gets this one only when it has every column.
-      assertColumnsOf(db, INITIAL_SQL);
-    },
-  },
-  { version: 2, name: '页面文字', up: (db) => db.exec(sqlFile('002-page-text.sql')) },
-  { version: 3, name: '操作员控制台', up: (db) => db.exec(sqlFile('003-console.sql')) },
+  initialSchema,
+  sqlStep(2, '页面文字', '002-page-text.sql'),
+  sqlStep(3, '操作员控制台', '003-console.sql'),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
@@ -64,41 +59,6 @@ export function assertNotNewer(db: Db, latest: number = SCHEMA_VERSION): void {
       `数据库的结构版本为 ${version}，高于本服务器支持的版本 ${latest}：它来自更新版本的服务器，` +
         '请用那个版本运行。数据库未作任何改动。',
     );
-  }
-}
-
-function columnsOf(db: Db): Map<string, Set<string>> {
-  const tables = db
-    .prepare(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND sql NOT LIKE 'CREATE VIRTUAL%' AND name NOT LIKE '%fts%'",
-    )
-    .all() as { name: string }[];
-  return new Map(
-    tables.map(({ name }) => [
-      name,
-      new Set(
-        (db.prepare('SELECT name FROM pragma_table_info(?)').all(name) as { name: string }[]).map(
-          (c) => c.name,
-        ),
-      ),
-    ]),
-  );
-}
-
-/** Every column the schema text defines exists in `db`. */
-function assertColumnsOf(db: Db, sql: string): void {
-  const expected = new Database(':memory:');
-  try {
-    expected.exec(sql);
-    const have = columnsOf(db);
-    const missing = [...columnsOf(expected)].flatMap(([table, columns]) =>
-      [...columns].filter((c) => !have.get(table)?.has(c)).map((c) => `${table}.${c}`),
-    );
-    if (missing.length > 0) {
-      throw new Error(`数据库缺少 ${missing.join('、')}：不是能识别的版本`);
-    }
-  } finally {
-    expected.close();
   }
 }
 

@@ -9,6 +9,7 @@ import { documentRecord, openDatabase, type DocumentRow } from '../index';
 import { dbContent } from '../../testing/dbContent';
 import { folderDigests } from '../../testing/folderDigests';
 import { appHead, envelope } from '../../testServer';
+import { INITIAL_SQL } from './001-initial';
 import { MIGRATIONS, migrate, SCHEMA_VERSION, schemaVersion, type Migration } from './index';
 
 // The data folder of a used 5.1.0 server lives in the shared folder beside the
@@ -138,6 +139,30 @@ describe('migrations', () => {
     );
     expect(schemaVersion(db)).toBe(2);
     expect(names(db)).toEqual(['step_two']);
+    db.close();
+  });
+
+  it('bring feedback from before the claim columns over: typed names become claims, authors come from the account', () => {
+    const db = new Database(':memory:');
+    db.exec(INITIAL_SQL);
+    db.exec('ALTER TABLE feedback DROP COLUMN claimed_user_name');
+    db.exec('ALTER TABLE feedback DROP COLUMN claimed_dept_name');
+    db.exec(`
+      INSERT INTO users (id, user_code, login_name, password_hash, user_name, dept_code, created_at)
+        VALUES (7, 'U100007', '13900000007', '!', '李四', 'D1', 0);
+      INSERT INTO orgs (code, name) VALUES ('D1', '管道处');
+      INSERT INTO feedback (id, user_id, file_id, file_code, file_name, project_class, user_code,
+          dept_code, user_name, dept_name, page, feedback, created_at)
+        VALUES (1, 7, '', '', '', '', 'U999999', 'X', '冒名', '某单位', '', '意见', 0);`);
+    expect(migrate(db)).toEqual({ from: 0, to: 1 });
+    expect(db.prepare('SELECT * FROM feedback').get()).toMatchObject({
+      user_code: 'U100007',
+      dept_code: 'D1',
+      user_name: '李四',
+      dept_name: '管道处',
+      claimed_user_name: '冒名',
+      claimed_dept_name: '某单位',
+    });
     db.close();
   });
 
