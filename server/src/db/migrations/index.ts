@@ -88,6 +88,8 @@ export function migrate(
   assertNotNewer(db, latest);
   const from = schemaVersion(db);
   for (const m of migrations) {
+    // Read first without the lock: an up-to-date database (every start but the first) takes none.
+    if (schemaVersion(db) >= m.version) continue;
     const step = db.transaction(() => {
       assertNotNewer(db, latest);
       if (schemaVersion(db) >= m.version) return;
