@@ -1,0 +1,164 @@
+// Fifty readers for the long cases (a backup under load, the soak): accounts
+// put into the data folder before the server starts, their sessions, and the
+// traffic of people reading: a login now and then, the home lists, searches
+// and pages of a PDF and a Word document, run by autocannon.
+import autocannon, { type Request, type Result } from 'autocannon';
+import { CATALOGUE } from '../../server/seed/catalogue';
+import { createUser } from '../../server/src/auth';
+import { openDatabase } from '../../server/src/db/index';
+
+export const READERS = 50;
+export const READER_PASSWORD = 'Reader-pass-2026';
+export const readerName = (i: number) => `1395${String(i).padStart(7, '0')}`;
+
+const PDF = CATALOGUE.find((e) => e.pageSet === 'seed-en-fhs')!;
+const WORD = CATALOGUE.find((e) => e.pageSet === 'seed-zh-guide-docx')!;
+const PDF_PAGES = 50;
+const WORD_PAGES = 4;
+const SEARCHES = ['管道', '标准', 'GB', '维护', '文件系统'];
+/** Rounds of reading after each login: about one login in fifty requests. */
+const ROUNDS = 7;
+
+export const op = (name: string) => `/ZUVAPP_MOBILE_PORT.${name}.do`;
+export const FORM_HEADERS = {
+  'content-type': 'application/x-www-form-urlencoded',
+  accept: 'application/json',
+};
+const head = (token?: string) => ({
+  requestTime: Date.now(),
+  sourceSystem: 2,
+  protocolVersion: 5.1,
+  appVersion: 5.1,
+  mobileModel: 'reader',
+  systemVersion: '1.0',
+  ...(token ? { token } : {}),
+  imei: 'reader-client',
+});
+export const form = (token: string | undefined, body?: object) =>
+  [
+    `head=${encodeURIComponent(JSON.stringify(head(token)))}`,
+    ...(body ? [`body=${encodeURIComponent(JSON.stringify(body))}`] : []),
+  ].join('&');
+
+/** Adds the readers' accounts to a data folder whose server is not running yet. */
+export async function addReaders(dataDir: string): Promise<void> {
+  const db = openDatabase(dataDir);
+  try {
+    for (let i = 0; i < READERS; i++) {
+      await createUser(db, { loginName: readerName(i), password: READER_PASSWORD }, Date.now());
+    }
+  } finally {
+    db.close();
+  }
+}
+
+/** Logs in through the protocol; the session token, or nothing when refused. */
+export async function logIn(url: string, loginName: string, password: string) {
+  const reply = await fetch(`${url}${op('login')}`, {
+    method: 'POST',
+    headers: FORM_HEADERS,
+    body: form(undefined, { loginName, password }),
+  });
+  const json = (await reply.json()) as { USER?: { TOKEN_ACCESS?: string } };
+  return json.USER?.TOKEN_ACCESS;
+}
+
+export async function readerSessions(url: string): Promise<string[]> {
+  const tokens: string[] = [];
+  for (let i = 0; i < READERS; i++) {
+    const token = await logIn(url, readerName(i), READER_PASSWORD);
+    if (!token) throw new Error(`reader ${readerName(i)} could not log in`);
+    tokens.push(token);
+  }
+  return tokens;
+}
+
+export interface Reading {
+  result: Result;
+  /** Replies that were refusals, not JSON, or no page. */
+  failed: number;
+  /** The first few of them, to show. */
+  failures: string[];
+  /** Tokens handed out during the run, for the log check. */
+  tokens: string[];
+}
+
+/** The readers read for `seconds`, one connection each. */
+export async function read(url: string, sessions: string[], seconds: number): Promise<Reading> {
+  const reading: Omit<Reading, 'result'> = { failed: 0, failures: [], tokens: [] };
+  const fail = (what: string) => {
+    reading.failed += 1;
+    if (reading.failures.length < 20) reading.failures.push(what);
+  };
+  const json = (name: string) => (status: number, body: string) => {
+    let reply: { ok?: string; _MSG_?: string; USER?: { TOKEN_ACCESS?: string } } = {};
+    try {
+      reply = JSON.parse(body) as typeof reply;
+    } catch {
+      reply = { ok: '1', _MSG_: 'not JSON' };
+    }
+    if (reply.USER?.TOKEN_ACCESS) reading.tokens.push(reply.USER.TOKEN_ACCESS);
+    if (status !== 200 || reply.ok === '1') fail(`${name} ${status} ${reply._MSG_ ?? ''}`);
+  };
+  const page = (status: number, body: string) => {
+    if (status !== 200 || !body.length || body.startsWith('{')) {
+      fail(`page ${status} ${body.slice(0, 80)}`);
+    }
+  };
+
+  const requestsFor = (i: number): Request[] => {
+    const token = sessions[i];
+    const post = (name: string, body?: object): Request => ({
+      method: 'POST',
+      path: op(name),
+      headers: FORM_HEADERS,
+      body: form(token, body),
+      onResponse: json(name),
+    });
+    const pageOf = (fileId: string, n: number): Request => ({
+      method: 'POST',
+      path: op('downloadFile'),
+      headers: FORM_HEADERS,
+      body: form(token, { FILE_ID: fileId, page: n }),
+      onResponse: page,
+    });
+    const pdfPage = (k: number) => ((i * 7 + k) % PDF_PAGES) + 1;
+    const round = (k: number): Request[] => [
+      post('getHomeFile'),
+      pageOf(PDF.id, pdfPage(k)),
+      post('searchFile', {
+        searchType: 1,
+        content: SEARCHES[(i + k) % 5],
+        pageNum: 0,
+        dataNum: 10,
+      }),
+      pageOf(WORD.id, ((i + k) % WORD_PAGES) + 1),
+      pageOf(PDF.id, pdfPage(k + 1)),
+      post('getNewsInfoList', { pageNum: k % 3, dataNum: 10 }),
+      pageOf(PDF.id, pdfPage(k + 2)),
+    ];
+    const cycle: Request[] = [
+      {
+        method: 'POST',
+        path: op('login'),
+        headers: FORM_HEADERS,
+        body: form(undefined, { loginName: readerName(i), password: READER_PASSWORD }),
+        onResponse: json('login'),
+      },
+      ...Array.from({ length: ROUNDS }, (_, k) => round(k * 3)).flat(),
+    ];
+    // Each reader logs in at its own point of the cycle, so the logins do not come as one burst.
+    const shift = Math.floor((i * cycle.length) / sessions.length);
+    return [...cycle.slice(shift), ...cycle.slice(0, shift)];
+  };
+
+  let index = 0;
+  const result = await autocannon({
+    url,
+    connections: sessions.length,
+    duration: seconds,
+    timeout: 10,
+    setupClient: (client) => client.setRequests(requestsFor(index++ % sessions.length)),
+  });
+  return { result, ...reading };
+}
