@@ -20,6 +20,7 @@ import {
   readerName,
   READERS,
   readerSessions,
+  visitorName,
 } from './support/readers';
 
 // A backup taken while fifty readers use the server and an import renders a
@@ -215,6 +216,7 @@ describe('a backup under load', () => {
     const passwords = new Map([
       [demoUser, demoPassword],
       ...Array.from({ length: READERS }, (_, i) => [readerName(i), READER_PASSWORD] as const),
+      ...Array.from({ length: READERS }, (_, i) => [visitorName(i), READER_PASSWORD] as const),
     ]);
     const refused: string[] = [];
     for (const name of accounts) {
@@ -255,7 +257,7 @@ describe('a backup under load', () => {
     expect(docs.map((d) => d.file_id)).toContain(IMPORTED.done);
     expect(unequal).toEqual([]);
     expect(pages).toBeGreaterThan(800);
-    expect(accounts.length).toBe(READERS + 1);
+    expect(accounts.length).toBe(2 * READERS + 1);
     expect(refused).toEqual([]);
   });
 });

@@ -10,6 +10,11 @@ import { openDatabase } from '../../server/src/db/index';
 export const READERS = 50;
 export const READER_PASSWORD = 'Reader-pass-2026';
 export const readerName = (i: number) => `1395${String(i).padStart(7, '0')}`;
+/**
+ * The accounts the traffic's logins use: each login makes a session, and a user's oldest
+ * beyond the cap ends, so the readers' own sessions must not be the ones logged in again.
+ */
+export const visitorName = (i: number) => `1398${String(i).padStart(7, '0')}`;
 
 const PDF = CATALOGUE.find((e) => e.pageSet === 'seed-en-fhs')!;
 const WORD = CATALOGUE.find((e) => e.pageSet === 'seed-zh-guide-docx')!;
@@ -40,12 +45,14 @@ export const form = (token: string | undefined, body?: object) =>
     ...(body ? [`body=${encodeURIComponent(JSON.stringify(body))}`] : []),
   ].join('&');
 
-/** Adds the readers' accounts to a data folder whose server is not running yet. */
+/** Adds the readers' and the visitors' accounts to a data folder whose server is not running yet. */
 export async function addReaders(dataDir: string): Promise<void> {
   const db = openDatabase(dataDir);
   try {
     for (let i = 0; i < READERS; i++) {
-      await createUser(db, { loginName: readerName(i), password: READER_PASSWORD }, Date.now());
+      for (const loginName of [readerName(i), visitorName(i)]) {
+        await createUser(db, { loginName, password: READER_PASSWORD }, Date.now());
+      }
     }
   } finally {
     db.close();
@@ -83,14 +90,27 @@ export interface Reading {
   tokens: string[];
 }
 
+/** Counted as the replies come, for a case that looks while the readers read. */
+export interface Progress {
+  replies: number;
+  failed: number;
+}
+
 /** The readers read for `seconds`, one connection each. */
-export async function read(url: string, sessions: string[], seconds: number): Promise<Reading> {
+export async function read(
+  url: string,
+  sessions: string[],
+  seconds: number,
+  progress: Progress = { replies: 0, failed: 0 },
+): Promise<Reading> {
   const reading: Omit<Reading, 'result'> = { failed: 0, failures: [], tokens: [] };
   const fail = (what: string) => {
     reading.failed += 1;
+    progress.failed += 1;
     if (reading.failures.length < 20) reading.failures.push(what);
   };
   const json = (name: string) => (status: number, body: string) => {
+    progress.replies += 1;
     let reply: { ok?: string; _MSG_?: string; USER?: { TOKEN_ACCESS?: string } } = {};
     try {
       reply = JSON.parse(body) as typeof reply;
@@ -101,6 +121,7 @@ export async function read(url: string, sessions: string[], seconds: number): Pr
     if (status !== 200 || reply.ok === '1') fail(`${name} ${status} ${reply._MSG_ ?? ''}`);
   };
   const page = (status: number, body: string) => {
+    progress.replies += 1;
     if (status !== 200 || !body.length || body.startsWith('{')) {
       fail(`page ${status} ${body.slice(0, 80)}`);
     }
@@ -142,7 +163,7 @@ export async function read(url: string, sessions: string[], seconds: number): Pr
         method: 'POST',
         path: op('login'),
         headers: FORM_HEADERS,
-        body: form(undefined, { loginName: readerName(i), password: READER_PASSWORD }),
+        body: form(undefined, { loginName: visitorName(i), password: READER_PASSWORD }),
         onResponse: json('login'),
       },
       ...Array.from({ length: ROUNDS }, (_, k) => round(k * 3)).flat(),
