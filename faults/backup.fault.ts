@@ -108,8 +108,8 @@ function run(file: string, args: string[], env: Record<string, string>): Run {
   return self;
 }
 
-const cli = path.join(repoRoot, 'server', 'src', 'backup', 'cli.ts');
-const importer = path.join(repoRoot, 'server', 'src', 'import.ts');
+const cli = path.join(repoRoot, 'server', 'src', 'backup', 'main.ts');
+const importer = path.join(repoRoot, 'server', 'src', 'import', 'main.ts');
 
 async function page(url: string, token: string, fileId: string, n: number): Promise<Buffer> {
   const reply = await fetch(`${url}${op('downloadFile')}`, {

@@ -74,7 +74,9 @@ describe('the field readers', () => {
         fc.boolean(),
         fc.option(fc.string({ maxLength: 5 }), { nil: undefined }),
         (value, max, multiline, fallback) => {
-          const got = read(() => new Fields({ f: value }).text('f', { max, multiline, fallback }));
+          const got = read(() =>
+            new Fields({ f: value }).text('f', { label: '字段', max, multiline, fallback }),
+          );
           if ('refused' in got) expect(got.refused).toMatch(/\S/);
           else expect(got.value).toBe(value ?? fallback);
         },
@@ -86,7 +88,7 @@ describe('the field readers', () => {
   it('a typed text within its length always reads unchanged', () => {
     fc.assert(
       fc.property(typedText, (text) => {
-        expect(new Fields({ f: text }).text('f', { max: text.length })).toBe(text);
+        expect(new Fields({ f: text }).text('f', { label: '字段', max: text.length })).toBe(text);
       }),
       { numRuns: 1000 },
     );
@@ -96,7 +98,9 @@ describe('the field readers', () => {
     const sent = fc.oneof(anyValue, fc.integer().map(String), fc.bigInt().map(String));
     fc.assert(
       fc.property(sent, fc.integer({ min: -50, max: 50 }), fc.nat(100), (value, min, span) => {
-        const got = read(() => new Fields({ n: value }).integer('n', { min, max: min + span }));
+        const got = read(() =>
+          new Fields({ n: value }).integer('n', { label: '数字', min, max: min + span }),
+        );
         if ('refused' in got) {
           expect(got.refused).toMatch(/\S/);
           return;
@@ -109,9 +113,13 @@ describe('the field readers', () => {
     );
     fc.assert(
       fc.property(fc.integer({ min: 0, max: 1000 }), fc.boolean(), (n, asText) => {
-        expect(new Fields({ n: asText ? String(n) : n }).integer('n', { min: 0, max: 1000 })).toBe(
-          n,
-        );
+        expect(
+          new Fields({ n: asText ? String(n) : n }).integer('n', {
+            label: '数字',
+            min: 0,
+            max: 1000,
+          }),
+        ).toBe(n);
       }),
     );
   });
@@ -162,7 +170,10 @@ describe('the form decoding, over HTTP', () => {
     // Without a session the operation never touches the context.
     operation(echo, {} as ServerContext, 'echo', { session: false }, ({ body }) => ({
       data: Object.fromEntries(
-        Object.keys(body.record).map((k) => [k, body.text(k, { max: 200, multiline: true })]),
+        Object.keys(body.record).map((k) => [
+          k,
+          body.text(k, { label: k, max: 200, multiline: true }),
+        ]),
       ),
     }));
     await echo.listen({ port: 0, host: '127.0.0.1' });

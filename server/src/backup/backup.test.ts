@@ -5,12 +5,13 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import { DATABASE_FILE } from '../db/index';
+import { newsPictureFile } from '../files';
 import { SCHEMA_VERSION } from '../db/migrations/index';
-import { dbContent } from '../testing/dbContent';
+import { dbContent } from '../db/content';
 import { folderDigests } from '../testing/folderDigests';
 import { DEMO_PASSWORD, DEMO_USER, startTestServer, type TestServer } from '../testServer';
 import { createBackup } from './backup';
-import { main } from './cli';
+import { main } from './main';
 import { MANIFEST_FILE, readManifest, sha256, type Manifest } from './manifest';
 import { restoreBackup } from './restore';
 
@@ -117,10 +118,10 @@ describe('backup and restore', () => {
     [
       'a missing news picture and a cut-off database',
       (d) => {
-        fs.rmSync(path.join(d, 'news/3-500.png'));
+        fs.rmSync(path.join(d, newsPictureFile('', 3, 500)));
         fs.truncateSync(path.join(d, DATABASE_FILE), 4096);
       },
-      /备份已损坏：2 个文件.*lorvane\.db：内容与清单不符；news\/3-500\.png：缺失/,
+      /备份已损坏：2 个文件.*lorvane\.db：内容与清单不符；news\/3-\d+\.png：缺失/,
     ],
     [
       'a manifest naming a file outside the folder',

@@ -6,9 +6,10 @@
 // a page set of its own), so the files the copy names are the ones it meant.
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
-import { DATABASE_FILE } from '../db/index';
-import { assertNotNewer, schemaVersion } from '../db/migrations/index';
+import { copyLiveDatabase, integrity, openCopy, schemaVersion } from '../db/databaseFile';
+import { findPageSet, pageSetNames } from '../db/documents';
+import { DATABASE_FILE, type Db } from '../db/index';
+import { listNews } from '../db/news';
 import { coverFile, newsPictureFile, pageFile } from '../files';
 import {
   BackupRefused,
@@ -32,23 +33,17 @@ const PRIVATE_FOLDER = 0o700;
 const PRIVATE_FILE = 0o600;
 
 /** The files a database refers to, relative to the data folder with "/" between parts. */
-function libraryFiles(db: Database.Database): string[] {
+function libraryFiles(db: Db): string[] {
   const rel = (file: string | undefined) =>
     file === undefined ? undefined : file.split(path.sep).join('/');
   const files: (string | undefined)[] = [];
-  const sets = db.prepare('SELECT name, kind, page_count FROM page_sets ORDER BY name').all() as {
-    name: string;
-    kind: 'png' | 'html';
-    page_count: number;
-  }[];
-  for (const set of sets) {
+  for (const name of pageSetNames(db).sort()) {
+    const set = findPageSet(db, name)!;
     for (let n = 1; n <= set.page_count; n++) files.push(rel(pageFile('', set.name, n, set.kind)));
     files.push(rel(coverFile('', set.name)));
   }
-  const news = db.prepare('SELECT id FROM news WHERE has_image = 1 ORDER BY id').all() as {
-    id: number;
-  }[];
-  for (const { id } of news) {
+  const news = listNews(db, { limit: Number.MAX_SAFE_INTEGER, offset: 0 });
+  for (const { id } of news.filter((n) => n.has_image).sort((a, b) => a.id - b.id)) {
     for (const size of [100, 500] as const) files.push(rel(newsPictureFile('', id, size)));
   }
   // A name that is no plain path segment is one the server never serves either.
@@ -72,24 +67,16 @@ export async function createBackup(dataDir: string, target: string): Promise<Bac
     throw new BackupRefused(`数据目录 ${dataDir} 中没有数据库 ${DATABASE_FILE}`);
   emptyFolder(target);
 
-  const live = new Database(dbPath, { fileMustExist: true });
   const copyPath = path.join(target, DATABASE_FILE);
-  try {
-    live.pragma('busy_timeout = 5000');
-    assertNotNewer(live);
-    // All pages in one step, under one read: the copy is a single moment's database.
-    await live.backup(copyPath, { progress: () => 0x7fffffff });
-  } finally {
-    live.close();
-  }
+  await copyLiveDatabase(dbPath, copyPath);
   fs.chmodSync(copyPath, PRIVATE_FILE);
 
-  const copy = new Database(copyPath, { fileMustExist: true });
+  const copy = openCopy(copyPath);
   let version: number;
   let wanted: string[];
   try {
-    const check = copy.pragma('integrity_check', { simple: true });
-    if (check !== 'ok') throw new Error(`数据库副本未通过完整性检查：${String(check)}`);
+    const check = integrity(copy);
+    if (check !== 'ok') throw new Error(`数据库副本未通过完整性检查：${check}`);
     version = schemaVersion(copy);
     wanted = libraryFiles(copy);
   } finally {

@@ -5,9 +5,9 @@
 // aside, never deleted, and the staged library takes its place.
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import { heldByAnother, integrity, openCopy, schemaVersion } from '../db/databaseFile';
 import { DATABASE_FILE } from '../db/index';
-import { assertNotNewer, NewerDatabaseError, schemaVersion } from '../db/migrations/index';
+import { assertNotNewer, NewerDatabaseError } from '../db/migrations/index';
 import { BackupRefused, readManifest, sha256 } from './manifest';
 
 export interface RestoreResult {
@@ -82,10 +82,10 @@ function checkDatabase(file: string, recorded: number): number {
 }
 
 function checkedVersion(file: string, recorded: number): number {
-  const db = new Database(file, { fileMustExist: true });
+  const db = openCopy(file);
   try {
-    const check = db.pragma('integrity_check', { simple: true });
-    if (check !== 'ok') throw new BackupRefused(`备份中的数据库未通过完整性检查：${String(check)}`);
+    const check = integrity(db);
+    if (check !== 'ok') throw new BackupRefused(`备份中的数据库未通过完整性检查：${check}`);
     try {
       assertNotNewer(db);
     } catch (error) {
@@ -104,28 +104,13 @@ function checkedVersion(file: string, recorded: number): number {
   }
 }
 
-/**
- * A server (or an import) holding the database open keeps a lock that an exclusive
- * one cannot pass; a restore under it would pull the files from under their feet.
- */
+/** A restore under a running server (or import) would pull the files from under its feet. */
 function assertNotInUse(dataDir: string): void {
   const file = path.join(dataDir, DATABASE_FILE);
-  if (!fs.existsSync(file)) return;
-  const db = new Database(file, { fileMustExist: true });
-  try {
-    db.pragma('busy_timeout = 0');
-    db.pragma('locking_mode = EXCLUSIVE');
-    db.exec('BEGIN EXCLUSIVE');
-    db.exec('COMMIT');
-  } catch (error) {
-    if ((error as { code?: string }).code === 'SQLITE_BUSY') {
-      throw new BackupRefused(
-        `数据目录 ${dataDir} 的数据库正被使用（服务器或导入正在运行）：请先停止它，再恢复`,
-      );
-    }
-    throw error;
-  } finally {
-    db.close();
+  if (fs.existsSync(file) && heldByAnother(file)) {
+    throw new BackupRefused(
+      `数据目录 ${dataDir} 的数据库正被使用（服务器或导入正在运行）：请先停止它，再恢复`,
+    );
   }
 }
 

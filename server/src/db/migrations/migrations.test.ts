@@ -5,8 +5,9 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../../app';
-import { documentRecord, openDatabase, type DocumentRow } from '../index';
-import { dbContent } from '../../testing/dbContent';
+import { documentRecord, type DocumentRow } from '../documents';
+import { openDatabase } from '../index';
+import { dbContent } from '../content';
 import { folderDigests } from '../../testing/folderDigests';
 import { appHead, envelope } from '../../testServer';
 import { INITIAL_SQL } from './001-initial';
@@ -79,10 +80,16 @@ describe('a 5.1.0 data folder', () => {
     await first.close();
 
     const upgraded = dbContent(dbFile(dir));
-    const { schema_migrations: history, ...kept } = upgraded.tables;
-    // The login above added its own session; every row the folder had is still there as it was.
-    expect({ ...kept, tokens: kept.tokens.slice(0, 1) }).toEqual(before.tables);
-    expect(history).toEqual([expect.objectContaining({ version: 1 })]);
+    // Every row the folder had is still there as it was; the start added only the record of
+    // the upgrade, the login's session and the note of the demo password it checked.
+    for (const [table, rows] of Object.entries(before.tables)) {
+      expect(upgraded.tables[table].slice(0, rows.length), table).toEqual(rows);
+    }
+    const grown = Object.keys(upgraded.tables).filter(
+      (t) => upgraded.tables[t].length > (before.tables[t]?.length ?? 0),
+    );
+    expect(grown.sort()).toEqual(['meta', 'schema_migrations', 'tokens']);
+    expect(upgraded.tables.schema_migrations).toEqual([expect.objectContaining({ version: 1 })]);
     expect(upgraded.schema.filter((s) => s.name !== 'schema_migrations')).toEqual(before.schema);
 
     await (await start()).close();

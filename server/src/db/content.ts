@@ -1,6 +1,7 @@
 // What a database holds, table by table, for comparing two databases (or one
 // before and after a step): every row of every table in rowid order, and the
 // schema's own text. The full-text index's shadow tables follow the documents.
+// The upgrade and backup tests compare databases through it.
 import Database from 'better-sqlite3';
 
 export interface DbContent {
