@@ -1,46 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { CATALOGUE } from '../server/seed/catalogue';
+import type { Locator } from 'playwright-core';
 import { APP_POLICY } from '../server/src/headers';
 import { login } from './support/actions';
 import { openPhone } from './support/browser';
+import { back, backToMain, entryOn, openReader, openTab } from './support/roads';
 import { referenceSuite } from './support/suite';
 
 // The built app under the server's content security policy: its page runs no
 // inline script, and every screen that frames or loads something (banners,
 // PNG and HTML pages, pictures, the agreement) works without a single refusal.
 
-const PDF = CATALOGUE.find((e) => e.pageSet === 'seed-en-fhs')!;
-const WORD = CATALOGUE.find((e) => e.pageSet === 'seed-zh-guide-docx')!;
-
-const top = (page: Page): Locator =>
-  page.locator('[data-testid^="nav.screen."][data-active="true"]').last();
-
-async function back(page: Page): Promise<void> {
-  const leaving = await top(page).elementHandle();
-  await top(page).getByTestId('navbar.back').first().click();
-  await page.waitForFunction(
-    (el) => !el?.isConnected || (el as HTMLElement).dataset.active !== 'true',
-    leaving,
-  );
-}
-
-/** Opens a document's first page in the reader, through its category list and detail. */
-async function readFirstPage(page: Page, entry: (typeof CATALOGUE)[number]): Promise<Locator> {
-  await page.getByTestId('main.tab.home').click();
-  await top(page)
-    .getByTestId(`home.category.${entry.level.split('_')[0]}`)
-    .click();
-  await page.getByTestId('nav.screen.zuv.DocListScreen').last().waitFor();
-  await top(page)
-    .getByTestId('docRow')
-    .filter({ has: page.getByText(entry.name, { exact: true }) })
-    .first()
-    .click();
-  await page.getByTestId('nav.screen.zuv.DocDetailScreen').last().waitFor();
-  await top(page).getByTestId('detail.onlineRead').click();
-  return page.getByTestId('reader.screen');
-}
+const PDF = entryOn('seed-en-fhs');
+const WORD = entryOn('seed-zh-guide-docx');
 
 /** The text of a frame's document once it has loaded: an error page or a refusal shows none of it. */
 async function frameText(frame: Locator): Promise<string> {
@@ -79,30 +50,23 @@ describe('the content security policy', () => {
     expect(await frameText(banner)).not.toBe('');
     await back(page);
 
-    const pdfReader = await readFirstPage(page, PDF);
+    const pdfReader = await openReader(page, PDF);
     await pdfReader.getByRole('img', { name: '第 1 页', exact: true }).waitFor();
-    await back(page);
-    await back(page);
-    await back(page);
-    const wordReader = await readFirstPage(page, WORD);
+    await backToMain(page);
+    const wordReader = await openReader(page, WORD);
     const pageFrame = wordReader.getByTestId('reader.pageFrame').first();
     await pageFrame.waitFor();
     expect(await frameText(pageFrame)).not.toBe('');
-    await back(page);
-    await back(page);
-    await back(page);
+    await backToMain(page);
 
-    await page.getByTestId('main.tab.news').click();
-    const thumb = page.getByTestId('newsRow.thumb.image').first();
+    const news = await openTab(page, 'news');
+    const thumb = news.getByTestId('newsRow.thumb.image').first();
     await expect
       .poll(() => thumb.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth))
       .toBeGreaterThan(0);
 
-    await page.getByTestId('main.tab.me').click();
-    await page
-      .getByTestId('main.content.me')
-      .getByText('服务协议和隐私政策', { exact: true })
-      .click();
+    const me = await openTab(page, 'me');
+    await me.getByText('服务协议和隐私政策', { exact: true }).click();
     const policy = page.getByTestId('policy.page');
     await expect.poll(() => policy.getAttribute('data-loaded')).toBe('true');
     expect(await frameText(policy)).not.toBe('');

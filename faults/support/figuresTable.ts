@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { DEMO_ACCOUNT_LINE } from '../../server/src/startBanner';
 
 // Global setup of the fault suite: a fresh folder for the cases' figures, and
 // at the end the table of them all plus the check of the kept server logs.
@@ -57,7 +58,7 @@ function serverLogLeaks(root: string): { checked: number; lines: string[] } {
     fs
       .readFileSync(path.join(logs, f), 'utf8')
       .split('\n')
-      .filter((l) => !l.startsWith('Demo account:'))
+      .filter((l) => !l.startsWith(DEMO_ACCOUNT_LINE))
       .filter((l) => markers.some((m) => l.includes(m))),
   );
   return { checked: files.length, lines };

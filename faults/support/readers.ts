@@ -1,11 +1,11 @@
-// Fifty readers for the long cases (a backup under load, the soak): accounts
-// put into the data folder before the server starts, their sessions, and the
-// traffic of people reading: a login now and then, the home lists, searches
-// and pages of a PDF and a Word document, run by autocannon.
+// Fifty readers for the cases under load (the load itself, a backup under it,
+// the soak): accounts put into the data folder before the server starts, their
+// sessions, and the traffic of people reading: a login now and then, the home
+// lists, searches and pages of a PDF and a Word document, run by autocannon.
 import autocannon, { type Request, type Result } from 'autocannon';
-import { CATALOGUE } from '../../server/seed/catalogue';
 import { createUser } from '../../server/src/auth';
 import { openDatabase } from '../../server/src/db/index';
+import { categoryOf, entryOn } from '../../e2e/support/roads';
 
 export const READERS = 50;
 export const READER_PASSWORD = 'Reader-pass-2026';
@@ -16,10 +16,10 @@ export const readerName = (i: number) => `1395${String(i).padStart(7, '0')}`;
  */
 export const visitorName = (i: number) => `1398${String(i).padStart(7, '0')}`;
 
-const PDF = CATALOGUE.find((e) => e.pageSet === 'seed-en-fhs')!;
-const WORD = CATALOGUE.find((e) => e.pageSet === 'seed-zh-guide-docx')!;
-const PDF_PAGES = 50;
-const WORD_PAGES = 4;
+export const PDF = entryOn('seed-en-fhs');
+export const WORD = entryOn('seed-zh-guide-docx');
+export const PDF_PAGES = 50;
+export const WORD_PAGES = 4;
 const SEARCHES = ['管道', '标准', 'GB', '维护', '文件系统'];
 /** Rounds of reading after each login: about one login in fifty requests. */
 const ROUNDS = 7;
@@ -82,6 +82,8 @@ export async function readerSessions(url: string): Promise<string[]> {
 
 export interface Reading {
   result: Result;
+  /** Replies per operation. */
+  served: Record<string, number>;
   /** Replies that were refusals, not JSON, or no page. */
   failed: number;
   /** The first few of them, to show. */
@@ -103,14 +105,18 @@ export async function read(
   seconds: number,
   progress: Progress = { replies: 0, failed: 0 },
 ): Promise<Reading> {
-  const reading: Omit<Reading, 'result'> = { failed: 0, failures: [], tokens: [] };
+  const reading: Omit<Reading, 'result'> = { served: {}, failed: 0, failures: [], tokens: [] };
+  const count = (name: string) => {
+    progress.replies += 1;
+    reading.served[name] = (reading.served[name] ?? 0) + 1;
+  };
   const fail = (what: string) => {
     reading.failed += 1;
     progress.failed += 1;
     if (reading.failures.length < 20) reading.failures.push(what);
   };
   const json = (name: string) => (status: number, body: string) => {
-    progress.replies += 1;
+    count(name);
     let reply: { ok?: string; _MSG_?: string; USER?: { TOKEN_ACCESS?: string } } = {};
     try {
       reply = JSON.parse(body) as typeof reply;
@@ -120,8 +126,9 @@ export async function read(
     if (reply.USER?.TOKEN_ACCESS) reading.tokens.push(reply.USER.TOKEN_ACCESS);
     if (status !== 200 || reply.ok === '1') fail(`${name} ${status} ${reply._MSG_ ?? ''}`);
   };
+  // Bytes are compared beside the traffic (autocannon hands bodies over as text).
   const page = (status: number, body: string) => {
-    progress.replies += 1;
+    count('downloadFile');
     if (status !== 200 || !body.length || body.startsWith('{')) {
       fail(`page ${status} ${body.slice(0, 80)}`);
     }
@@ -155,7 +162,12 @@ export async function read(
       }),
       pageOf(WORD.id, ((i + k) % WORD_PAGES) + 1),
       pageOf(PDF.id, pdfPage(k + 1)),
-      post('getNewsInfoList', { pageNum: k % 3, dataNum: 10 }),
+      post('searchFile', {
+        searchType: 0,
+        levelCode: categoryOf(PDF),
+        pageNum: k % 3,
+        dataNum: 10,
+      }),
       pageOf(PDF.id, pdfPage(k + 2)),
     ];
     const cycle: Request[] = [

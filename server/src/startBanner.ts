@@ -29,14 +29,17 @@ function consoleLines({ url, admin, adminPasswordSet }: BannerFacts): string[] {
   ];
 }
 
+/** How the demo account's line begins: the log checks know it by this. */
+export const DEMO_ACCOUNT_LINE = '演示账号：';
+
 /**
  * The built-in demo password is public (README.md lists it), so it is shown;
  * a password set through the environment is never printed.
  */
 function demoAccountLine({ demoUser, demoPassword }: BannerFacts): string {
   return demoPassword === DEFAULT_DEMO_PASSWORD
-    ? `演示账号：${demoUser}，密码：${DEFAULT_DEMO_PASSWORD}（默认密码；用“忘记密码”改过后以新密码为准） (demo account)`
-    : `演示账号：${demoUser}，密码为 LORVANE_DEMO_PASSWORD 的设置 (demo account)`;
+    ? `${DEMO_ACCOUNT_LINE}${demoUser}，密码：${DEFAULT_DEMO_PASSWORD}（默认密码；用“忘记密码”改过后以新密码为准） (demo account)`
+    : `${DEMO_ACCOUNT_LINE}${demoUser}，密码为 LORVANE_DEMO_PASSWORD 的设置 (demo account)`;
 }
 
 export function startBanner(facts: BannerFacts): string[] {
