@@ -153,6 +153,7 @@ describe(`the browser killed mid-download ${KILLS} times`, () => {
       // Killed as the app asks for its next page or two: other writes of the
       // loop (the page before, its copy, its record) are in flight then.
       const target = proxy.log.filter((l) => isPageRequest(l.seen)).length + 1 + (round % 3);
+      let killing = false;
       const killed = new Promise<void>((resolve) => {
         proxy.decide((seen) => {
           if (
@@ -160,17 +161,19 @@ describe(`the browser killed mid-download ${KILLS} times`, () => {
             proxy.log.filter((l) => isPageRequest(l.seen)).length + 1 >= target
           ) {
             proxy.decide(() => undefined);
+            killing = true;
             void kill(current!.child).then(resolve);
           }
           return undefined;
         });
       });
-      // The kill may come before the screen has shown "downloading": that step's failure is the kill's.
+      // The kill may come before the screen has shown "downloading": that step's failure is the
+      // kill's once the kill has begun (the page closes before the process has quite ended).
       const started = startOrRetry(page).catch((error: unknown) => error);
       await Promise.race([
         killed,
         started.then((outcome) => {
-          if (outcome instanceof Error && current?.child.exitCode === null) throw outcome;
+          if (outcome instanceof Error && !killing) throw outcome;
           return killed;
         }),
       ]);
