@@ -1,7 +1,8 @@
 // What a database holds, table by table, for comparing two databases (or one
 // before and after a step): every row of every table in rowid order, and the
-// schema's own text. The full-text index's shadow tables follow the documents.
-// The upgrade and backup tests compare databases through it.
+// schema's own text. Full-text indexes (and their shadow tables) are left out:
+// they follow the tables they index. The upgrade and backup tests compare
+// databases through it.
 import Database from 'better-sqlite3';
 
 export interface DbContent {
@@ -17,10 +18,12 @@ export function dbContent(file: string): DbContent {
         "SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name",
       )
       .all() as DbContent['schema'];
+    const indexes = schema
+      .filter((s) => s.sql?.startsWith('CREATE VIRTUAL TABLE'))
+      .map((s) => s.name);
+    const isIndex = (name: string) => indexes.some((i) => name === i || name.startsWith(`${i}_`));
     const tables: Record<string, unknown[]> = {};
-    for (const { name } of schema.filter(
-      (s) => s.type === 'table' && !s.name.startsWith('documents_fts'),
-    )) {
+    for (const { name } of schema.filter((s) => s.type === 'table' && !isIndex(s.name))) {
       tables[name] = db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all();
     }
     return { schema, tables };

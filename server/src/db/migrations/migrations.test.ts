@@ -80,17 +80,21 @@ describe('a 5.1.0 data folder', () => {
     await first.close();
 
     const upgraded = dbContent(dbFile(dir));
-    // Every row the folder had is still there as it was; the start added only the record of
-    // the upgrade, the login's session and the note of the demo password it checked.
+    // Every row the folder had is still there as it was. Of its tables, the start added only
+    // to the sessions (the login) and the settings (the note of the demo password it checked);
+    // the tables of the later versions fill as a new server's do.
     for (const [table, rows] of Object.entries(before.tables)) {
       expect(upgraded.tables[table].slice(0, rows.length), table).toEqual(rows);
     }
-    const grown = Object.keys(upgraded.tables).filter(
-      (t) => upgraded.tables[t].length > (before.tables[t]?.length ?? 0),
+    const grown = Object.keys(before.tables).filter(
+      (t) => upgraded.tables[t].length > before.tables[t].length,
     );
-    expect(grown.sort()).toEqual(['meta', 'schema_migrations', 'tokens']);
-    expect(upgraded.tables.schema_migrations).toEqual([expect.objectContaining({ version: 1 })]);
-    expect(upgraded.schema.filter((s) => s.name !== 'schema_migrations')).toEqual(before.schema);
+    expect(grown.sort()).toEqual(['meta', 'tokens']);
+    expect(
+      upgraded.tables.schema_migrations.map((m) => (m as { version: number }).version),
+    ).toEqual(MIGRATIONS.map((m) => m.version));
+    // What the folder's schema held stays as it was; the later versions only add.
+    for (const entry of before.schema) expect(upgraded.schema).toContainEqual(entry);
 
     await (await start()).close();
     expect(dbContent(dbFile(dir))).toEqual(upgraded);
@@ -126,26 +130,27 @@ describe('migrations', () => {
 
   it('apply in order, each once, and a failing one leaves the version before it', () => {
     const db = new Database(':memory:');
+    const next = SCHEMA_VERSION + 1;
     const steps: Migration[] = [
       ...MIGRATIONS,
-      { version: 2, name: 'step two', up: table('step_two') },
+      { version: next, name: 'step next', up: table('step_next') },
     ];
-    expect(migrate(db, steps)).toEqual({ from: 0, to: 2 });
-    expect(migrate(db, steps)).toEqual({ from: 2, to: 2 });
+    expect(migrate(db, steps)).toEqual({ from: 0, to: next });
+    expect(migrate(db, steps)).toEqual({ from: next, to: next });
 
     const failing: Migration = {
-      version: 3,
-      name: 'step three',
+      version: next + 1,
+      name: 'step after',
       up: (d) => {
-        table('step_three')(d);
+        table('step_after')(d);
         d.exec('INSERT INTO no_such_table VALUES (1)');
       },
     };
     expect(() => migrate(db, [...steps, failing])).toThrow(
-      /数据库升级到版本 3（step three）失败，仍是版本 2：no such table/,
+      `数据库升级到版本 ${next + 1}（step after）失败，仍是版本 ${next}：no such table`,
     );
-    expect(schemaVersion(db)).toBe(2);
-    expect(names(db)).toEqual(['step_two']);
+    expect(schemaVersion(db)).toBe(next);
+    expect(names(db)).toEqual(['step_next']);
     db.close();
   });
 
@@ -161,7 +166,7 @@ describe('migrations', () => {
       INSERT INTO feedback (id, user_id, file_id, file_code, file_name, project_class, user_code,
           dept_code, user_name, dept_name, page, feedback, created_at)
         VALUES (1, 7, '', '', '', '', 'U999999', 'X', '冒名', '某单位', '', '意见', 0);`);
-    expect(migrate(db)).toEqual({ from: 0, to: 1 });
+    expect(migrate(db)).toEqual({ from: 0, to: SCHEMA_VERSION });
     expect(db.prepare('SELECT * FROM feedback').get()).toMatchObject({
       user_code: 'U100007',
       dept_code: 'D1',
