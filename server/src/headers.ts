@@ -4,6 +4,7 @@
 // serves HTML with a policy of its own keeps it; one without frame-ancestors
 // gets the same-origin rule added.
 import type { FastifyInstance } from 'fastify';
+import { PREVIEW_PAGE_POLICY } from './admin/policies';
 import { isOperationUrl } from './protocol';
 
 /**
@@ -27,16 +28,11 @@ export const APP_POLICY = [
   "frame-ancestors 'self'",
 ].join('; ');
 
-/** A document's HTML page as a protocol reply: inline styles and data: images only, framed by nobody. */
-export const DOCUMENT_PAGE_POLICY = [
-  "default-src 'none'",
-  'img-src data:',
-  "style-src 'unsafe-inline'",
-  'font-src data:',
-  "form-action 'none'",
-  "base-uri 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
+/**
+ * A document's HTML page as a protocol reply: what the console's preview shows,
+ * inline styles and data: images only, and nothing to run.
+ */
+export const DOCUMENT_PAGE_POLICY = PREVIEW_PAGE_POLICY;
 
 const isHtml = (type: unknown) => /^\s*text\/html\b/i.test(String(type ?? ''));
 
