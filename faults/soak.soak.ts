@@ -65,11 +65,29 @@ function plot(samples: Sample[], value: (s: Sample) => number, unit: string): st
   });
 }
 
-const growth = (samples: Sample[], value: (s: Sample) => number) => {
-  const base = value(samples.find((s) => s.minute === SETTLED_AFTER)!);
-  const later = samples.filter((s) => s.minute > SETTLED_AFTER).map(value);
-  return (Math.max(base, ...later) - base) / base;
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor((sorted.length - 1) / 2)];
 };
+
+/**
+ * The level once settled and at the end: the medians of up to five samples from
+ * the first settled minute, and of as many at the end. One sample alone would
+ * measure the moment: fifty readers keep a changing number of page files open
+ * as they are read (one sample in four shows 10–25 of them), which no leak is.
+ */
+function levels(samples: Sample[], value: (s: Sample) => number) {
+  const settled = samples.filter((s) => s.minute >= SETTLED_AFTER);
+  const window = Math.max(1, Math.min(5, Math.floor(settled.length / 2)));
+  const start = median(settled.slice(0, window).map(value));
+  const end = median(settled.slice(-window).map(value));
+  return {
+    start,
+    end,
+    peak: Math.max(...settled.map(value)),
+    growth: Math.max(0, end / start - 1),
+  };
+}
 
 describe(`${READERS} readers for ${MINUTES} minutes`, () => {
   it('hold the server steady: memory and descriptors flat after the start, no failed request', async () => {
@@ -109,23 +127,24 @@ describe(`${READERS} readers for ${MINUTES} minutes`, () => {
       ].join('\n'),
     );
 
-    const rssGrowth = growth(samples, (s) => s.rssMb);
-    const fdGrowth = growth(samples, (s) => s.fds);
-    const at = (m: number) => samples.find((s) => s.minute === m)!;
+    const rss = levels(samples, (s) => s.rssMb);
+    const fds = levels(samples, (s) => s.fds);
     const errors =
       reading.failed + reading.result.errors + reading.result.timeouts + reading.result.non2xx;
     recordFigures(`soak: ${READERS} readers for ${MINUTES} min`, {
       requests: reading.result.requests.total,
       'failed replies + socket errors + non-2xx': errors,
       'latency p99 (ms)': reading.result.latency.p99,
-      [`RSS at ${SETTLED_AFTER} min → end (MB)`]: `${at(SETTLED_AFTER).rssMb.toFixed(0)} → ${samples.at(-1)!.rssMb.toFixed(0)}`,
-      [`RSS growth after ${SETTLED_AFTER} min`]: `${(rssGrowth * 100).toFixed(1)}%`,
-      [`open fds at ${SETTLED_AFTER} min → end`]: `${at(SETTLED_AFTER).fds} → ${samples.at(-1)!.fds}`,
-      [`fd growth after ${SETTLED_AFTER} min`]: `${(fdGrowth * 100).toFixed(1)}%`,
+      [`RSS settled at ${SETTLED_AFTER} min → end, medians (MB)`]: `${rss.start.toFixed(0)} → ${rss.end.toFixed(0)}`,
+      'RSS growth': `${(rss.growth * 100).toFixed(1)}%`,
+      'RSS peak after settling (MB)': rss.peak.toFixed(0),
+      [`open fds settled at ${SETTLED_AFTER} min → end, medians`]: `${fds.start} → ${fds.end}`,
+      'open fd growth': `${(fds.growth * 100).toFixed(1)}%`,
+      'open fd peak after settling': fds.peak,
     });
     expect(reading.failures).toEqual([]);
     expect(errors).toBe(0);
-    expect(rssGrowth).toBeLessThanOrEqual(MAX_GROWTH);
-    expect(fdGrowth).toBeLessThanOrEqual(MAX_GROWTH);
+    expect(rss.growth).toBeLessThanOrEqual(MAX_GROWTH);
+    expect(fds.growth).toBeLessThanOrEqual(MAX_GROWTH);
   });
 });
