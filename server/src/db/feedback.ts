@@ -53,7 +53,6 @@ export function eraseFeedbackAuthor(db: Db, userId: number): void {
   ).run(userId);
 }
 
-
 // The console's inbox: each feedback with how it was answered, newest first.
 
 export const FEEDBACK_STATES = ['待处理', '已处理'] as const;
