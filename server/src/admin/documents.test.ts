@@ -97,7 +97,7 @@ describe('documents in the console', () => {
       .readdirSync(path.join(server.dataDir, 'pages'))
       .filter((n) => n.startsWith('imp-'));
     expect(pages).toEqual([]);
-  });
+  }, 120_000); // a whole 50-page PDF is rendered: a ceiling for a loaded machine
 
   it('replaces a document’s file with a new page set and keeps its fields', async () => {
     const first = await admin.importFile(

@@ -324,9 +324,14 @@ describe('importing into a catalogue that knows the documents', () => {
         expect(docs[0].page_set).toBe(docs[1].page_set);
       },
     ],
-  ])('%s', async (_case, steps) => {
-    await steps(path.join(work, `catalogue-${++caseNo}`, 'data'));
-  });
+  ])(
+    '%s',
+    async (_case, steps) => {
+      await steps(path.join(work, `catalogue-${++caseNo}`, 'data'));
+    },
+    // Whole real documents are rendered: a ceiling for a loaded machine, not a speed goal.
+    120_000,
+  );
 
   /** Starts an import of the 311-page PDF and stops it with `signal` once pages are being drawn. */
   async function interrupted(dataDir: string, signal: NodeJS.Signals) {

@@ -13,15 +13,10 @@ import { appHead, envelope } from '../../testServer';
 import { INITIAL_SQL } from './001-initial';
 import { MIGRATIONS, migrate, SCHEMA_VERSION, schemaVersion, type Migration } from './index';
 
-// The data folder of a used 5.1.0 server lives in the shared folder beside the
-// checkout (a worktree sits one level deeper); it is only ever read, from a copy.
+// The database of a used 5.1.0 server, kept beside this test (a copy of the
+// release's data folder, so that a clone anywhere has it); only ever read, from a copy.
 function fixtureDatabase(): string {
-  const repo = fileURLToPath(new URL('../../../../', import.meta.url));
-  for (let dir = path.dirname(repo); ; dir = path.dirname(dir)) {
-    const file = path.join(dir, 'shared', 'fixtures', 'data-5.1.0', 'lorvane.db');
-    if (fs.existsSync(file)) return file;
-    if (path.dirname(dir) === dir) throw new Error(`no shared/fixtures/data-5.1.0 above ${repo}`);
-  }
+  return fileURLToPath(new URL('./fixtures/data-5.1.0/lorvane.db', import.meta.url));
 }
 
 const dirs: string[] = [];
