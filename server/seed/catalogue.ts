@@ -63,6 +63,10 @@ export interface CatalogueEntry {
   keywords: string;
   /** Reads so far, for the popular list; otherwise a modest count is derived. */
   reads?: number;
+  /** A withdrawn edition, and when it was withdrawn; in force otherwise. */
+  withdrawn?: { date: string };
+  /** The FILE_IDs of the entries that replace this one. */
+  replacedBy?: string[];
 }
 
 // Organisations that recur in the catalogue.

@@ -11,6 +11,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { upsertDocument, type DocumentRow } from '../src/db/documents';
+import { addReplacements, clearReplacedBy } from '../src/db/editions';
 import { checkpoint, inTransaction, type Db } from '../src/db/index';
 import { readSetting, writeSetting } from '../src/db/meta';
 import { setsWithoutText } from '../src/db/pageTexts';
@@ -188,6 +189,8 @@ function documentRow(
     page_set: set ? entry.pageSet : null,
     uploaded_at: uploadedAt,
     read_count: reads,
+    status: entry.withdrawn ? '废止' : '现行',
+    withdrawn_date: entry.withdrawn?.date ?? '',
   };
 }
 
@@ -197,6 +200,11 @@ function writeCatalogue(db: Db, sets: Map<string, SeededSet>, now: number): void
     CATALOGUE.forEach((entry, i) =>
       upsertDocument(db, documentRow(entry, sets, now, i), { keepUploadTime: true }),
     );
+    for (const entry of CATALOGUE) {
+      clearReplacedBy(db, entry.id);
+      const newer = entry.replacedBy ?? [];
+      addReplacements(db, newer.map((id) => ({ older: entry.id, newer: id })));
+    }
     upsertNews(
       db,
       NEWS.map((item) => ({

@@ -8,6 +8,7 @@
 // quoted as one FTS5 string (so it cannot add FTS operators) or as a LIKE
 // pattern with its wildcards escaped.
 import { TOP_LEVEL_CODES } from '../taxonomy';
+import type { StoredStatus } from './editions';
 import type { Db } from './index';
 import { documentNumberMatch, removePageText, writeDocumentNumbers } from './pageTexts';
 import { LIKE, likePattern } from './text';
@@ -36,6 +37,9 @@ export interface DocumentRow {
   page_set: string | null;
   uploaded_at: number;
   read_count: number;
+  /** 现行 or 废止 (editions.ts reads 即将实施 from ss_date). */
+  status: StoredStatus;
+  withdrawn_date: string;
 }
 
 export interface PageSetRow {
@@ -70,6 +74,8 @@ export function documentWithDefaults(
     keywords: '',
     page_set: null,
     read_count: 0,
+    status: '现行',
+    withdrawn_date: '',
     ...fields,
   };
 }
@@ -161,6 +167,8 @@ const DOCUMENT_COLUMNS = [
   'page_set',
   'uploaded_at',
   'read_count',
+  'status',
+  'withdrawn_date',
 ] as const;
 
 /**

@@ -22,6 +22,10 @@ const FIELD_HELP: Record<MetaField, string> = {
   STANDARD_NAME: '标准名称',
   STANDARD_NO: '标准号',
   KEYWORDS: '关键字',
+  STATUS: '状态："现行"或"废止"；默认现行，实施时间在今天之后的现行文档显示为"即将实施"',
+  WITHDRAWN_DATE: '废止日期（如 2015-10-01），只用于废止的文档',
+  REPLACED_BY: '代替它的文档：编号或 FILE_ID 的列表（或用"、"分隔的文本）；给出的列表替换原有的',
+  REPLACES: '它代替的文档：同上；两边各记一次即可，另一边自动得出',
 };
 
 function categoryLines(): string {
@@ -33,6 +37,7 @@ function categoryLines(): string {
 }
 
 export const USAGE = `用法：npm run import -- 文件... [--meta meta.json]
+      npm run import -- --meta meta.json      （不给文件：只改资料库中已有文档的目录字段）
 
   文件        PDF、DOCX 或 XLSX 文件，可以有多个
   --meta      JSON 文件：以文件名为键，给出各文件的目录字段，例如
@@ -42,6 +47,9 @@ export const USAGE = `用法：npm run import -- 文件... [--meta meta.json]
 
 认出文档：按 FILE_ID；没有时按 REAL_FILE_NO；再没有时按文件名。
 再次导入同一文档时，新文件替换它的页面（读者不受影响），meta 中没有给出的字段保持原样。
+不给文件时，meta 的键是资料库中文档的 FILE_ID 或编号，例如把旧版标准标为废止：
+              { "GB 50251-2003": { "STATUS": "废止", "WITHDRAWN_DATE": "2015-10-01",
+                                   "REPLACED_BY": ["GB 50251-2015"] } }
 
 字段：
 ${META_FIELDS.map((field) => `  ${field.padEnd(15)}${FIELD_HELP[field]}`).join('\n')}
@@ -75,6 +83,8 @@ export function parseImportArgs(argv: string[], baseDir: string): ImportArgs {
     else if (arg.startsWith('-')) throw new ImportInputError(`不认识的选项：${arg}`);
     else files.push(path.resolve(baseDir, arg));
   }
-  if (!help && files.length === 0) throw new ImportInputError('请给出至少一个要导入的文件');
+  if (!help && files.length === 0 && !metaPath) {
+    throw new ImportInputError('请给出至少一个要导入的文件，或用 --meta 给出要修改的目录字段');
+  }
   return { files: [...new Set(files)], metaPath, help };
 }

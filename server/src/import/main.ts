@@ -9,14 +9,15 @@ import { readConfig } from '../config';
 import { openDatabase } from '../db/index';
 import { removeOwnTemporaries } from '../pages/pageSet';
 import { parseImportArgs, USAGE } from './args';
-import { ImportInputError, readMeta } from './meta';
+import { ImportInputError, readMeta, type MetaFile } from './meta';
 import { IMPORT_SET_PREFIX, planImports, type PlannedImport } from './plan';
-import { importDocuments, type ImportLimits } from './run';
+import { describeDocuments, importDocuments, type ImportLimits, type ImportSummary } from './run';
 
 export async function main(argv: string[], env: NodeJS.ProcessEnv = process.env): Promise<number> {
   const out = (line: string) => process.stdout.write(`${line}\n`);
   const err = (line: string) => process.stderr.write(`${line}\n`);
   let plans: PlannedImport[];
+  let meta: MetaFile;
   let dataDir: string;
   let limits: ImportLimits;
   try {
@@ -26,7 +27,7 @@ export async function main(argv: string[], env: NodeJS.ProcessEnv = process.env)
       out(USAGE);
       return 0;
     }
-    const meta = args.metaPath ? readMeta(args.metaPath) : {};
+    meta = args.metaPath ? readMeta(args.metaPath) : {};
     plans = planImports(args.files, meta);
     const config = readConfig(env);
     dataDir = config.dataDir;
@@ -49,8 +50,14 @@ export async function main(argv: string[], env: NodeJS.ProcessEnv = process.env)
   process.once('SIGTERM', stop);
   try {
     out(`数据目录：${dataDir}`);
-    const summary = await importDocuments(db, dataDir, plans, out, limits);
-    out(`完成：导入 ${summary.imported.length} 个，失败 ${summary.failed.length} 个`);
+    let summary: ImportSummary;
+    if (plans.length > 0) {
+      summary = await importDocuments(db, dataDir, plans, out, limits);
+      out(`完成：导入 ${summary.imported.length} 个，失败 ${summary.failed.length} 个`);
+    } else {
+      summary = describeDocuments(db, meta, out);
+      out(`完成：更新 ${summary.imported.length} 个，失败 ${summary.failed.length} 个`);
+    }
     return summary.failed.length ? 1 : 0;
   } finally {
     process.off('SIGINT', stop);

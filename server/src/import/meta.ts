@@ -1,6 +1,7 @@
 // The catalogue fields an import is given (meta.json) and the ones a document
 // gives itself (its own title and author), checked before anything is written.
 import fs from 'node:fs';
+import { dayOf, STORED_STATUSES } from '../db/editions';
 import { LEVEL_CODES, TOP_LEVEL, topLevelOf } from '../taxonomy';
 import type { PdfPool } from '../pages/pdfPool';
 import { sourceFormat } from '../pages/render';
@@ -24,20 +25,72 @@ export const META_FIELDS = [
   'STANDARD_NAME',
   'STANDARD_NO',
   'KEYWORDS',
+  'STATUS',
+  'WITHDRAWN_DATE',
+  'REPLACED_BY',
+  'REPLACES',
 ] as const;
 
 export type MetaField = (typeof META_FIELDS)[number];
-export type FileMeta = Partial<Record<MetaField, string>>;
+/** The fields that name other documents: each a FILE_ID or a REAL_FILE_NO. */
+export const REFERENCE_FIELDS = ['REPLACED_BY', 'REPLACES'] as const;
+type ReferenceField = (typeof REFERENCE_FIELDS)[number];
+export type TextField = Exclude<MetaField, ReferenceField>;
+export type FileMeta = Partial<Record<TextField, string> & Record<ReferenceField, string[]>>;
 export type MetaFile = Record<string, FileMeta>;
 
 /** The category of a new document that names none. */
 export const DEFAULT_LEVEL_CODE = 'CXGF';
 
 const FIELD_MAX = 500;
+/** Documents one entry may name as replacing it, or as replaced by it. */
+const REFERENCES_MAX = 20;
 const FILE_ID_PATTERN = /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/;
 
 /** A mistake in what was asked for: nothing has been changed. */
 export class ImportInputError extends Error {}
+
+/**
+ * The documents a reference field names: a list of texts, or one text with the
+ * numbers separated by "、", "，", "," or ";" (a number itself holds spaces).
+ */
+function references(where: string, raw: unknown): string[] {
+  const list =
+    typeof raw === 'string' ? raw.split(/[、，,;；]/) : Array.isArray(raw) ? raw : undefined;
+  if (!list || list.some((item) => typeof item !== 'string')) {
+    throw new ImportInputError(`${where} 应是编号或 FILE_ID 的列表，或用"、"分隔的文本`);
+  }
+  const refs = [...new Set((list as string[]).map((item) => item.trim()).filter(Boolean))];
+  if (refs.length > REFERENCES_MAX) {
+    throw new ImportInputError(`${where} 最多 ${REFERENCES_MAX} 个`);
+  }
+  const long = refs.find((ref) => ref.length > FIELD_MAX);
+  if (long) throw new ImportInputError(`${where} 中的编号太长：${long.slice(0, 40)}…`);
+  return refs;
+}
+
+/** STATUS is 现行 or 废止 (即将实施 follows from SS_DATE); only a withdrawn one has a withdrawal date. */
+function checkEdition(where: string, meta: FileMeta): void {
+  const { STATUS, WITHDRAWN_DATE } = meta;
+  if (STATUS === '即将实施') {
+    throw new ImportInputError(
+      `${where} 的 STATUS 不能是"即将实施"：实施时间（SS_DATE）在今天之后的现行文档自动显示为即将实施`,
+    );
+  }
+  if (STATUS !== undefined && !(STORED_STATUSES as readonly string[]).includes(STATUS)) {
+    throw new ImportInputError(`${where} 的 STATUS 只能是"现行"或"废止"：${STATUS}`);
+  }
+  if (WITHDRAWN_DATE) {
+    if (!dayOf(WITHDRAWN_DATE)) {
+      throw new ImportInputError(
+        `${where} 的 WITHDRAWN_DATE 不是日期（如 2015-10-01）：${WITHDRAWN_DATE}`,
+      );
+    }
+    if (STATUS === '现行') {
+      throw new ImportInputError(`${where} 是现行的，不能有 WITHDRAWN_DATE`);
+    }
+  }
+}
 
 export function checkFields(where: string, value: unknown): FileMeta {
   if (!value || typeof value !== 'object' || Array.isArray(value)) {
@@ -48,13 +101,18 @@ export function checkFields(where: string, value: unknown): FileMeta {
     if (!(META_FIELDS as readonly string[]).includes(key)) {
       throw new ImportInputError(`${where} 中有不认识的字段 ${key}`);
     }
+    if ((REFERENCE_FIELDS as readonly string[]).includes(key)) {
+      meta[key as ReferenceField] = references(`${where} 的 ${key}`, raw);
+      continue;
+    }
     if (typeof raw !== 'string') throw new ImportInputError(`${where} 的 ${key} 应是文本`);
     const text = raw.trim();
     if (text.length > FIELD_MAX) {
       throw new ImportInputError(`${where} 的 ${key} 太长（最多 ${FIELD_MAX} 个字符）`);
     }
-    meta[key as MetaField] = text;
+    meta[key as TextField] = text;
   }
+  checkEdition(where, meta);
   if (meta.FILE_ID !== undefined && !FILE_ID_PATTERN.test(meta.FILE_ID)) {
     throw new ImportInputError(
       `${where} 的 FILE_ID 只能由字母、数字和 . _ - 组成（最多 64 个字符）：${meta.FILE_ID}`,

@@ -9,13 +9,21 @@ import {
   upsertDocument,
   type DocumentRow,
 } from '../db/documents';
-import type { Db } from '../db/index';
+import { addReplacements, clearReplacedBy, clearReplaces } from '../db/editions';
+import { inTransaction, type Db } from '../db/index';
 import { ensurePageSet, sweepPageSets, type PageSet } from '../pages/pageSet';
 import { DEFAULT_RENDER_LIMITS, PdfPool, type RenderLimits } from '../pages/pdfPool';
 import { checkSource } from '../pages/sourceCheck';
 import { DEFAULT_UPLOAD_MAX_MB } from '../config';
 import { familyOf, topLevelOf } from '../taxonomy';
-import { DEFAULT_LEVEL_CODE, ownMetadata, type FileMeta, type MetaField } from './meta';
+import {
+  DEFAULT_LEVEL_CODE,
+  ownMetadata,
+  REFERENCE_FIELDS,
+  type FileMeta,
+  type MetaFile,
+  type TextField,
+} from './meta';
 import { IMPORT_SET_PREFIX, type PlannedImport } from './plan';
 
 /**
@@ -40,7 +48,7 @@ function targetId(db: Db, plan: PlannedImport): string {
 }
 
 /** The catalogue columns a meta field sets. */
-const COLUMN_OF: Record<Exclude<MetaField, 'FILE_ID'>, keyof DocumentRow> = {
+const COLUMN_OF: Record<Exclude<TextField, 'FILE_ID'>, keyof DocumentRow> = {
   FILE_NAME: 'file_name',
   REAL_FILE_NO: 'real_file_no',
   FILE_CODE: 'file_code',
@@ -57,6 +65,8 @@ const COLUMN_OF: Record<Exclude<MetaField, 'FILE_ID'>, keyof DocumentRow> = {
   STANDARD_NAME: 'standard_name',
   STANDARD_NO: 'standard_no',
   KEYWORDS: 'keywords',
+  STATUS: 'status',
+  WITHDRAWN_DATE: 'withdrawn_date',
 };
 
 /** What the meta sets on a known entry: its own fields, and the type and family of a new category. */
@@ -73,6 +83,8 @@ function givenColumns(given: FileMeta): Partial<DocumentRow> {
     columns.type_code = top;
     columns.file_type = given.FILE_TYPE || familyOf(top);
   }
+  // A document back in force has no withdrawal date.
+  if (given.STATUS === '现行') columns.withdrawn_date = '';
   return columns as Partial<DocumentRow>;
 }
 
@@ -110,6 +122,8 @@ function newDocument(
     page_set: null,
     uploaded_at: 0,
     read_count: 0,
+    status: g.STATUS === '废止' ? '废止' : '现行',
+    withdrawn_date: g.WITHDRAWN_DATE ?? '',
   };
 }
 
@@ -186,6 +200,106 @@ export const DEFAULT_IMPORT_LIMITS: ImportLimits = {
   render: DEFAULT_RENDER_LIMITS,
 };
 
+/** An entry of the catalogue named by its FILE_ID, or by the number only it carries. */
+export function entryNamed(db: Db, ref: string): string {
+  if (findDocument(db, ref)) return ref;
+  const ids = documentsNumbered(db, ref);
+  if (ids.length === 1) return ids[0];
+  if (ids.length > 1) {
+    throw new Error(`编号 ${ref} 对应 ${ids.length} 个文档（${ids.join('、')}），请改用 FILE_ID`);
+  }
+  throw new Error(`资料库中没有编号或 FILE_ID 为 ${ref} 的文档`);
+}
+
+/** An entry whose fields a run changes, and what it is given. */
+interface Described {
+  fileId: string;
+  given: FileMeta;
+}
+
+/**
+ * Records who replaces whom, once every file of the run is in the catalogue so
+ * that a run may bring the old and the new edition together. A list given
+ * replaces the one known; one that names an unknown document changes nothing.
+ */
+function writeReplacements(db: Db, entry: Described): void {
+  const resolved = Object.fromEntries(
+    REFERENCE_FIELDS.map((field) => [field, entry.given[field]?.map((ref) => entryNamed(db, ref))]),
+  ) as Record<(typeof REFERENCE_FIELDS)[number], string[] | undefined>;
+  const self = [...(resolved.REPLACED_BY ?? []), ...(resolved.REPLACES ?? [])].includes(
+    entry.fileId,
+  );
+  if (self) throw new Error('文档不能代替它自己');
+  inTransaction(db, () => {
+    if (resolved.REPLACED_BY) {
+      clearReplacedBy(db, entry.fileId);
+      addReplacements(
+        db,
+        resolved.REPLACED_BY.map((newer) => ({ older: entry.fileId, newer })),
+      );
+    }
+    if (resolved.REPLACES) {
+      clearReplaces(db, entry.fileId);
+      addReplacements(
+        db,
+        resolved.REPLACES.map((older) => ({ older, newer: entry.fileId })),
+      );
+    }
+  });
+}
+
+function describeAll(
+  db: Db,
+  entries: Described[],
+  summary: ImportSummary,
+  log: (line: string) => void,
+): void {
+  for (const entry of entries) {
+    if (!REFERENCE_FIELDS.some((field) => entry.given[field])) continue;
+    try {
+      writeReplacements(db, entry);
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      log(`代替关系未记录：${entry.fileId}：${message}`);
+      summary.imported = summary.imported.filter((id) => id !== entry.fileId);
+      summary.failed.push({ file: entry.fileId, message });
+    }
+  }
+}
+
+/**
+ * A run without files: each key of the meta names a catalogue entry by its
+ * FILE_ID or its number (or the entry gives its FILE_ID), whose fields it
+ * changes; the pages stay as they are.
+ */
+export function describeDocuments(
+  db: Db,
+  meta: MetaFile,
+  log: (line: string) => void,
+): ImportSummary {
+  const summary: ImportSummary = { imported: [], failed: [] };
+  const entries: Described[] = [];
+  for (const [key, own] of Object.entries(meta)) {
+    if (key === '*') continue;
+    const given = { ...meta['*'], ...own };
+    try {
+      const fileId = entryNamed(db, own.FILE_ID || key);
+      const known = findDocument(db, fileId) as DocumentRow;
+      upsertDocument(db, { ...known, ...givenColumns(given) }, { keepUploadTime: true });
+      const label = [known.real_file_no, known.file_name].filter(Boolean).join(' ');
+      log(`已更新：${label}（FILE_ID ${fileId}）`);
+      summary.imported.push(fileId);
+      entries.push({ fileId, given });
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      log(`更新失败：${key}：${message}`);
+      summary.failed.push({ file: key, message });
+    }
+  }
+  describeAll(db, entries, summary, log);
+  return summary;
+}
+
 /** Imports the planned files one after another; a failed file leaves nothing behind. */
 export async function importDocuments(
   db: Db,
@@ -195,6 +309,7 @@ export async function importDocuments(
   limits: ImportLimits = DEFAULT_IMPORT_LIMITS,
 ): Promise<ImportSummary> {
   const summary: ImportSummary = { imported: [], failed: [] };
+  const described: Described[] = [];
   // Half-written folders and covers of runs that are gone, and page sets no entry uses any
   // more (replaced by a revised file in an earlier run).
   const cleaned = sweepPageSets(db, dataDir, { prefix: IMPORT_SET_PREFIX, unused: true });
@@ -218,6 +333,7 @@ export async function importDocuments(
             `${plan.format}，分类 ${row.level_code}）`,
         );
         summary.imported.push(fileId);
+        described.push({ fileId, given: plan.given });
       } catch (error) {
         const message = error instanceof Error ? error.message : String(error);
         log(`导入失败：${path.basename(plan.file)}：${message}`);
@@ -227,5 +343,6 @@ export async function importDocuments(
   } finally {
     await pool.close();
   }
+  describeAll(db, described, summary, log);
   return summary;
 }

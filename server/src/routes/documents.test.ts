@@ -147,6 +147,7 @@ describe('searchFile', () => {
           CHARGE_ORG: '',
           PUBLISH_DATE: '2015-02-02',
           SS_DATE: '2015-10-01',
+          STATUS: '现行',
         },
       ],
     });

@@ -4,7 +4,6 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import {
   countRead,
-  documentRecord,
   findDocument,
   findPageSet,
   latestDocuments,
@@ -12,8 +11,16 @@ import {
   type DocumentRow,
 } from '../db/documents';
 import { searchLibrary } from '../search/library';
+import { editionRecords, withEditions } from '../db/editions';
 import { coverFile, pageFile } from '../files';
-import { failureReply, operation, ProtocolFailure, RawReply, operationPath } from '../protocol';
+import {
+  failureReply,
+  Fields,
+  operation,
+  ProtocolFailure,
+  RawReply,
+  operationPath,
+} from '../protocol';
 import { listPage } from './paging';
 
 export const DOCUMENT_MESSAGES = {
@@ -26,6 +33,8 @@ export const DOCUMENT_MESSAGES = {
 
 export const FILE_ID_MAX = 128;
 const HOME_LIST_SIZE = 10;
+/** The documents one getFileInfo may ask for at once (the downloads' refresh asks in batches). */
+export const FILE_INFO_BATCH_MAX = 50;
 const LEVEL_CODE = /^[A-Za-z0-9_]{1,32}$/;
 
 async function readIfPresent(file: string): Promise<Buffer | undefined> {
@@ -98,12 +107,32 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return reply.header('content-type', 'image/png').send(data);
   });
 
+  const records = (rows: DocumentRow[]) => editionRecords(ctx.db, rows, ctx.now());
+
   operation(app, ctx, 'getHomeFile', {}, () => ({
     data: {
-      latestFile: latestDocuments(ctx.db, HOME_LIST_SIZE).map(documentRecord),
-      popularFile: popularDocuments(ctx.db, HOME_LIST_SIZE).map(documentRecord),
+      latestFile: records(latestDocuments(ctx.db, HOME_LIST_SIZE)),
+      popularFile: records(popularDocuments(ctx.db, HOME_LIST_SIZE)),
     },
   }));
+
+  // Beyond the protocol: one record by its FILE_ID, or, for a list of FILE_IDs, the records
+  // of those the library knows, in the order asked.
+  operation(app, ctx, 'getFileInfo', {}, ({ body }) => {
+    const asked = body.record.FILE_ID;
+    if (!Array.isArray(asked)) {
+      const fileId = body.text('FILE_ID', { label: '文件标识', max: FILE_ID_MAX });
+      return { data: records([knownDocument(ctx, fileId)])[0] };
+    }
+    if (asked.length > FILE_INFO_BATCH_MAX) {
+      throw new ProtocolFailure(`一次最多查询 ${FILE_INFO_BATCH_MAX} 个文件`);
+    }
+    const ids = asked.map((FILE_ID: unknown) =>
+      new Fields({ FILE_ID }).text('FILE_ID', { label: '文件标识', max: FILE_ID_MAX }),
+    );
+    const rows = ids.map((id) => findDocument(ctx.db, id)).filter((row) => row !== undefined);
+    return { data: records(rows) };
+  });
 
   operation(app, ctx, 'searchFile', {}, ({ body }) => {
     const searchType = body.integer('searchType', { label: '搜索方式', min: 0, max: 1 });
@@ -114,6 +143,7 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
       levelCode = body.text('levelCode', { label: '分类代码', max: 32 });
       if (!LEVEL_CODE.test(levelCode)) throw new ProtocolFailure(DOCUMENT_MESSAGES.badLevelCode);
     }
-    return { data: searchLibrary(ctx.db, { levelCode, content, ...page }) };
+    const found = searchLibrary(ctx.db, { levelCode, content, ...page });
+    return { data: withEditions(ctx.db, found, ctx.now()) };
   });
 }

@@ -3,7 +3,8 @@
 import fs from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { documentRecord, findDocument } from '../db/documents';
+import { findDocument } from '../db/documents';
+import { editionRecord } from '../db/editions';
 import { findNews, listNews, type NewsRow } from '../db/news';
 import { NEWS_PICTURE_SIZES, newsPictureFile, type NewsPictureSize } from '../files';
 import { operation, operationPath } from '../protocol';
@@ -22,7 +23,7 @@ function newsRecord(ctx: ServerContext, row: NewsRow) {
     IMG_SRC: row.has_image ? `${ctx.publicUrl()}${NEWS_PICTURE_PREFIX}${row.id}.png` : '',
     NEW_CONTENT: row.content,
     FILE_NAME: attached?.file_name ?? '',
-    ...(attached ? documentRecord(attached) : {}),
+    ...(attached ? editionRecord(ctx.db, attached, ctx.now()) : {}),
   };
 }
 

@@ -25,6 +25,7 @@ export const MIGRATIONS: readonly Migration[] = [
   initialSchema,
   sqlStep(2, '页面文字', '002-page-text.sql'),
   sqlStep(3, '操作员控制台', '003-console.sql'),
+  sqlStep(4, '版本状态与代替关系', '004-editions.sql'),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

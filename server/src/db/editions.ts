@@ -1,0 +1,148 @@
+// Editions: whether a document is in force, withdrawn, or not yet in force, and
+// which documents replace which; the only module that writes `replacements`.
+// "即将实施" is never stored: it is read from the effective date (SS_DATE) at
+// the moment of each answer, so an edition comes into force without a write.
+import { documentRecord, type DocumentRecord, type DocumentRow } from './documents';
+import type { Db } from './index';
+
+/** What the catalogue keeps of a document's status. */
+export const STORED_STATUSES = ['现行', '废止'] as const;
+export type StoredStatus = (typeof STORED_STATUSES)[number];
+export type EditionStatus = StoredStatus | '即将实施';
+
+/** One document named in another's REPLACED_BY or REPLACES. */
+export interface EditionRef {
+  FILE_ID: string;
+  REAL_FILE_NO: string;
+  FILE_NAME: string;
+}
+
+export interface EditionFields {
+  STATUS: EditionStatus;
+  /** Only where withdrawn and the date is known. */
+  WITHDRAWN_DATE?: string;
+  /** Only where some document replaces this one. */
+  REPLACED_BY?: EditionRef[];
+  /** Only where this one replaces others. */
+  REPLACES?: EditionRef[];
+}
+
+export type EditionRecord = DocumentRecord & EditionFields;
+
+/**
+ * A catalogue date as a day "YYYY-MM-DD": the forms people write dates in
+ * ("2019-05-01", "2019.5.1", "2019/05/01", "2019年5月1日"); anything else is no day.
+ */
+export function dayOf(text: string): string | undefined {
+  const match = /^\s*(\d{4})\s*[-./年]\s*(\d{1,2})\s*[-./月]\s*(\d{1,2})\s*日?\s*$/.exec(text);
+  if (!match) return undefined;
+  const [year, month, day] = match.slice(1).map(Number);
+  if (month < 1 || month > 12 || day < 1 || day > 31) return undefined;
+  return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+/** The calendar day of `now` where the server runs, as "YYYY-MM-DD". */
+export function localDay(now: number): string {
+  const d = new Date(now);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+/** The status a reader is told today: a document in force whose effective day is ahead is 即将实施. */
+export function editionStatus(row: Pick<DocumentRow, 'status' | 'ss_date'>, today: string) {
+  if (row.status === '废止') return '废止';
+  const effective = dayOf(row.ss_date);
+  return effective && effective > today ? '即将实施' : '现行';
+}
+
+interface RefRow extends EditionRef {
+  of: string;
+}
+
+/** The documents replacing (`by`) or replaced by (`of`) each of `ids`. */
+function refsOf(db: Db, ids: string[], side: 'replacedBy' | 'replaces'): Map<string, EditionRef[]> {
+  const found = new Map<string, EditionRef[]>();
+  if (ids.length === 0) return found;
+  const [mine, theirs] =
+    side === 'replacedBy' ? ['file_id', 'by_file_id'] : ['by_file_id', 'file_id'];
+  const rows = db
+    .prepare(
+      `SELECT r.${mine} AS of, d.file_id AS FILE_ID, d.real_file_no AS REAL_FILE_NO,
+         d.file_name AS FILE_NAME
+       FROM replacements r JOIN documents d ON d.file_id = r.${theirs}
+       WHERE r.${mine} IN (SELECT value FROM json_each(?))
+       ORDER BY d.ss_date DESC, d.real_file_no`,
+    )
+    .all(JSON.stringify(ids)) as RefRow[];
+  for (const { of, ...ref } of rows) found.set(of, [...(found.get(of) ?? []), ref]);
+  return found;
+}
+
+interface StatusRow {
+  file_id: string;
+  status: StoredStatus;
+  withdrawn_date: string;
+}
+
+/** The records as answered at `now`: each with its edition's fields after the protocol's. */
+export function withEditions<T extends Pick<DocumentRecord, 'FILE_ID' | 'SS_DATE'>>(
+  db: Db,
+  records: T[],
+  now: number,
+): (T & EditionFields)[] {
+  const today = localDay(now);
+  const ids = JSON.stringify(records.map((r) => r.FILE_ID));
+  const stored = new Map(
+    (
+      db
+        .prepare(
+          `SELECT file_id, status, withdrawn_date FROM documents
+           WHERE file_id IN (SELECT value FROM json_each(?))`,
+        )
+        .all(ids) as StatusRow[]
+    ).map((row) => [row.file_id, row]),
+  );
+  const fileIds = records.map((r) => r.FILE_ID);
+  const replacedBy = refsOf(db, fileIds, 'replacedBy');
+  const replaces = refsOf(db, fileIds, 'replaces');
+  return records.map((record) => {
+    const row = stored.get(record.FILE_ID);
+    const status = editionStatus({ status: row?.status ?? '现行', ss_date: record.SS_DATE }, today);
+    const by = replacedBy.get(record.FILE_ID);
+    const before = replaces.get(record.FILE_ID);
+    return {
+      ...record,
+      STATUS: status,
+      ...(status === '废止' && row?.withdrawn_date ? { WITHDRAWN_DATE: row.withdrawn_date } : {}),
+      ...(by ? { REPLACED_BY: by } : {}),
+      ...(before ? { REPLACES: before } : {}),
+    };
+  });
+}
+
+/** The records of `rows` as answered at `now`: the protocol's fields and the edition's. */
+export function editionRecords(db: Db, rows: DocumentRow[], now: number): EditionRecord[] {
+  return withEditions(db, rows.map(documentRecord), now);
+}
+
+export function editionRecord(db: Db, row: DocumentRow, now: number): EditionRecord {
+  return editionRecords(db, [row], now)[0];
+}
+
+/** Records that each of `newer` replaces `older`; a pair already known stays as it is. */
+export function addReplacements(db: Db, pairs: { older: string; newer: string }[]): void {
+  const insert = db.prepare(
+    'INSERT INTO replacements (file_id, by_file_id) VALUES (?, ?) ON CONFLICT DO NOTHING',
+  );
+  for (const { older, newer } of pairs) insert.run(older, newer);
+}
+
+/** Forgets what replaces `fileId` (its REPLACED_BY), before a new list is given. */
+export function clearReplacedBy(db: Db, fileId: string): void {
+  db.prepare('DELETE FROM replacements WHERE file_id = ?').run(fileId);
+}
+
+/** Forgets what `fileId` replaces (its REPLACES), before a new list is given. */
+export function clearReplaces(db: Db, fileId: string): void {
+  db.prepare('DELETE FROM replacements WHERE by_file_id = ?').run(fileId);
+}
