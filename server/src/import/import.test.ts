@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { searchDocuments, type DocumentRow } from '../db/documents';
+import { editionRecords } from '../db/editions';
 import { openDatabase, type Db } from '../db/index';
 import { LEVELS } from '../taxonomy';
 import { parseImportArgs } from './args';
@@ -94,7 +95,14 @@ describe('import command', () => {
   it('lists every field and every category code with its name in its usage text', async () => {
     const help = await importCli(['--help'], path.join(work, 'no-data'));
     expect(help.code).toBe(0);
-    for (const field of ['FILE_ID', 'REAL_FILE_NO', 'KEYWORDS', 'LEVEL_CODE']) {
+    for (const field of [
+      'FILE_ID',
+      'REAL_FILE_NO',
+      'KEYWORDS',
+      'LEVEL_CODE',
+      'STATUS',
+      'REPLACED_BY',
+    ]) {
       expect(help.stdout).toContain(field);
     }
     for (const level of LEVELS)
@@ -140,10 +148,35 @@ describe('import command', () => {
       /不属于/,
     ],
     ['a FILE_ID with a slash', `{"${SHEET}": {"FILE_ID": "../x"}}`, /FILE_ID 只能/],
+    ['a status the date decides', `{"${SHEET}": {"STATUS": "即将实施"}}`, /自动显示为即将实施/],
+    ['an unknown status', `{"${SHEET}": {"STATUS": "作废"}}`, /只能是"现行"或"废止"/],
+    ['a withdrawal date that is none', `{"${SHEET}": {"WITHDRAWN_DATE": "去年"}}`, /不是日期/],
+    [
+      'a withdrawal date of one in force',
+      `{"${SHEET}": {"STATUS": "现行", "WITHDRAWN_DATE": "2020-01-01"}}`,
+      /不能有 WITHDRAWN_DATE/,
+    ],
+    ['replacements that are no list', `{"${SHEET}": {"REPLACED_BY": 5}}`, /列表/],
+    ['a list holding no texts', `{"${SHEET}": {"REPLACES": [["GB 1"]]}}`, /列表/],
   ])('rejects meta.json with %s', (_case, text, message) => {
     const file = path.join(work, 'bad-meta.json');
     fs.writeFileSync(file, text);
     expect(() => readMeta(file)).toThrow(message);
+  });
+
+  it('reads replacements from a list or from a text separated by 、', () => {
+    const file = path.join(work, 'refs-meta.json');
+    fs.writeFileSync(
+      file,
+      JSON.stringify({
+        a: { REPLACED_BY: ['GB 50251-2015', ' LV0002 ', 'GB 50251-2015'] },
+        b: { REPLACES: 'GB 50251-2003、GB 50251-1994，LV0003' },
+      }),
+    );
+    expect(readMeta(file)).toEqual({
+      a: { REPLACED_BY: ['GB 50251-2015', 'LV0002'] },
+      b: { REPLACES: ['GB 50251-2003', 'GB 50251-1994', 'LV0003'] },
+    });
   });
 
   it('refuses one identity for two files of a run', () => {
@@ -332,6 +365,66 @@ describe('importing into a catalogue that knows the documents', () => {
     // Whole real documents are rendered: a ceiling for a loaded machine, not a speed goal.
     120_000,
   );
+
+  it('records editions: two files replacing one another by number, then a run without files changing a status', async () => {
+    const dataDir = path.join(work, 'editions', 'data');
+    const inDir = path.join(work, 'editions');
+    fs.mkdirSync(inDir, { recursive: true });
+    fs.copyFileSync(path.join(corpus, 'en-datasets-4sheets.xlsx'), path.join(inDir, 'old.xlsx'));
+    fs.copyFileSync(path.join(corpus, 'zh-maint-guide-ch1-4.docx'), path.join(inDir, 'new.docx'));
+    const write = (name: string, meta: object) =>
+      fs.writeFileSync(path.join(work, name), JSON.stringify(meta));
+    write('editions.json', {
+      'old.xlsx': { REAL_FILE_NO: 'GB 50251-2003', STATUS: '废止', WITHDRAWN_DATE: '2015-10-01' },
+      // The new edition is imported after the old one names it: the run records both first.
+      'new.docx': { REAL_FILE_NO: 'GB 50251-2015', REPLACES: 'GB 50251-2003' },
+    });
+    const first = await importCli(
+      ['editions/old.xlsx', 'editions/new.docx', '--meta', 'editions.json'],
+      dataDir,
+    );
+    expect(first.code).toBe(0);
+    const records = () =>
+      inspect(dataDir, (db) =>
+        editionRecords(
+          db,
+          db.prepare('SELECT * FROM documents ORDER BY real_file_no').all() as DocumentRow[],
+          Date.now(),
+        ),
+      );
+    const [old, current] = records();
+    const refOf = (r: typeof old) => ({
+      FILE_ID: r.FILE_ID,
+      REAL_FILE_NO: r.REAL_FILE_NO,
+      FILE_NAME: r.FILE_NAME,
+    });
+    expect(old).toMatchObject({
+      STATUS: '废止',
+      WITHDRAWN_DATE: '2015-10-01',
+      REPLACED_BY: [refOf(current)],
+    });
+    expect(current).toMatchObject({ STATUS: '现行', REPLACES: [refOf(old)] });
+
+    // Without files the keys name entries by number or FILE_ID; only the fields given change.
+    write('withdraw.json', {
+      'GB 50251-2015': { STATUS: '废止' },
+      [old.FILE_ID]: { STATUS: '现行' },
+    });
+    const second = await importCli(['--meta', 'withdraw.json'], dataDir);
+    expect(second.code).toBe(0);
+    expect(second.stdout).toContain('完成：更新 2 个，失败 0 个');
+    const [back, withdrawn] = records();
+    expect(back).toMatchObject({ STATUS: '现行', REPLACED_BY: [refOf(current)] });
+    expect(back).not.toHaveProperty('WITHDRAWN_DATE');
+    expect(withdrawn).toMatchObject({ STATUS: '废止', FILE_PAGE: current.FILE_PAGE });
+
+    write('unknown.json', { 'GB 50251-2015': { REPLACED_BY: ['GB 9999-2020'] }, 'GB 1-2000': {} });
+    const third = await importCli(['--meta', 'unknown.json'], dataDir);
+    expect(third.code).toBe(1);
+    expect(third.stdout).toContain('资料库中没有编号或 FILE_ID 为 GB 9999-2020 的文档');
+    expect(third.stdout).toContain('更新失败：GB 1-2000');
+    expect(records()[1]).not.toHaveProperty('REPLACED_BY');
+  }, 60_000);
 
   /** Starts an import of the 311-page PDF and stops it with `signal` once pages are being drawn. */
   async function interrupted(dataDir: string, signal: NodeJS.Signals) {
