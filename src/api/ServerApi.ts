@@ -253,6 +253,14 @@ export class ServerApi {
     return reply as Reply & { data: unknown[] };
   }
 
+  /**
+   * The current records of the documents asked for, as many as one request may
+   * ask (50), in the order asked; a document the server no longer knows is left out.
+   */
+  static async getFileInfo(FILE_IDs: string[]): Promise<DocRecord[]> {
+    return list<DocRecord>((await ServerApi.extension('getFileInfo', { FILE_ID: FILE_IDs })).data);
+  }
+
   static async login(loginName: string, password: string): Promise<UserRecord> {
     const reply = failOnMessage(await ServerApi.send('login', 'login', { loginName, password }));
     const user = reply.USER;

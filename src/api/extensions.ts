@@ -3,7 +3,7 @@
 // unknown-operation message, an HTTP error): a refused operation is not asked
 // again until the next login, and the feature it serves is simply absent.
 
-export type Extension = 'searchInFile' | 'getFileOutline' | 'getFileText';
+export type Extension = 'searchInFile' | 'getFileOutline' | 'getFileText' | 'getFileInfo';
 
 /** Stands for an operation the server does not offer: the caller leaves its feature out, with no alert. */
 export class NotOffered extends Error {

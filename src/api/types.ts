@@ -25,6 +25,11 @@ export interface DocRecord {
   HIT_TEXT?: string;
   /** The hit's places in HIT_TEXT: [start, length] in UTF-16 units. */
   HIT_MARKS?: TextMark[];
+  /** Beyond the protocol, where the server tells them: the edition (read by editionRecords). */
+  STATUS?: unknown;
+  WITHDRAWN_DATE?: unknown;
+  REPLACED_BY?: unknown;
+  REPLACES?: unknown;
   [field: string]: unknown;
 }
 
@@ -126,6 +131,8 @@ export interface HistoryRecord extends DocRecord {
 
 export interface ConfigInfo {
   onlyDownloadInWifi: boolean;
+  /** The search results show only documents in force ("仅现行"); all of them by default. */
+  onlyInForce?: boolean;
   _id?: number;
   [field: string]: unknown;
 }

@@ -56,6 +56,16 @@ export const colors = {
   hitMark: '#FFE58F',
   /** The entry of the page being read, in the outline. */
   selected: '#E6F4FF',
+  /** A notice that asks for care (a withdrawn edition): its band and its text (AA). */
+  warningBackground: '#FFF7E6',
+  warningText: '#873800',
+} as const;
+
+/** The tag of an edition's status: in force green, coming blue, withdrawn grey (small type, AA). */
+export const editionColors = {
+  现行: colors.success,
+  即将实施: colors.primaryDeep,
+  废止: colors.textSecondary,
 } as const;
 
 export const fontSizes = {

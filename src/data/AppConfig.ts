@@ -5,8 +5,8 @@ import { LocalModels } from './LocalModels';
 import type { ConfigInfo } from '../api/types';
 import { currentUsername } from './session';
 
-// The device's one setting (Wi-Fi-only downloads) and the two cleaning
-// operations of the settings screen.
+// The device's settings (Wi-Fi-only downloads, the search results' "仅现行"
+// filter) and the two cleaning operations of the settings screen.
 
 const defaults = (): ConfigInfo => ({ onlyDownloadInWifi: true });
 
@@ -38,9 +38,13 @@ export class AppConfig {
   // Spelled so by the settings screen's contract; keep the name.
   static setOnlyDownloadInWift(value: boolean): void {
     AppConfig.info.onlyDownloadInWifi = value;
-    AppConfig.save().catch((error: unknown) =>
-      console.log('Tagf settings not saved', (error as Error)?.message),
-    );
+    saveLater();
+  }
+
+  /** The search results' filter: only documents in force, or all (the default). */
+  static setOnlyInForce(value: boolean): void {
+    AppConfig.info.onlyInForce = value;
+    saveLater();
   }
 
   /** Removes the user's finished and failed downloads with their pages; running ones stay. */
@@ -58,4 +62,11 @@ export class AppConfig {
   static async clearCache(): Promise<void> {
     await platform.files.remove(`${platform.files.documentsDir}/${CACHE_FOLDER}`);
   }
+}
+
+/** A setting changed now is saved without being waited for. */
+function saveLater(): void {
+  AppConfig.save().catch((error: unknown) =>
+    console.log('Tagf settings not saved', (error as Error)?.message),
+  );
 }

@@ -9,4 +9,10 @@ export class DocumentSearch {
   static async searchFile(params: SearchParams): Promise<DocRecord[]> {
     return DownloadManager.withStatus(await ServerApi.searchFile(params));
   }
+
+  /** One document's current record (getFileInfo), or nothing when the server no longer has it. */
+  static async fileRecord(FILE_ID: string): Promise<DocRecord | undefined> {
+    const [record] = await DownloadManager.withStatus(await ServerApi.getFileInfo([FILE_ID]));
+    return record?.FILE_ID === FILE_ID ? record : undefined;
+  }
 }

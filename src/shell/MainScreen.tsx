@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useState, type ComponentType } from 'react'
 import { UserSession } from '../data/UserSession';
 import { platform } from '../platform';
 import { AppEvents, appEvents } from '../data/AppEvents';
+import { DownloadEditions } from '../data/DownloadEditions';
 import { createBackPressWindow } from './backPress';
 import { Navigation } from '../app/navigation/Navigation';
 import type { NavigatorStyle, ScreenProps } from '../app/navigation/types';
@@ -96,6 +97,8 @@ function MainScreen({ navigator }: ScreenProps) {
 
   const mounted = opened.includes(tabIdx) ? opened : [...opened, tabIdx];
   const selectTab = (index: number) => {
+    // A visit to the downloads brings their editions up to date (at most once an hour).
+    if (tabs[index].id === 'local') void DownloadEditions.refresh();
     setTabIdx(index);
     setOpened(mounted.includes(index) ? mounted : [...mounted, index]);
   };

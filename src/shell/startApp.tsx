@@ -7,6 +7,7 @@ import { preloadRegisteredScreens, registerScreens } from './registerScreens';
 import { sessionShown } from './startSession';
 import { wireSession } from './wireSession';
 import { onTabsPainted } from './tabsPainted';
+import { DownloadEditions } from '../data/DownloadEditions';
 
 // The second half of the composition root, once the session has started
 // (startSession): the adapters that show things, the session's ties to the
@@ -40,6 +41,8 @@ export function startApp(container: HTMLElement): void {
   // the first login, or three seconds into the start whatever shows), so it never
   // holds the start back: there when a screen opens, and when the network has gone by then.
   const stop = onTabsPainted(preload);
+  // Each login (an online start): what the downloads say of their editions, once the tabs are up.
+  onTabsPainted(() => void DownloadEditions.refresh());
   const idle = setTimeout(preload, PRELOAD_LATEST_MS);
   // Once: the listener and the timer both go at the first call.
   function preload() {

@@ -12,9 +12,11 @@ import { usePoll } from '../../app/hooks/usePoll';
 import { currentDownloadDecision } from '../../data/downloadRule';
 import CoverBox, { hasNoPages, useCoverUrl } from './CoverBox';
 import DownloadButtonContent, { type DetailStatus } from './DownloadButtonContent';
+import EditionLines from './EditionLines';
 
-// One document: cover, name, number, size, the house family's details, the
-// download for offline reading and the way into the reader. The download's
+// One document: cover, name, number, size, its edition where the server tells
+// it, the house family's details, the download for offline reading and the
+// way into the reader. The download's
 // progress arrives only through a one-second poll of the download manager.
 
 export const POLL_MS = 1000;
@@ -153,6 +155,7 @@ function DocDetailScreen({ navigator, title, data }: Props) {
             <span style={{ fontSize: fontSizes.row, color: colors.primaryDeep }}>在线阅读</span>
           </button>
         </div>
+        <EditionLines data={data} navigator={navigator} />
         {data.FILE_TYPE === 'ZUV' && <Details data={data} />}
       </div>
     </div>

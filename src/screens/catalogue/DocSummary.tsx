@@ -6,10 +6,12 @@ import { iconForTypeCode } from '../../data/taxonomy';
 import type { DownloadStatus } from '../../api/types';
 import { clickOnKeys } from '../../app/widgets/clickOnKeys';
 import Icon from '../../app/widgets/Icon';
+import EditionTag from './EditionTag';
 
 // The one summary of a document that every list draws: the category icon, the
-// name, "编号: …" and the "已下载" badge, optionally with something at the right
-// and the swipe actions "取消" / "删除".
+// name, "编号: …" with the edition's tag where the server tells it, and the
+// "已下载" badge, optionally with something at the right and the swipe actions
+// "取消" / "删除".
 
 export interface DocSummaryData {
   FILE_ID: string;
@@ -17,11 +19,13 @@ export interface DocSummaryData {
   REAL_FILE_NO?: unknown;
   TYPE_CODE?: unknown;
   status?: DownloadStatus;
+  /** The edition's status, where the server tells it. */
+  STATUS?: unknown;
 }
 
 export interface DocSummaryProps {
   data: DocSummaryData;
-  /** The row's test id; its parts are `<testId>.name`, `.number`, `.downloaded`, `.swipe`. */
+  /** The row's test id; its parts are `<testId>.name`, `.number`, `.edition`, `.downloaded`, `.swipe`. */
   testId: string;
   onPress: () => void;
   /** The swipe actions; absent for none, `enabled: false` for a row that does not swipe now. */
@@ -57,6 +61,7 @@ export default function DocSummary(props: DocSummaryProps) {
           <span data-testid={`${testId}.number`} style={numberStyle}>
             {`编号: ${data.REAL_FILE_NO ?? ''}`}
           </span>
+          <EditionTag record={data} testId={`${testId}.edition`} />
           {data.status === 'downloaded' && (
             <span data-testid={`${testId}.downloaded`} style={badge}>
               已下载

@@ -1,6 +1,7 @@
 // The reader: the top bar with "查找", "目录" and "反馈", the page strip and
-// the page bar, the find's and the outline's panels over the strip, the offer
-// to go back to where the last reading ended, and the keyboard's keys.
+// the page bar, the find's and the outline's panels over the strip, a withdrawn
+// edition's banner, the offer to go back to where the last reading ended, and
+// the keyboard's keys.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { NavBar } from '../../app/NavBar';
 import type { NavigatorStyle, ScreenProps } from '../../app/navigation/types';
@@ -11,6 +12,7 @@ import { useKeyboardHeight } from '../../app/hooks/useKeyboardHeight';
 import PageBar from './PageBar';
 import PageScroller from './PageScroller';
 import ResumeHint from './ResumeHint';
+import WithdrawnBanner, { BANNER_HEIGHT, isWithdrawn } from './WithdrawnBanner';
 import { resumePage } from './resumeRule';
 import { useReaderKeys } from './useReaderKeys';
 import { createZoomCommands, ZoomCommandsContext, type ZoomDirection } from './zoomCommands';
@@ -65,6 +67,7 @@ function ReadScreen({ navigator, data, mode, isnewinformation, startPage }: Prop
   // Leaving the first page by any road answers the offer.
   if (page !== 0 && resume !== undefined && !resumeClosed) setResumeClosed(true);
   const closeResume = useCallback(() => setResumeClosed(true), []);
+  const [bannerShown, setBannerShown] = useState(() => isWithdrawn(data));
 
   // Closing records the document with the page shown at that moment, without waiting.
   const closing = useRef({ data, mode, isnewinformation, page });
@@ -140,8 +143,20 @@ function ReadScreen({ navigator, data, mode, isnewinformation, startPage }: Prop
             highlight={find.highlight}
           />
         </ZoomCommandsContext>
+        {bannerShown && (
+          <WithdrawnBanner
+            data={data}
+            navigator={navigator}
+            onDismiss={() => setBannerShown(false)}
+          />
+        )}
         {resume !== undefined && !resumeClosed && (
-          <ResumeHint page={resume} onJump={() => setPage(resume)} onDismiss={closeResume} />
+          <ResumeHint
+            page={resume}
+            onJump={() => setPage(resume)}
+            onDismiss={closeResume}
+            below={bannerShown ? BANNER_HEIGHT : 0}
+          />
         )}
         {find.query !== undefined && panel !== 'find' && (
           <FindBar find={find} onList={() => setPanel('find')} onClose={find.close} />

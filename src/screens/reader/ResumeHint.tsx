@@ -10,12 +10,15 @@ interface Props {
   onJump: () => void;
   onDismiss: () => void;
   clock?: Clock;
+  /** Room kept free above it (a banner over the top of the strip). */
+  below?: number;
 }
 
-export default function ResumeHint({ page, onJump, onDismiss, clock = systemClock }: Props) {
+export default function ResumeHint(props: Props) {
+  const { page, onJump, onDismiss, clock = systemClock, below = 0 } = props;
   useEffect(() => expireHint(clock, onDismiss), [clock, onDismiss]);
   return (
-    <div data-testid="reader.resume" role="status" style={box}>
+    <div data-testid="reader.resume" role="status" style={{ ...box, top: below + spacing.md }}>
       <button type="button" data-testid="reader.resume.jump" style={jump} onClick={onJump}>
         {`上次读到第 ${page + 1} 页`}
       </button>
