@@ -203,7 +203,10 @@ function writeCatalogue(db: Db, sets: Map<string, SeededSet>, now: number): void
     for (const entry of CATALOGUE) {
       clearReplacedBy(db, entry.id);
       const newer = entry.replacedBy ?? [];
-      addReplacements(db, newer.map((id) => ({ older: entry.id, newer: id })));
+      addReplacements(
+        db,
+        newer.map((id) => ({ older: entry.id, newer: id })),
+      );
     }
     upsertNews(
       db,

@@ -12,6 +12,7 @@ import { DownloadManager } from '../data/DownloadManager';
 import { UserSession } from '../data/UserSession';
 import { platform } from '../platform';
 import { DocumentSearch } from '../data/DocumentSearch';
+import { DownloadEditions } from '../data/DownloadEditions';
 import { wholePng } from '../testing/scriptedServer';
 import { ServerApi } from './ServerApi';
 
@@ -171,5 +172,50 @@ describe('documents against the reference server', () => {
     expect(Buffer.from(await platform.files.readBytes(path))).toEqual(PNG(0));
     await expect(ServerApi.getCoverFile('FX-DOC')).rejects.toThrow(/^封面下载失败!$/);
     await expect(ServerApi.getCoverFile('../../etc/passwd')).rejects.toThrow(/^封面下载失败!$/);
+  });
+});
+
+describe('editions against the reference server', () => {
+  beforeEach(demoLogin);
+
+  it('a download withdrawn later reads so after the refresh, its pages and page count kept', async () => {
+    const [doc] = await DocumentSearch.searchFile({
+      searchType: 1,
+      content: '输气管道',
+      pageNum: 0,
+    });
+    expect(doc).toMatchObject({ FILE_ID: 'FX-PDF', STATUS: '现行' });
+    await DownloadManager.startDownloadDoc(doc);
+    expect(await settled('FX-PDF')).toMatchObject({ status: 'downloaded' });
+
+    const db = app.lorvane.db;
+    db.prepare(
+      "UPDATE documents SET status = '废止', withdrawn_date = '2025-01-01', file_page = 9 WHERE file_id = 'FX-PDF'",
+    ).run();
+    db.prepare("INSERT INTO replacements (file_id, by_file_id) VALUES ('FX-PDF', 'FX-DOC')").run();
+    await DownloadEditions.refresh();
+
+    const [stored] = await DownloadManager.search('');
+    expect(stored).toMatchObject({
+      FILE_ID: 'FX-PDF',
+      FILE_PAGE: 3,
+      status: 'downloaded',
+      STATUS: '废止',
+      WITHDRAWN_DATE: '2025-01-01',
+      REPLACED_BY: [
+        { FILE_ID: 'FX-DOC', REAL_FILE_NO: 'SY/T 6-2020', FILE_NAME: '油气管道维护指南' },
+      ],
+    });
+    expect(await platform.files.exists(DownloadManager.pagePath('FX-PDF', 2))).toBe(true);
+    // The replacement's own record, as its link opens it.
+    expect(await DocumentSearch.fileRecord('FX-DOC')).toMatchObject({
+      FILE_ID: 'FX-DOC',
+      STATUS: '现行',
+      REPLACES: [
+        { FILE_ID: 'FX-PDF', REAL_FILE_NO: 'GB 50251-2015', FILE_NAME: '输气管道工程设计规范' },
+      ],
+      status: 'none',
+    });
+    expect(await DocumentSearch.fileRecord('NOPE')).toBeUndefined();
   });
 });

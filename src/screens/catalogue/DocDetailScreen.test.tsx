@@ -195,6 +195,46 @@ describe('the detail screen', () => {
     ]);
   });
 
+  it('a record without a status shows no edition at all', async () => {
+    open();
+    await settle();
+    expect(screen.queryByTestId('detail.edition')).toBeNull();
+    expect(screen.queryByText(/状态/)).toBeNull();
+  });
+
+  it('a withdrawn edition: its status, date and replacements, each a link to its own detail', async () => {
+    const newer = {
+      FILE_ID: 'D2',
+      REAL_FILE_NO: 'GB 50251-2015',
+      FILE_NAME: '输气管道工程设计规范',
+    };
+    const older = { FILE_ID: 'D0', REAL_FILE_NO: 'GB 50251-94', FILE_NAME: '输气管道工程设计规范' };
+    const fresh = { ...newer, FILE_PAGE: 30, STATUS: '现行' };
+    vi.spyOn(ServerApi, 'getFileInfo').mockResolvedValue([fresh]);
+    open({
+      ...doc,
+      STATUS: '废止',
+      WITHDRAWN_DATE: '2015-10-01',
+      REPLACED_BY: [newer],
+      REPLACES: [older],
+    });
+    await settle();
+    const edition = screen.getByTestId('detail.edition');
+    expect(edition.textContent).toBe(
+      '状态: 废止废止日期: 2015-10-01被以下标准代替:GB 50251-2015 输气管道工程设计规范' +
+        '代替:GB 50251-94 输气管道工程设计规范',
+    );
+    fireEvent.click(screen.getByRole('link', { name: '打开 GB 50251-2015 输气管道工程设计规范' }));
+    await settle();
+    expect(ServerApi.getFileInfo).toHaveBeenCalledWith(['D2']);
+    expect(pushes).toMatchObject([
+      {
+        screen: 'zuv.DocDetailScreen',
+        passProps: { title: fresh.FILE_NAME, data: { ...fresh, status: 'none' } },
+      },
+    ]);
+  });
+
   it('polls every second after each answer and stops when the screen closes', async () => {
     open();
     await settle();

@@ -44,6 +44,22 @@ describe('DocRow', () => {
     expect(screen.queryByText('已下载') !== null).toBe(badge);
   });
 
+  it.each([
+    { STATUS: '现行', tag: '现行' },
+    { STATUS: '即将实施', tag: '即将实施' },
+    { STATUS: '废止', tag: '废止' },
+    { STATUS: undefined, tag: undefined },
+    { STATUS: 'unknown', tag: undefined },
+  ])('STATUS $STATUS draws the tag $tag after the number', ({ STATUS, tag }) => {
+    show(record({ STATUS, status: 'downloaded' }));
+    const drawn = screen.queryByTestId('docRow.edition');
+    expect(drawn?.textContent).toBe(tag);
+    // Without a status the number line is the protocol's: the number and the badge alone.
+    const line = screen.getByTestId('docRow.number').parentElement;
+    expect(line?.children).toHaveLength(tag ? 3 : 2);
+    if (tag) expect(screen.getByTestId('docRow.number').nextElementSibling).toBe(drawn);
+  });
+
   it('shows the category icon, or the plain page for an unknown category, and "编号: " alone', () => {
     show(record({ REAL_FILE_NO: undefined, TYPE_CODE: 'NOPE' }));
     expect(screen.getByTestId('docRow.number').textContent).toBe('编号: ');
