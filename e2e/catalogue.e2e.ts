@@ -43,7 +43,7 @@ const inCategory = (code: string) =>
   CATALOGUE.filter((e) => e.level === code || e.level.startsWith(`${code}_`));
 
 /** A house-family document with a few sample pages of its own: quick to download. */
-const shortDoc = (level: string) => CATALOGUE.find((e) => e.level === level && e.samplePages > 0)!;
+const shortDoc = (level: string) => CATALOGUE.find((e) => e.level === level && e.sample)!;
 
 // The browser's own report of a mobile connection, which the network plugin reads.
 const cellular =

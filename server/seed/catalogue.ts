@@ -49,8 +49,8 @@ export interface CatalogueEntry {
    * sample set otherwise; null: the files are not uploaded yet (FILE_PAGE 0).
    */
   pageSet: string | null;
-  /** Pages drawn for a sample entry; 0 for corpus documents and entries without pages. */
-  samplePages: number;
+  /** Its pages are a sample standard written from its own fields. */
+  sample: boolean;
   projectClass: string;
   authorOrg: string;
   authorOrgs: string;
@@ -101,15 +101,8 @@ const CNG = '压缩天然气项目';
 const LNG = '液化天然气项目';
 
 type Defaults = Pick<CatalogueEntry, 'standardName' | 'standardNo'>;
-type EntryFields = Omit<CatalogueEntry, keyof Defaults | 'pageSet' | 'samplePages'> &
+type EntryFields = Omit<CatalogueEntry, keyof Defaults | 'pageSet' | 'sample'> &
   Partial<Defaults> & { pageSet: SeedPageSetName | typeof SAMPLE | null };
-
-/** A few pages each, two to six, the same for an entry on every start. */
-function samplePageCount(id: string): number {
-  let h = 0;
-  for (const ch of id) h = (h * 31 + ch.charCodeAt(0)) >>> 0;
-  return 2 + (h % 5);
-}
 
 /** Standards name themselves; house documents name the standard they apply. */
 function entry(fields: EntryFields): CatalogueEntry {
@@ -119,7 +112,7 @@ function entry(fields: EntryFields): CatalogueEntry {
     standardNo: fields.no,
     ...fields,
     pageSet: sample ? `${SAMPLE_SET_PREFIX}${fields.id}` : fields.pageSet,
-    samplePages: sample ? samplePageCount(fields.id) : 0,
+    sample,
   };
 }
 

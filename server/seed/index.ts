@@ -8,6 +8,7 @@ import { fork } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { upsertDocument, type DocumentRow } from '../src/db/documents';
@@ -27,12 +28,13 @@ import {
   type PageSetSpec,
 } from '../src/pages/pageSet';
 import { PdfPool } from '../src/pages/pdfPool';
-import { familyOf, levelName, topLevelOf } from '../src/taxonomy';
+import { familyOf, topLevelOf } from '../src/taxonomy';
 import { CATALOGUE, SEED_PAGE_SETS, type CatalogueEntry, type SeedPageSet } from './catalogue';
 import { NEWS } from './news';
 import { seedOrgs } from './orgs';
 import { writeNewsPictures } from './pictures';
-import { writeSamplePages, type SampleEntry } from './samplePages';
+import { SampleWriters, seedThreads } from './sampleWriters';
+import type { Citable, StandardSource } from './standardText';
 
 /** Stored under meta 'seeded'; a new value re-applies the catalogue, news and organisations. */
 export const SEED_VERSION = '2';
@@ -42,7 +44,7 @@ export const CORPUS_DIR = fileURLToPath(new URL('./corpus/', import.meta.url));
 export interface SeedOptions {
   /** Render only this many pages of each PDF (tests); the full documents otherwise. */
   pdfPageLimit?: number;
-  /** Draw only this many pages of each sample entry (tests); all of them otherwise. */
+  /** Render only this many pages of each sample standard (tests); all of them otherwise. */
   samplePageLimit?: number;
 }
 
@@ -70,35 +72,39 @@ function hash(text: string): number {
   return h >>> 0;
 }
 
-/** Draws sample pages anew when what they show changes. */
-const SAMPLE_DRAWING = '1';
+/** Writes sample standards anew when what they are written from, or how, changes. */
+const SAMPLE_WRITING = '2';
 
-function sampleEntry(entry: CatalogueEntry): SampleEntry {
-  const top = topLevelOf(entry.level);
-  const names = [
-    top ? levelName(top) : undefined,
-    entry.level !== top ? levelName(entry.level) : undefined,
-  ];
+/** What an entry's sample standard is written from. */
+function sampleSource(entry: CatalogueEntry): StandardSource {
   return {
     name: entry.name,
     no: entry.no,
-    category: names.filter(Boolean).join(' · '),
+    level: entry.level,
     authorOrg: entry.authorOrg,
     authorOrgs: entry.authorOrgs,
     chargeOrg: entry.chargeOrg,
     publishDate: entry.publishDate,
     ssDate: entry.ssDate,
-    keywords: entry.keywords,
+    drafter: entry.drafter,
+    replaces: CATALOGUE.filter((older) => older.replacedBy?.includes(entry.id)).map((o) => o.no),
   };
 }
+
+/** The entries a sample standard may cite in its 规范性引用文件. */
+const CITABLE: Citable[] = CATALOGUE.filter((e) => e.pageSet).map((e) => ({
+  no: e.no,
+  name: e.name,
+  level: e.level,
+}));
 
 /** Every page set the catalogue needs, corpus documents first. */
 function seedSets(): SeedSet[] {
   const sets: SeedSet[] = SEED_PAGE_SETS.map((set) => ({ kind: 'corpus', name: set.name, set }));
   for (const entry of CATALOGUE) {
-    if (!entry.pageSet || entry.samplePages === 0) continue;
+    if (!entry.pageSet || !entry.sample) continue;
     const stamp = createHash('sha256')
-      .update(JSON.stringify([SAMPLE_DRAWING, entry.samplePages, sampleEntry(entry)]))
+      .update(JSON.stringify([SAMPLE_WRITING, sampleSource(entry), CITABLE]))
       .digest('hex')
       .slice(0, 16);
     sets.push({ kind: 'sample', name: entry.pageSet, entry, stamp });
@@ -111,12 +117,13 @@ function sourceOf(set: SeedSet): string {
   return set.kind === 'corpus' ? set.set.source : `sample:${set.stamp}`;
 }
 
-/** What a download of the set is called: the corpus file's format; drawn pages pose as a PDF's. */
+/** What a download of the set is called: the corpus file's format; sample standards are PDFs. */
 function downloadFileType(set: SeedSet): string {
   return set.kind === 'corpus' ? path.extname(set.set.source).slice(1) : 'pdf';
 }
 
-function pageSetSpec(set: SeedSet, options: SeedOptions): PageSetSpec {
+/** The page set of a corpus document, or of a sample standard written to `pdf`. */
+function pageSetSpec(set: SeedSet, options: SeedOptions, pdf?: string): PageSetSpec {
   if (set.kind === 'corpus') {
     return {
       name: set.name,
@@ -129,16 +136,14 @@ function pageSetSpec(set: SeedSet, options: SeedOptions): PageSetSpec {
       coverLabel: set.set.coverLabel,
     };
   }
-  const count = Math.min(
-    set.entry.samplePages,
-    options.samplePageLimit ?? Number.POSITIVE_INFINITY,
-  );
   return {
     name: set.name,
     source: sourceOf(set),
     pages: {
-      draw: (dir) => writeSamplePages(sampleEntry(set.entry), count, dir),
-      pageCount: count,
+      file: pdf as string,
+      title: set.entry.name,
+      pageLimit: options.samplePageLimit,
+      monochrome: true,
     },
     coverLabel: set.entry.no,
   };
@@ -277,6 +282,60 @@ function seedWork(db: Db, dataDir: string): SeedWork {
   };
 }
 
+/** Sample standards in the making at once: enough to keep every thread busy, few enough that each thread keeps its PDFs open. */
+const SAMPLES_IN_FLIGHT_PER_THREAD = 2;
+
+/**
+ * Makes the page sets: the corpus documents' pages and the sample standards'
+ * (each written as a PDF by a writer thread, then rendered like any PDF),
+ * all sharing the page pool's threads. Progress goes to the log every tenth.
+ */
+async function renderSets(
+  db: Db,
+  dataDir: string,
+  toRender: SeedSet[],
+  options: SeedOptions,
+  log: (line: string) => void,
+  made: (set: SeedSet, pageSet: PageSet) => void,
+): Promise<void> {
+  const threads = seedThreads();
+  const pool = new PdfPool(threads.renderers);
+  const writers = new SampleWriters(threads.writers);
+  const pdfDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-samples-'));
+  const quiet = () => {};
+  try {
+    const corpus = toRender.filter((set) => set.kind === 'corpus');
+    const samples = toRender.filter((set) => set.kind === 'sample');
+    let done = 0;
+    const step = Math.max(1, Math.ceil(samples.length / 10));
+    const sample = async (set: SeedSet & { kind: 'sample' }) => {
+      const pdf = path.join(pdfDir, `${set.entry.id}.pdf`);
+      await writers.write({ source: sampleSource(set.entry), citable: CITABLE, file: pdf });
+      const spec = pageSetSpec(set, options, pdf);
+      made(set, await ensurePageSet(db, dataDir, spec, { pool, log: quiet }));
+      fs.rmSync(pdf, { force: true });
+      done++;
+      if (done % step === 0 || done === samples.length) {
+        log(`生成样例标准：${done}/${samples.length} 份`);
+      }
+    };
+    const queue = [...samples] as (SeedSet & { kind: 'sample' })[];
+    const lane = async () => {
+      for (let set = queue.shift(); set; set = queue.shift()) await sample(set);
+    };
+    const lanes = Math.max(1, threads.renderers * SAMPLES_IN_FLIGHT_PER_THREAD);
+    await Promise.all([
+      ...corpus.map(async (set) =>
+        made(set, await ensurePageSet(db, dataDir, pageSetSpec(set, options), { pool, log })),
+      ),
+      ...Array.from({ length: Math.min(lanes, samples.length) }, lane),
+    ]);
+  } finally {
+    await Promise.allSettled([pool.close(), writers.close()]);
+    fs.rmSync(pdfDir, { recursive: true, force: true });
+  }
+}
+
 /** The seeding itself, in whatever process runs it. */
 export async function seedHere(
   db: Db,
@@ -300,26 +359,9 @@ export async function seedHere(
   if (toRender.length > 0) {
     // A seeding stopped half-way left these; the server runs one seeding at a time.
     sweepPageSets(db, dataDir, { prefix: SEED_SET_PREFIX, soleWriter: true });
-    const pool = new PdfPool();
-    try {
-      // The corpus sets at once, their PDF pages sharing the pool's threads, while
-      // this thread draws the sample sets one after another.
-      const render = async (set: SeedSet) => {
-        const made = await ensurePageSet(db, dataDir, pageSetSpec(set, options), { pool, log });
-        sets.set(set.name, { ...made, downloadFileType: downloadFileType(set) });
-      };
-      const samples = toRender.filter((set) => set.kind === 'sample');
-      const drawSamples = async () => {
-        for (const set of samples) await render(set);
-        if (samples.length) log(`绘制样例页面：${samples.length} 份文档`);
-      };
-      await Promise.all([
-        ...toRender.filter((set) => set.kind === 'corpus').map(render),
-        drawSamples(),
-      ]);
-    } finally {
-      await pool.close();
-    }
+    await renderSets(db, dataDir, toRender, options, log, (set, made) =>
+      sets.set(set.name, { ...made, downloadFileType: downloadFileType(set) }),
+    );
   }
   for (const id of pictures) {
     await writeNewsPictures(id, (size) => newsPictureFile(dataDir, id, size));

@@ -18,7 +18,7 @@ export interface PoolSettings {
   size: number;
   /** What the threads do, as the messages name it: "密码计算", "页面渲染". */
   task: string;
-  /** A job still running after this long is stopped with its thread; none: no limit. */
+  /** A job still running after this long (per unit of its work) is stopped with its thread; none: no limit. */
   timeoutMs?: number;
 }
 
@@ -28,6 +28,8 @@ export type ThreadReply<Value> =
 interface Pending<Job, Value> {
   id: number;
   job: Job;
+  /** How many units of work it holds (the pages of a run of pages): its time limit is that many. */
+  units: number;
   resolve: (value: Value) => void;
   reject: (error: Error) => void;
 }
@@ -46,10 +48,10 @@ export class WorkerPool<Job, Value> {
 
   constructor(private readonly settings: PoolSettings) {}
 
-  run(job: Job): Promise<Value> {
+  run(job: Job, units = 1): Promise<Value> {
     if (this.closed) return Promise.reject(this.stopped());
     return new Promise<Value>((resolve, reject) => {
-      this.queue.push({ id: this.nextId++, job, resolve, reject });
+      this.queue.push({ id: this.nextId++, job, units, resolve, reject });
       this.dispatch();
     });
   }
@@ -75,7 +77,7 @@ export class WorkerPool<Job, Value> {
       const pending = this.queue.shift() as Pending<Job, Value>;
       slot.busy = pending;
       slot.worker.ref();
-      const limit = this.settings.timeoutMs;
+      const limit = this.settings.timeoutMs && this.settings.timeoutMs * pending.units;
       if (limit) {
         slot.timer = setTimeout(() => {
           this.fail(

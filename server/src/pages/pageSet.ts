@@ -32,7 +32,7 @@ import {
 
 /** Where the pages come from: a PDF, DOCX or XLSX file, or PNG pages drawn here. */
 export type PageSource =
-  | { file: string; title: string; pageLimit?: number }
+  | { file: string; title: string; pageLimit?: number; monochrome?: boolean }
   | { draw: (dir: string) => Promise<void>; pageCount: number };
 
 export interface PageSetSpec {
@@ -97,6 +97,7 @@ async function writePages(
       pool: tools.pool,
       pages: pages.pageLimit,
       title: pages.title,
+      monochrome: pages.monochrome,
     });
     return {
       kind: result.kind,

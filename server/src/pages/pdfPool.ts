@@ -25,7 +25,14 @@ export const DEFAULT_RENDER_LIMITS: RenderLimits = {
 export type PdfTask =
   | { type: 'count'; file: string }
   | { type: 'info'; file: string }
-  | { type: 'render'; file: string; page: number; outFile: string; width: number }
+  | {
+      type: 'render';
+      file: string;
+      /** One-based pages and their files, drawn one after another by one thread. */
+      pages: { page: number; outFile: string }[];
+      width: number;
+      monochrome: boolean;
+    }
   | { type: 'text'; file: string; page: number }
   | { type: 'outline'; file: string };
 
@@ -34,6 +41,8 @@ export interface PdfResult {
   title?: string;
   author?: string;
   items?: PdfTextItem[];
+  /** A render's: the text items of each page drawn, in order. */
+  pages?: PdfTextItem[][];
   outline?: OutlineEntry[];
 }
 
@@ -61,7 +70,7 @@ export class PdfPool {
   private readonly pool: WorkerPool<PdfTask, PdfResult>;
 
   constructor(
-    size: number = DEFAULT_POOL_SIZE,
+    readonly size: number = DEFAULT_POOL_SIZE,
     readonly limits: RenderLimits = DEFAULT_RENDER_LIMITS,
   ) {
     this.pool = new WorkerPool(pdfThreads(size, limits));
@@ -78,16 +87,21 @@ export class PdfPool {
   }
 
   /**
-   * Draws one page (one-based) about `width` pixels wide into `outFile` as PNG;
-   * answers the page's text items, read in the same pass.
+   * Draws pages (one-based) of one PDF about `width` pixels wide into their PNG
+   * files, on one thread one after another: the thread opens the document (its
+   * fonts parsed, its objects read) once for all of them. Answers each page's
+   * text items, read in the same pass.
    */
-  async renderPage(
+  async renderPages(
     file: string,
-    page: number,
-    outFile: string,
+    pages: { page: number; outFile: string }[],
     width: number,
-  ): Promise<PdfTextItem[]> {
-    return (await this.pool.run({ type: 'render', file, page, outFile, width })).items ?? [];
+    options: { monochrome?: boolean } = {},
+  ): Promise<PdfTextItem[][]> {
+    const monochrome = options.monochrome === true;
+    // Each page of the run has the time one page may take.
+    const job: PdfTask = { type: 'render', file, pages, width, monochrome };
+    return (await this.pool.run(job, pages.length)).pages ?? [];
   }
 
   /** The text items of one page (one-based), without drawing it. */

@@ -136,8 +136,9 @@ async function pageOf(doc, dest) {
  * @param {number} pageNumber one-based
  * @param {string} outFile
  * @param {number} width
+ * @param {boolean} monochrome
  */
-async function renderPage(file, pageNumber, outFile, width) {
+async function renderPage(file, pageNumber, outFile, width, monochrome) {
   const doc = await documentOf(file);
   const page = await doc.getPage(pageNumber);
   try {
@@ -161,8 +162,14 @@ async function renderPage(file, pageNumber, outFile, width) {
       raw: { width: w, height: h, channels: 4 },
     })
       // Sixteen colours (four bits a pixel) keep text edges smooth and pages no
-      // bigger on the wire at 1500 pixels than 256 colours were at 1000.
-      .png({ palette: true, colours: 16, effort: 7 })
+      // bigger on the wire at 1500 pixels than 256 colours were at 1000. A page
+      // printed in black and greys needs four shades, undithered: half the
+      // bytes, encoded in a third of the time.
+      .png(
+        monochrome
+          ? { palette: true, colours: 4, dither: 0, effort: 1 }
+          : { palette: true, colours: 16, effort: 7 },
+      )
       .toBuffer();
     await fs.writeFile(outFile, png);
     doc.canvasFactory.destroy({ canvas, context });
@@ -228,12 +235,16 @@ async function countPages(file) {
   return { pageCount: doc.numPages };
 }
 
-/** @param {{ type: string, file: string, page: number, outFile: string, width: number }} task */
+/** @param {{ type: string, file: string, page: number, pages: { page: number, outFile: string }[], width: number, monochrome: boolean }} task */
 async function perform(task) {
   if (task.type === 'count') return countPages(task.file);
   if (task.type === 'info') return titleAndAuthor(await documentOf(task.file));
   if (task.type === 'render') {
-    return { items: await renderPage(task.file, task.page, task.outFile, task.width) };
+    const pages = [];
+    for (const { page, outFile } of task.pages) {
+      pages.push(await renderPage(task.file, page, outFile, task.width, task.monochrome));
+    }
+    return { pages };
   }
   if (task.type === 'text') {
     const page = await (await documentOf(task.file)).getPage(task.page);

@@ -49,6 +49,8 @@ export interface RenderOptions {
   pool?: PdfPool;
   /** The title HTML pages carry; the file name by default. */
   title?: string;
+  /** Pages printed in black and greys: four shades keep them small and quick to encode. */
+  monochrome?: boolean;
 }
 
 export type RenderLog = (line: string) => void;
@@ -58,6 +60,10 @@ export type RenderLog = (line: string) => void;
 export const PAGE_WIDTH = 1500;
 /** Progress is logged every this many PDF pages, and at the end. */
 const PROGRESS_STEP = 20;
+/** Pages one thread draws in a row: never fewer than this (unless the document ends)… */
+const MIN_RUN = 8;
+/** …nor more, so that progress keeps coming. */
+const MAX_RUN = PROGRESS_STEP;
 
 export const SUPPORTED_EXTENSIONS = ['pdf', 'docx', 'xlsx'] as const;
 
@@ -92,13 +98,22 @@ async function renderPdf(
   const width = options.width ?? PAGE_WIDTH;
   const name = path.basename(sourcePath);
   let done = 0;
-  const jobs: Promise<PageText>[] = [];
-  for (let page = 1; page <= count; page++) {
+  const jobs: Promise<PageText[]>[] = [];
+  // Runs of pages to a thread: a thread opens the document once per run. A long
+  // document still spreads over every thread; many short ones go one to a thread.
+  const run = Math.min(MAX_RUN, Math.max(MIN_RUN, Math.ceil(count / pool.size)));
+  for (let first = 1; first <= count; first += run) {
+    const pages = [];
+    for (let page = first; page < first + run && page <= count; page++) {
+      pages.push({ page, outFile: path.join(dir, `${page}.png`) });
+    }
     jobs.push(
-      pool.renderPage(sourcePath, page, path.join(dir, `${page}.png`), width).then((items) => {
-        done++;
-        if (done % PROGRESS_STEP === 0 || done === count) log(`渲染 ${name}: ${done}/${count}`);
-        return pdfPageText(items);
+      pool.renderPages(sourcePath, pages, width, options).then((items) => {
+        const before = done;
+        done += pages.length;
+        const crossed = Math.floor(done / PROGRESS_STEP) > Math.floor(before / PROGRESS_STEP);
+        if (crossed || done === count) log(`渲染 ${name}: ${done}/${count}`);
+        return items.map(pdfPageText);
       }),
     );
   }
@@ -107,7 +122,7 @@ async function renderPdf(
   const results = await Promise.allSettled([...jobs, outline]);
   const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
   if (failed) throw failed.reason;
-  const pages = await Promise.all(jobs);
+  const pages = (await Promise.all(jobs)).flat();
   return { pageCount: count, text: { pages, outline: outlineOr(await outline, pages) } };
 }
 
