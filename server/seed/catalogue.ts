@@ -1,7 +1,40 @@
 // The sample library's catalogue. Six entries are real free documents (corpus/,
 // see SOURCES.txt there) under their own titles and numbers; every other entry
-// that has pages gets sample pages of its own, drawn by the seed, that name it
-// and say they are samples. No entry opens another document's pages.
+// that has pages gets a sample standard of its own, written by the seed from
+// its fields, that says it is a sample. No entry opens another document's pages.
+// The entries written out here come first, then the shelves' (shelves.ts).
+
+import {
+  CPPE,
+  PIPE_BUREAU,
+  PLAN_INST,
+  PIPECHINA,
+  NORTH_CHINA_MUNI,
+  SW_DESIGN,
+  SINOPEC_DESIGN,
+  BJ_GAS,
+  HOUSE,
+  HOUSE_STD,
+  HOUSE_DESIGN,
+  HOUSE_BUILD,
+  HOUSE_LNG,
+  HOUSE_GAS,
+  HOUSE_CNG,
+  HOUSE_TEST,
+  HOUSE_REPAIR,
+  HOUSE_RESEARCH,
+  MOHURD,
+  NEA,
+  CNPC,
+  PETRO_STD,
+  NPC,
+  STATE_COUNCIL,
+  OGP,
+  CGP,
+  CNG,
+  LNG,
+} from './names';
+import { SHELF, WITHDRAWN } from './shelves';
 
 export interface SeedPageSet {
   /** Folder name under pages/ and the cover's name under covers/. */
@@ -69,37 +102,6 @@ export interface CatalogueEntry {
   replacedBy?: string[];
 }
 
-// Organisations that recur in the catalogue.
-const CPPE = '中国石油天然气管道工程有限公司';
-const PIPE_BUREAU = '中国石油天然气管道局';
-const PLAN_INST = '中国石油规划总院';
-const PIPECHINA = '国家石油天然气管网集团有限公司';
-const NORTH_CHINA_MUNI = '中国市政工程华北设计研究总院有限公司';
-const SW_DESIGN = '中国石油集团工程设计有限责任公司西南分公司';
-const SINOPEC_DESIGN = '中石化石油工程设计有限公司';
-const BJ_GAS = '北京市燃气集团有限责任公司';
-const HOUSE = '澜川油气管道有限公司';
-const HOUSE_STD = '澜川油气管道有限公司技术标准部';
-const HOUSE_DESIGN = '澜川管道工程设计院';
-const HOUSE_BUILD = '澜川管道建设工程公司';
-const HOUSE_LNG = '澜川液化天然气有限公司';
-const HOUSE_GAS = '澜川城市燃气有限公司';
-const HOUSE_CNG = '澜川压缩天然气有限公司';
-const HOUSE_TEST = '澜川管道检测技术有限公司';
-const HOUSE_REPAIR = '澜川管道维抢修中心';
-const HOUSE_RESEARCH = '澜川油气储运研究院';
-const MOHURD = '中华人民共和国住房和城乡建设部';
-const NEA = '国家能源局';
-const CNPC = '中国石油天然气集团有限公司';
-const PETRO_STD = '石油工程建设专业标准化委员会';
-const NPC = '全国人民代表大会常务委员会';
-const STATE_COUNCIL = '中华人民共和国国务院';
-
-const OGP = '油气管道项目';
-const CGP = '城镇燃气工程项目';
-const CNG = '压缩天然气项目';
-const LNG = '液化天然气项目';
-
 type Defaults = Pick<CatalogueEntry, 'standardName' | 'standardNo'>;
 type EntryFields = Omit<CatalogueEntry, keyof Defaults | 'pageSet' | 'sample'> &
   Partial<Defaults> & { pageSet: SeedPageSetName | typeof SAMPLE | null };
@@ -116,7 +118,8 @@ function entry(fields: EntryFields): CatalogueEntry {
   };
 }
 
-export const CATALOGUE: CatalogueEntry[] = [
+/** The entries written out one by one, with their own words. */
+const WRITTEN: CatalogueEntry[] = [
   // 标准格式类 F
   entry({
     id: 'LV010001',
@@ -1827,3 +1830,25 @@ export const CATALOGUE: CatalogueEntry[] = [
     keywords: 'Debian，软件包，列表，流行度',
   }),
 ];
+
+/** The shelves' entries (shelves.ts): sample standards of their own. */
+const SHELVED: CatalogueEntry[] = SHELF.map((line) =>
+  entry({ ...line, code: line.no, pageSet: SAMPLE }),
+);
+
+/** Marks the withdrawn editions, each with the entries that replace it. */
+function withEditions(entries: CatalogueEntry[]): CatalogueEntry[] {
+  const idOf = new Map(entries.map((e) => [e.no, e.id]));
+  return entries.map((e) => {
+    const edition = WITHDRAWN[e.no];
+    if (!edition) return e;
+    const replacedBy = edition.by.map((no) => {
+      const id = idOf.get(no);
+      if (!id) throw new Error(`样例目录中没有代替 ${e.no} 的 ${no}`);
+      return id;
+    });
+    return { ...e, withdrawn: { date: edition.date }, replacedBy };
+  });
+}
+
+export const CATALOGUE: CatalogueEntry[] = withEditions([...WRITTEN, ...SHELVED]);

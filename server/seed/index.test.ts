@@ -9,7 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentRow } from '../src/db/documents';
 import { openDatabase, type Db } from '../src/db/index';
 import { NEWS_PICTURE_SIZES, newsPictureFile } from '../src/files';
-import { LEVEL_CODES, TOP_LEVEL_CODES } from '../src/taxonomy';
+import { editionRecords } from '../src/db/editions';
+import { LEVEL_CODES, MENU_CODES, TOP_LEVEL_CODES } from '../src/taxonomy';
 import { CATALOGUE, SAMPLE_SET_PREFIX, SEED_PAGE_SETS } from './catalogue';
 import { SEED_VERSION, seedLibrary } from './index';
 
@@ -115,14 +116,14 @@ describe('seedLibrary', () => {
     for (const d of corpus) expect(d.file_type, d.file_name).not.toBe('ZUV');
   });
 
-  it('draws the sample pages as pictures of their own entry', async () => {
+  it('renders each sample standard as pages of its own, A4 at the width of every PDF page', async () => {
     const samples = documents().filter((d) => d.page_set?.startsWith(SAMPLE_SET_PREFIX));
-    expect(samples.length).toBeGreaterThan(50);
+    expect(samples.length).toBeGreaterThan(250);
     const firstPages = await Promise.all(
       samples.slice(0, 5).map(async (d) => {
         const file = path.join(dataDir, 'pages', d.page_set as string, '1.png');
         const meta = await sharp(file).metadata();
-        expect([meta.format, meta.width, meta.height]).toEqual(['png', 1000, 1414]);
+        expect([meta.format, meta.width, meta.height]).toEqual(['png', 1500, 2121]);
         const stats = await sharp(file).stats();
         expect(stats.channels[0].min, d.file_id).toBeLessThan(80);
         return fs.readFileSync(file).toString('base64');
@@ -132,9 +133,38 @@ describe('seedLibrary', () => {
     expect(new Set(firstPages).size).toBe(firstPages.length);
   });
 
-  it('gives every category a document that opens', () => {
-    const docs = documents().filter((d) => d.file_page > 0);
-    expect(new Set(docs.map((d) => d.type_code))).toEqual(new Set(TOP_LEVEL_CODES));
+  it('gives every category and every sub-level at least two documents that open', () => {
+    const docs = documents();
+    expect(docs.length).toBeGreaterThanOrEqual(300);
+    const opening = docs.filter((d) => d.file_page > 0);
+    expect(new Set(opening.map((d) => d.type_code))).toEqual(new Set(TOP_LEVEL_CODES));
+    // A menu's choice lists the documents of exactly its code; a category, its whole subtree.
+    const count = (pick: (d: DocumentRow) => boolean) => opening.filter(pick).length;
+    const thin = [
+      ...MENU_CODES.filter((code) => count((d) => d.level_code === code) < 2),
+      ...[...TOP_LEVEL_CODES].filter((code) => count((d) => d.type_code === code) < 2),
+    ];
+    expect(thin).toEqual([]);
+  });
+
+  it('holds editions: older ones withdrawn and replaced, one not yet in force, some withdrawn alone', () => {
+    const records = editionRecords(db, documents(), Date.now());
+    const withdrawn = records.filter((r) => r.STATUS === '废止');
+    const replaced = withdrawn.filter((r) => r.REPLACED_BY);
+    expect(replaced.length).toBeGreaterThanOrEqual(3);
+    for (const old of replaced) {
+      expect(old.WITHDRAWN_DATE).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+      for (const ref of old.REPLACED_BY ?? []) {
+        const current = records.find((r) => r.FILE_ID === ref.FILE_ID);
+        expect(current?.STATUS).toBe('现行');
+        expect(current?.REPLACES?.map((r) => r.FILE_ID)).toContain(old.FILE_ID);
+      }
+    }
+    expect(withdrawn.length - replaced.length).toBeGreaterThanOrEqual(2);
+    expect(records.filter((r) => r.STATUS === '即将实施').length).toBeGreaterThanOrEqual(1);
+    // The withdrawn GB 50251-2003 and its successor, as the detail links them.
+    const old = records.find((r) => r.REAL_FILE_NO === 'GB 50251-2003');
+    expect(old?.REPLACED_BY?.map((r) => r.REAL_FILE_NO)).toEqual(['GB 50251-2015']);
   });
 
   it('spreads uploads and reads so that the newest and popular lists differ', () => {

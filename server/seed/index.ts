@@ -37,7 +37,7 @@ import { SampleWriters, seedThreads } from './sampleWriters';
 import type { Citable, StandardSource } from './standardText';
 
 /** Stored under meta 'seeded'; a new value re-applies the catalogue, news and organisations. */
-export const SEED_VERSION = '2';
+export const SEED_VERSION = '3';
 
 export const CORPUS_DIR = fileURLToPath(new URL('./corpus/', import.meta.url));
 

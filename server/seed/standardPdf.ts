@@ -388,7 +388,7 @@ export async function writeStandardPdf(text: StandardText, file: string): Promis
     for (const block of text.chapters(i)) draw(doc, block);
   }
   if (!law) doc.addPage();
-  for (const block of text.appendix) draw(doc, block);
+  for (const block of text.appendix()) draw(doc, block);
   pageFurniture(doc, text);
   const count = pages();
   doc.end();

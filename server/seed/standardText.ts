@@ -56,9 +56,10 @@ export interface StandardText {
   kind: 'standard' | 'law';
   cover: Cover;
   preface: Block[];
-  /** The numbered text from its first chapter on, as many chapters as asked for. */
+  /** The numbered text from its first chapter on, as many chapters as asked for, in order. */
   chapters: (index: number) => Block[];
-  appendix: Block[];
+  /** What follows the last chapter asked for. */
+  appendix: () => Block[];
   /** The number of pages it is laid out on, 6 to 40. */
   pages: number;
 }
@@ -307,7 +308,7 @@ function standardText(source: StandardSource, citable: Citable[], random: Random
     return index === 0 ? [...opening, ...text] : text;
   };
 
-  const appendix: Block[] = [
+  const appendix = (): Block[] => [
     { kind: 'heading', number: '附录 A', title: `（规范性）${subject}的检验记录`, level: 1 },
     {
       kind: 'paragraph',
@@ -342,59 +343,77 @@ function standardText(source: StandardSource, citable: Citable[], random: Random
   };
 }
 
-const CN_NUMBERS = '〇一二三四五六七八九十';
-/** 1 → 一, 12 → 十二, 21 → 二十一: article and chapter numbers of a law. */
+const CN_DIGITS = '〇一二三四五六七八九';
+/** 1 → 一, 12 → 十二, 21 → 二十一, 105 → 一百零五: article and chapter numbers of a law. */
 export function chineseNumber(n: number): string {
-  if (n <= 10) return n === 10 ? '十' : CN_NUMBERS[n];
-  if (n < 20) return `十${CN_NUMBERS[n - 10]}`;
+  if (n >= 100) {
+    const rest = n % 100;
+    const tail =
+      rest === 0
+        ? ''
+        : rest < 10
+          ? `零${CN_DIGITS[rest]}`
+          : chineseNumber(rest).replace(/^十/, '一十');
+    return `${CN_DIGITS[Math.floor(n / 100)]}百${tail}`;
+  }
+  if (n < 10) return CN_DIGITS[n];
   const tens = Math.floor(n / 10);
-  return `${CN_NUMBERS[tens]}十${n % 10 ? CN_NUMBERS[n % 10] : ''}`;
+  return `${tens === 1 ? '' : CN_DIGITS[tens]}十${n % 10 ? CN_DIGITS[n % 10] : ''}`;
 }
 
 function lawText(source: StandardSource, random: Random): StandardText {
   const field = FIELDS[fieldOf(source.level, source.name)];
-  const subject = subjectOf(source.name.replace(/^中华人民共和国/, '').replace(/（.*）$/, ''));
+  const title = source.name.replace(/^中华人民共和国/, '').replace(/（.*）$/, '');
+  const kind = title.endsWith('法') ? '法' : '条例';
+  const subject = title.replace(/(法|条例|规定)$/, '');
   let article = 0;
+  let written = 0;
   const next = (text: string): Block => ({
     kind: 'clause',
     number: `第${chineseNumber(++article)}条`,
     text,
   });
-  const chapterTitles = ['总则', ...field.chapters.slice(0, 4), '法律责任', '附则'];
+  const heading = (name: string): Block => ({
+    kind: 'heading',
+    number: `第${chineseNumber(++written)}章`,
+    title: name,
+    level: 1,
+  });
   const chapters = (index: number): Block[] => {
     const r = randomFrom(seedOf(source.name) + index);
-    const title = index === 0 ? '总则' : chapterTitles[Math.min(index, chapterTitles.length - 2)];
-    const blocks: Block[] = [
-      { kind: 'heading', number: `第${chineseNumber(index + 1)}章`, title, level: 1 },
+    const blocks = [
+      heading(index === 0 ? '总则' : field.chapters[(index - 1) % field.chapters.length]),
     ];
     if (index === 0) {
       blocks.push(
-        next(
-          `为了加强${subject}工作，保障人民群众生命财产安全，维护公共安全，制定本${source.name.endsWith('法') ? '法' : '条例'}。`,
-        ),
-      );
-      blocks.push(
-        next(
-          `在中华人民共和国境内从事${subject}有关活动，适用本${source.name.endsWith('法') ? '法' : '条例'}。`,
-        ),
+        next(`为了加强${subject}工作，保障人民群众生命财产安全，维护公共安全，制定本${kind}。`),
+        next(`在中华人民共和国境内从事${subject}有关活动，适用本${kind}。`),
       );
     }
-    for (let i = between(r, 3, 7); i > 0; i--) {
+    for (let i = between(r, 8, 14); i > 0; i--) {
       const item = pick(r, field.items);
       blocks.push(
         next(
           pick(r, [
             `${item}的所有者和使用者应当建立健全安全管理制度，落实安全生产责任。`,
-            `县级以上人民政府有关部门应当依照本法规定的职责，对${item}实施监督检查。`,
+            `县级以上人民政府有关部门应当依照本${kind}规定的职责，对${item}实施监督检查。`,
             `任何单位和个人不得实施危害${item}安全的行为；发现危害${item}安全的行为，有权向有关部门报告。`,
             `${item}的建设应当符合国家技术规范的强制性要求，并依法进行${pick(r, field.checks)}。`,
-            `违反本法规定，未对${item}进行${pick(r, field.checks)}的，由有关主管部门责令限期改正；逾期不改正的，处二万元以上十万元以下的罚款。`,
           ]),
         ),
       );
     }
     return blocks;
   };
+  const appendix = (): Block[] => [
+    heading('法律责任'),
+    next(
+      `违反本${kind}规定，未对${pick(random, field.items)}进行${pick(random, field.checks)}的，由有关主管部门责令限期改正；逾期不改正的，处二万元以上十万元以下的罚款。`,
+    ),
+    next(`违反本${kind}规定，构成犯罪的，依法追究刑事责任。`),
+    heading('附则'),
+    next(`本${kind}自 ${source.ssDate} 起施行。`),
+  ];
   return {
     kind: 'law',
     cover: {
@@ -408,22 +427,11 @@ function lawText(source: StandardSource, random: Random): StandardText {
       issuers: [source.authorOrg].filter(Boolean),
     },
     preface: [
-      {
-        kind: 'paragraph',
-        text: `（${source.publishDate} 公布，自 ${source.ssDate} 起施行）`,
-      },
+      { kind: 'paragraph', text: `（${source.publishDate} 公布，自 ${source.ssDate} 起施行）` },
       { kind: 'note', text: NOTICE },
     ],
     chapters,
-    appendix: [
-      {
-        kind: 'heading',
-        number: `第${chineseNumber(chapterTitles.length)}章`,
-        title: '附则',
-        level: 1,
-      },
-      next(`本${source.name.endsWith('法') ? '法' : '条例'}自 ${source.ssDate} 起施行。`),
-    ],
+    appendix,
     pages: between(random, 6, 14),
   };
 }
