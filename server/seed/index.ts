@@ -91,8 +91,8 @@ function sampleSource(entry: CatalogueEntry): StandardSource {
   };
 }
 
-/** The entries a sample standard may cite in its 规范性引用文件. */
-const CITABLE: Citable[] = CATALOGUE.filter((e) => e.pageSet).map((e) => ({
+/** The entries a sample standard may cite in its 规范性引用文件: those in force. */
+const CITABLE: Citable[] = CATALOGUE.filter((e) => e.pageSet && !e.withdrawn).map((e) => ({
   no: e.no,
   name: e.name,
   level: e.level,

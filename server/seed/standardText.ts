@@ -93,14 +93,15 @@ const between = (random: Random, min: number, max: number) =>
   min + Math.floor(random() * (max - min + 1));
 
 /**
- * Most entries run 6 to 12 pages, some to 24 and a few to 40, as a library of
+ * Most entries run 6 to 10 pages, some to 20 and a few to 40, as a library of
  * standards does; it keeps the first start quick and the data folder small.
+ * (The layout may run a page or two past the number it aims at.)
  */
 export function pagesOf(random: Random): number {
   const roll = random();
-  if (roll < 0.8) return between(random, 6, 12);
-  if (roll < 0.96) return between(random, 13, 24);
-  return between(random, 25, 37);
+  if (roll < 0.78) return between(random, 6, 10);
+  if (roll < 0.96) return between(random, 11, 20);
+  return between(random, 21, 37);
 }
 
 function value(random: Random, quantity: Quantity): string {

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { createRequire } from 'node:module';
 import { parentPort } from 'node:worker_threads';
 import sharp from 'sharp';
+import { greyPng } from './greyPng.mjs';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 
 const require = createRequire(import.meta.url);
@@ -132,6 +133,37 @@ async function pageOf(doc, dest) {
 }
 
 /**
+ * A page printed in black and greys: four greys, from the canvas's own pixels
+ * (getImageData's copy takes five times as long). The white ground makes every
+ * pixel opaque, so the premultiplied pixels are the plain ones, and the greys do
+ * not care in which order the channels come.
+ * @param {{ data(): Uint8Array }} canvas
+ * @param {number} w
+ * @param {number} h
+ */
+function greys(canvas, w, h) {
+  return greyPng(canvas.data(), w, h);
+}
+
+/**
+ * @param {{ getImageData(x: number, y: number, w: number, h: number): { data: Uint8ClampedArray } }} context
+ * @param {number} w
+ * @param {number} h
+ */
+function colours(context, w, h) {
+  const pixels = context.getImageData(0, 0, w, h).data;
+  return (
+    sharp(Buffer.from(pixels.buffer, pixels.byteOffset, pixels.byteLength), {
+      raw: { width: w, height: h, channels: 4 },
+    })
+      // Sixteen colours (four bits a pixel) keep text edges smooth and pages no
+      // bigger on the wire at 1500 pixels than 256 colours were at 1000.
+      .png({ palette: true, colours: 16, effort: 7 })
+      .toBuffer()
+  );
+}
+
+/**
  * @param {string} file
  * @param {number} pageNumber one-based
  * @param {string} outFile
@@ -157,20 +189,7 @@ async function renderPage(file, pageNumber, outFile, width, monochrome) {
     context.fillStyle = '#ffffff';
     context.fillRect(0, 0, w, h);
     await page.render({ canvas, canvasContext: context, viewport }).promise;
-    const pixels = context.getImageData(0, 0, w, h).data;
-    const png = await sharp(Buffer.from(pixels.buffer, pixels.byteOffset, pixels.byteLength), {
-      raw: { width: w, height: h, channels: 4 },
-    })
-      // Sixteen colours (four bits a pixel) keep text edges smooth and pages no
-      // bigger on the wire at 1500 pixels than 256 colours were at 1000. A page
-      // printed in black and greys needs four shades, undithered: half the
-      // bytes, encoded in a third of the time.
-      .png(
-        monochrome
-          ? { palette: true, colours: 4, dither: 0, effort: 1 }
-          : { palette: true, colours: 16, effort: 7 },
-      )
-      .toBuffer();
+    const png = monochrome ? greys(canvas, w, h) : await colours(context, w, h);
     await fs.writeFile(outFile, png);
     doc.canvasFactory.destroy({ canvas, context });
     return items;
