@@ -19,10 +19,11 @@ import {
   type DocumentRow,
   type EditableDocumentColumns,
 } from '../db/documents';
+import { clearReplacedBy, clearReplaces } from '../db/editions';
 import { inTransaction } from '../db/index';
 import { detachNewsDocument } from '../db/news';
 import { coverFile, pageFile } from '../files';
-import { checkFields, ImportInputError, type FileMeta, type MetaField } from '../import/meta';
+import { checkFields, ImportInputError, type FileMeta, type TextField } from '../import/meta';
 import { IMPORT_SET_PREFIX, planImports } from '../import/plan';
 import { importDocuments } from '../import/run';
 import { sweepPageSets } from '../pages/pageSet';
@@ -34,7 +35,7 @@ import { ConsoleFailure, CONSOLE_MESSAGES } from './session';
 import { receiveUpload, removeUpload, uploadedFile } from './uploads';
 
 /** The fields of a document's form: protocol key, label and length. */
-export const DOCUMENT_FIELDS: readonly { key: MetaField; label: string; max: number }[] = [
+export const DOCUMENT_FIELDS: readonly { key: TextField; label: string; max: number }[] = [
   { key: 'FILE_NAME', label: '标题', max: 200 },
   { key: 'REAL_FILE_NO', label: '编号', max: 100 },
   { key: 'PROJECT_CLASS', label: '项目类别', max: 200 },
@@ -46,7 +47,7 @@ export const DOCUMENT_FIELDS: readonly { key: MetaField; label: string; max: num
   { key: 'STANDARD_NO', label: '标准号', max: 100 },
   { key: 'KEYWORDS', label: '关键字', max: 500 },
 ];
-const DATE_FIELDS: readonly { key: MetaField; label: string }[] = [
+const DATE_FIELDS: readonly { key: TextField; label: string }[] = [
   { key: 'PUBLISH_DATE', label: '发布时间' },
   { key: 'SS_DATE', label: '实施时间' },
 ];
@@ -281,6 +282,9 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     await serially(async () => {
       inTransaction(ctx.db, () => {
         detachNewsDocument(ctx.db, row.file_id);
+        // Its editions go with it: nothing names it as replacing or replaced any more.
+        clearReplacedBy(ctx.db, row.file_id);
+        clearReplaces(ctx.db, row.file_id);
         deleteDocument(ctx.db, row.file_id);
         audit('删除文档', row.file_id, { before: documentView(row) });
       });
