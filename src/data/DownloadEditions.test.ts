@@ -110,18 +110,20 @@ describe('refreshing the editions of the downloads', () => {
     expect(dialogs.alerts).toEqual([]);
   });
 
-  it('runs at most once an hour per user', async () => {
+  it('asks for each download at most once an hour, and for a new one at once', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     await stored('D1');
     await DownloadEditions.refresh();
+    vi.setSystemTime(Date.now() + REQUEST_GAP_MS);
     await DownloadEditions.refresh();
-    expect(asked).toHaveLength(1);
-    vi.setSystemTime(Date.now() + REFRESH_EVERY_MS - 1000);
+    expect(asked.map((a) => a.ids)).toEqual([['D1']]);
+    await stored('D2');
+    vi.setSystemTime(Date.now() + REFRESH_EVERY_MS - 2 * REQUEST_GAP_MS);
     await DownloadEditions.refresh();
-    expect(asked).toHaveLength(1);
-    vi.setSystemTime(Date.now() + 2000);
+    expect(asked.map((a) => a.ids)).toEqual([['D1'], ['D2']]);
+    vi.setSystemTime(Date.now() + 2 * REQUEST_GAP_MS);
     await DownloadEditions.refresh();
-    expect(asked).toHaveLength(2);
+    expect(asked.map((a) => a.ids)).toEqual([['D1'], ['D2'], ['D1']]);
   });
 
   it.each<[string, Scripted]>([
@@ -131,11 +133,9 @@ describe('refreshing the editions of the downloads', () => {
   ])(
     'a server without it (%s): asked once, nothing changed, nothing alerted',
     async (_case, refusal) => {
-      vi.useFakeTimers({ toFake: ['Date'] });
       answer = () => refusal;
       const id = await stored('D1');
       await DownloadEditions.refresh();
-      vi.setSystemTime(Date.now() + 2 * REFRESH_EVERY_MS);
       await DownloadEditions.refresh();
       expect(asked).toHaveLength(1);
       expect(await record(id)).toMatchObject({ STATUS: '现行', FILE_NAME: '文档D1' });

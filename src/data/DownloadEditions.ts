@@ -10,7 +10,7 @@ import { currentUsername } from './session';
 // the reader, offline too. Only the edition fields change: the pages stay
 // those of the edition downloaded, and nothing is deleted.
 
-/** A refresh runs at most this often per user, however often it is asked for. */
+/** A download's edition is asked for at most this often, however often a refresh is asked for. */
 export const REFRESH_EVERY_MS = 3600_000;
 /** One request a second at most. */
 export const REQUEST_GAP_MS = 1000;
@@ -19,10 +19,22 @@ export const BATCH_SIZE = 50;
 
 type Stored = DownloadRecord & { _id: number };
 
-const lastDone = new Map<string, number>();
+/** When each user's downloads were last asked for, by FILE_ID. */
+const asked = new Map<string, Map<string, number>>();
 let running: Promise<void> | undefined;
+/** When the last request ended: the next leaves a second later at the soonest, across refreshes too. */
+let lastRequest = Number.NEGATIVE_INFINITY;
 
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+async function spaced<T>(request: () => Promise<T>): Promise<T> {
+  // A clock set back never makes the wait longer than the gap.
+  const wait = Math.min(REQUEST_GAP_MS, lastRequest + REQUEST_GAP_MS - Date.now());
+  if (wait > 0) await new Promise<void>((resolve) => setTimeout(resolve, wait));
+  try {
+    return await request();
+  } finally {
+    lastRequest = Date.now();
+  }
+}
 
 /** Writes the edition `told` onto the stored record, read again now: a download may own it. */
 async function update(id: number, told: DownloadRecord): Promise<void> {
@@ -33,16 +45,30 @@ async function update(id: number, told: DownloadRecord): Promise<void> {
   if (!sameEdition(current, merged)) await LocalModels.local.updateById(merged, id);
 }
 
+/** The downloads not asked for within the hour: new ones, and those asked for longer ago. */
+function due(username: string, ids: string[]): string[] {
+  const last = asked.get(username) ?? new Map<string, number>();
+  asked.set(username, last);
+  return ids.filter((id) => {
+    const at = last.get(id);
+    return at === undefined || Date.now() - at >= REFRESH_EVERY_MS;
+  });
+}
+
 async function refreshFor(username: string): Promise<void> {
   const records = ((await LocalModels.local.find({ username })) ?? []) as Stored[];
   const settled = records.filter((r) => r.status !== 'downloading');
-  const ids = [...new Set(settled.map((r) => r.FILE_ID))];
+  const ids = due(username, [...new Set(settled.map((r) => r.FILE_ID))]);
+  const last = asked.get(username) as Map<string, number>;
   for (let start = 0; start < ids.length; start += BATCH_SIZE) {
-    if (start > 0) await pause(REQUEST_GAP_MS);
-    const fresh = await ServerApi.getFileInfo(ids.slice(start, start + BATCH_SIZE));
+    const batch = ids.slice(start, start + BATCH_SIZE);
+    // A failure leaves the batch due: a server out of reach is asked again at the next visit
+    // (one without the operation is not, in this login: the API knows it refused).
+    const fresh = (await spaced(() => ServerApi.getFileInfo(batch))) as DownloadRecord[];
+    for (const id of batch) last.set(id, Date.now());
     for (const told of fresh) {
       for (const record of settled.filter((r) => r.FILE_ID === told.FILE_ID)) {
-        await update(record._id, told as DownloadRecord);
+        await update(record._id, told);
       }
     }
   }
@@ -50,23 +76,21 @@ async function refreshFor(username: string): Promise<void> {
 
 export class DownloadEditions {
   /**
-   * Refreshes the current user's downloads unless that was done within the
-   * hour. Never fails: a server without the operation, or one out of reach,
-   * leaves the records as they are (the next ask tries again when it was out
-   * of reach).
+   * Refreshes the current user's downloads not asked for within the hour (a
+   * new download at once). Never fails: a server without the operation, or
+   * one out of reach, leaves the records as they are (the next ask tries
+   * again when it was out of reach).
    */
   static refresh(): Promise<void> {
     running ??= (async () => {
       const username = currentUsername();
-      const last = username === undefined ? undefined : lastDone.get(username);
-      if (username === undefined || (last !== undefined && Date.now() - last < REFRESH_EVERY_MS))
-        return;
+      if (username === undefined) return;
       try {
         await refreshFor(username);
-        lastDone.set(username, Date.now());
       } catch (error) {
-        if (isNotOffered(error)) lastDone.set(username, Date.now());
-        else console.log('Tagf download editions not refreshed', (error as Error)?.message);
+        if (!isNotOffered(error)) {
+          console.log('Tagf download editions not refreshed', (error as Error)?.message);
+        }
       }
     })().finally(() => {
       running = undefined;
