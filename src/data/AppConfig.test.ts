@@ -34,6 +34,17 @@ describe('AppConfig settings', () => {
     expect(await rows()).toHaveLength(1);
   });
 
+  it('keeps the search filter 仅现行 in the same record, all by default, read back at the next start', async () => {
+    await AppConfig.init();
+    expect(AppConfig.info.onlyInForce).toBeUndefined();
+    AppConfig.setOnlyInForce(true);
+    await AppConfig.save();
+    AppConfig.info = { onlyDownloadInWifi: true };
+    await AppConfig.init();
+    expect(AppConfig.info).toMatchObject({ onlyInForce: true, onlyDownloadInWifi: true });
+    expect(await rows()).toHaveLength(1);
+  });
+
   it('is the same for every user of the device, and only the first record counts', async () => {
     await LocalModels.config.add({ onlyDownloadInWifi: false });
     await LocalModels.config.add({ onlyDownloadInWifi: true });
