@@ -4,17 +4,10 @@
 // characters, the way real standards read: a few terms everywhere, most rare.
 // Nothing of it is ever written to the repository.
 
-/** Mulberry32: small, fast and the same on every machine. */
-export function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { randomFrom } from '../../server/seed/standardText';
+
+/** Mulberry32: small, fast and the same on every machine (the sample library's own). */
+export const random = randomFrom;
 
 /** An index in [0, n) where small indices are far more likely (rank ~ 1/k). */
 function zipf(rand: () => number, n: number): number {

@@ -34,7 +34,7 @@ import { NEWS } from './news';
 import { seedOrgs } from './orgs';
 import { writeNewsPictures } from './pictures';
 import { SampleWriters, seedThreads } from './sampleWriters';
-import type { Citable, StandardSource } from './standardText';
+import { seedOf, type Citable, type StandardSource } from './standardText';
 
 /** Stored under meta 'seeded'; a new value re-applies the catalogue, news and organisations. */
 export const SEED_VERSION = '3';
@@ -61,16 +61,6 @@ type SeedSet =
   | { kind: 'sample'; name: string; entry: CatalogueEntry; stamp: string };
 
 const DAY = 24 * 3600 * 1000;
-
-/** FNV-1a: spreads derived values (sizes, upload times, reads) evenly and repeatably. */
-function hash(text: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193);
-  }
-  return h >>> 0;
-}
 
 /** Writes sample standards anew when what they are written from, or how, changes. */
 const SAMPLE_WRITING = '2';
@@ -165,7 +155,8 @@ function documentRow(
   const top = topLevelOf(entry.level);
   if (!top) throw new Error(`样例目录中的分类代码无效：${entry.level}（${entry.id}）`);
   const set = entry.pageSet ? sets.get(entry.pageSet) : undefined;
-  const h = hash(entry.id);
+  // Spreads derived values (sizes, upload times, reads) evenly and repeatably.
+  const h = seedOf(entry.id);
   // Uploads spread over about eighteen months, a few hours apart at least.
   const uploadedAt = now - ((h >>> 10) % 540) * DAY - index * 3_600_000;
   const reads = set ? (entry.reads ?? (h >>> 4) % 260) : 0;
