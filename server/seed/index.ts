@@ -63,7 +63,7 @@ type SeedSet =
 const DAY = 24 * 3600 * 1000;
 
 /** Writes sample standards anew when what they are written from, or how, changes. */
-const SAMPLE_WRITING = '2';
+const SAMPLE_WRITING = '3';
 
 /** What an entry's sample standard is written from. */
 function sampleSource(entry: CatalogueEntry): StandardSource {

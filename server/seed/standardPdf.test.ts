@@ -88,6 +88,29 @@ describe('a sample standard', () => {
     for (const page of pages) expect(page).toContain('样例');
   });
 
+  it('carries its outline: chapters and their sections, each on its page', async () => {
+    const file = path.join(dir, 'outline.pdf');
+    await writeStandardPdf(sampleText(source('GB 50251-2015'), CITABLE), file);
+    const doc = await pdfjs.getDocument({
+      data: new Uint8Array(fs.readFileSync(file)),
+      verbosity: 0,
+    }).promise;
+    try {
+      const outline = (await doc.getOutline()) ?? [];
+      const titles = outline.map((item) => item.title);
+      expect(titles.slice(0, 4)).toEqual([
+        '1 范围',
+        '2 规范性引用文件',
+        '3 术语和定义',
+        '4 基本规定',
+      ]);
+      expect(titles.at(-1)).toMatch(/^附录 A /);
+      expect(outline[3].items.map((item) => item.title)[0]).toBe('4.1 一般规定');
+    } finally {
+      await doc.destroy();
+    }
+  });
+
   it.each(['ZUV-S-OGP-WS-001', 'ISO 13623:2017', '主席令第三十号'])(
     '%s is written the same on every start, within 6 to 40 pages',
     async (no) => {

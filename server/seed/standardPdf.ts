@@ -107,14 +107,21 @@ function numbered(doc: Doc, number: string, text: string, bold = false) {
   doc.text(`${number}  `, MARGIN.left, doc.y, { continued: true, lineGap: 5 });
   doc
     .font(bold ? 'B' : 'R')
-    .text(text, { width: WIDTH, align: 'justify', lineGap: 5, paragraphGap: 4 });
+    .text(text, { width: WIDTH, align: 'left', lineGap: 5, paragraphGap: 4 });
 }
+
+/** Each document's chapter in its outline, under which the sections go. */
+const chapterEntries = new WeakMap<Doc, PDFKit.PDFOutline>();
 
 function heading(doc: Doc, block: Block & { kind: 'heading' }) {
   const size = block.level === 1 ? 13 : 11.5;
   // A heading never ends a page: its first lines come with it.
   room(doc, block.level === 1 ? 90 : 60);
   doc.moveDown(block.level === 1 ? 0.8 : 0.4);
+  // The PDF's own outline (目录), as a publisher's PDF has one: chapters and their sections.
+  const title = `${block.number} ${block.title}`;
+  if (block.level === 1) chapterEntries.set(doc, doc.outline.addItem(title));
+  else (chapterEntries.get(doc) ?? doc.outline).addItem(title);
   doc.font('B').fontSize(size).fillColor(INK);
   doc.text(`${block.number}  ${block.title}`, MARGIN.left, doc.y, {
     width: WIDTH,
