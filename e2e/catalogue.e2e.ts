@@ -284,8 +284,11 @@ describe('the catalogue', () => {
     const page = await phone({ height: 1400 });
     const searches = recordSearches(page);
     const list = await openCategory(page, 'HYBZ');
-    await expect.poll(() => list.getByTestId('docRow').count()).toBe(inCategory('HYBZ').length);
-    expect(searches.map((s) => s.pageNum)).toEqual([0, 1]);
+    const rows = inCategory('HYBZ').length;
+    await expect.poll(() => list.getByTestId('docRow').count()).toBe(rows);
+    // Full pages of ten, then the page that comes short (or empty) ends the list.
+    const pages = Math.floor(rows / 10) + 1;
+    expect(searches.map((s) => s.pageNum)).toEqual([...Array(pages).keys()]);
   });
 
   it('menus: layouts, a lone button keeps its width, no menu for 程序规范', async () => {

@@ -1852,3 +1852,6 @@ function withEditions(entries: CatalogueEntry[]): CatalogueEntry[] {
 }
 
 export const CATALOGUE: CatalogueEntry[] = withEditions([...WRITTEN, ...SHELVED]);
+
+/** The entries written out come first in CATALOGUE; the shelves' follow. */
+export const WRITTEN_COUNT = WRITTEN.length;

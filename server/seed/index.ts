@@ -29,7 +29,13 @@ import {
 } from '../src/pages/pageSet';
 import { PdfPool } from '../src/pages/pdfPool';
 import { familyOf, topLevelOf } from '../src/taxonomy';
-import { CATALOGUE, SEED_PAGE_SETS, type CatalogueEntry, type SeedPageSet } from './catalogue';
+import {
+  CATALOGUE,
+  SEED_PAGE_SETS,
+  WRITTEN_COUNT,
+  type CatalogueEntry,
+  type SeedPageSet,
+} from './catalogue';
 import { NEWS } from './news';
 import { seedOrgs } from './orgs';
 import { writeNewsPictures } from './pictures';
@@ -157,9 +163,13 @@ function documentRow(
   const set = entry.pageSet ? sets.get(entry.pageSet) : undefined;
   // Spreads derived values (sizes, upload times, reads) evenly and repeatably.
   const h = seedOf(entry.id);
-  // Uploads spread over about eighteen months, a few hours apart at least.
-  const uploadedAt = now - ((h >>> 10) % 540) * DAY - index * 3_600_000;
-  const reads = set ? (entry.reads ?? (h >>> 4) % 260) : 0;
+  // Uploads spread over about eighteen months, a few hours apart at least; the shelves'
+  // entries came before (the three years ahead of that), read less, so that the entries
+  // written out keep the heads of their lists and the home lists.
+  const shelved = index >= WRITTEN_COUNT;
+  const days = shelved ? 540 + ((h >>> 10) % 1100) : (h >>> 10) % 540;
+  const uploadedAt = now - days * DAY - index * 3_600_000;
+  const reads = set ? (entry.reads ?? (h >>> 4) % (shelved ? 40 : 260)) : 0;
   return {
     file_id: entry.id,
     file_name: entry.name,
