@@ -14,9 +14,14 @@ import { LEVEL_CODES, MENU_CODES, TOP_LEVEL_CODES } from '../src/taxonomy';
 import { CATALOGUE, SAMPLE_SET_PREFIX, SEED_PAGE_SETS } from './catalogue';
 import { SEED_VERSION, seedLibrary } from './index';
 
-// Two pages per PDF and one per sample entry keep the test quick; the page sets
-// are otherwise as on first start.
-const OPTIONS = { pdfPageLimit: 2, samplePageLimit: 1 };
+// Two pages per PDF and one per sample entry keep the test quick, and a few
+// threads leave the machine to the tests beside it; the page sets are otherwise
+// as on first start.
+const OPTIONS = {
+  pdfPageLimit: 2,
+  samplePageLimit: 1,
+  threads: { writers: 2, renderers: 2 },
+};
 const CORPUS_SETS = new Set<string>(SEED_PAGE_SETS.map((set) => set.name));
 
 let dataDir: string;

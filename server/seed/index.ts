@@ -52,6 +52,8 @@ export interface SeedOptions {
   pdfPageLimit?: number;
   /** Render only this many pages of each sample standard (tests); all of them otherwise. */
   samplePageLimit?: number;
+  /** Threads for writing and for rendering (tests, which share the machine); most of it otherwise. */
+  threads?: { writers: number; renderers: number };
 }
 
 /** Every seeded page set's name starts so; imported ones never do. */
@@ -299,7 +301,7 @@ async function renderSets(
   log: (line: string) => void,
   made: (set: SeedSet, pageSet: PageSet) => void,
 ): Promise<void> {
-  const threads = seedThreads();
+  const threads = options.threads ?? seedThreads();
   const pool = new PdfPool(threads.renderers);
   const writers = new SampleWriters(threads.writers);
   const pdfDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-samples-'));

@@ -441,6 +441,7 @@ const LINES: Line[] = [
   ['S_OGP_PL', 'ZUV-S-OGP-PL-002', '线路用直缝埋弧焊钢管技术规格书', '2021-01-01', '2021-03-01'],
   ['S_OGP_IS', 'ZUV-S-OGP-IS-002', '超声波流量计技术规格书', '2022-05-01', '2022-07-01'],
   ['S_OGP_FF', 'ZUV-S-OGP-FF-002', '泡沫灭火设备技术规格书', '2021-10-01', '2021-12-01'],
+  ['S_OGP_FF', 'ZUV-S-OGP-FF-003', '火灾自动报警设备技术规格书', '2023-02-01', '2023-04-01'],
   ['S_OGP_TH', 'ZUV-S-OGP-TH-001', '燃气加热炉技术规格书', '2020-08-01', '2020-10-01'],
   ['S_OGP_TH', 'ZUV-S-OGP-TH-002', '导热油炉技术规格书', '2022-09-01', '2022-11-01'],
   ['S_CGP', 'ZUV-S-CGP-002', '城镇燃气调压箱技术规格书', '2021-05-01', '2021-07-01'],
@@ -545,7 +546,13 @@ function described(level: string, no: string, name: string): Described {
         : OGP;
   if (top === 'GGBZ') {
     const issuer = INTERNATIONAL.find(([prefix]) => prefix.test(no))?.[1] ?? no.split(/[ -]/)[0];
-    return { authorOrg: issuer, authorOrgs: '', chargeOrg: HOUSE_STD, projectClass: OGP };
+    // The library's Chinese sample versions are the research institute's.
+    return {
+      authorOrg: issuer,
+      authorOrgs: HOUSE_RESEARCH,
+      chargeOrg: HOUSE_STD,
+      projectClass: OGP,
+    };
   }
   if (top === 'GJBZ') {
     return {

@@ -303,6 +303,22 @@ export function sweepPageSets(db: Db, dataDir: string, options: SweepOptions): s
 /** Removes what this process has half written, when it is stopped mid-way. */
 export function removeOwnTemporaries(dataDir: string, prefix: string): void {
   for (const entry of entriesOf(dataDir, prefix)) {
-    if (temporaryOwner(path.basename(entry))?.pid === process.pid) remove(dataDir, entry);
+    if (temporaryOwner(path.basename(entry))?.pid !== process.pid) continue;
+    // A page thread may still be writing into the folder while it goes: try again, and
+    // what is left then the next run's sweep takes (the stop itself must not fail).
+    for (let attempt = 1; ; attempt++) {
+      try {
+        remove(dataDir, entry);
+        break;
+      } catch (error) {
+        if (attempt === STOP_ATTEMPTS) {
+          process.stderr.write(`未能删除 ${entry}：${(error as Error).message}\n`);
+          break;
+        }
+      }
+    }
   }
 }
+
+/** Tries at removing a half-written folder when a run is stopped. */
+const STOP_ATTEMPTS = 5;
