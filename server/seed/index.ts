@@ -90,7 +90,7 @@ function sampleSource(entry: CatalogueEntry): StandardSource {
 }
 
 /** The entries a sample standard may cite in its 规范性引用文件: those in force. */
-const CITABLE: Citable[] = CATALOGUE.filter((e) => e.pageSet && !e.withdrawn).map((e) => ({
+const CITABLE: Citable[] = CATALOGUE.filter((e) => e.sample && !e.withdrawn).map((e) => ({
   no: e.no,
   name: e.name,
   level: e.level,
