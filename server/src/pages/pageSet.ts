@@ -1,5 +1,5 @@
 // The one way a page set is made, for the sample library and the import alike:
-// render the pages (or draw them) into a folder that appears whole, draw the
+// render the pages into a folder that appears whole, draw the
 // cover, size what a download fetches, and register the set in one transaction
 // with its page texts and outline (read in the same pass) and whatever else
 // must change with it. The text of sets made before the library kept text is
@@ -24,20 +24,23 @@ import {
   pdfText,
   renderSource,
   sourceFormat,
-  writeWhole,
   type PageKind,
   type RenderLog,
   type SourceText,
 } from './render';
 
-/** Where the pages come from: a PDF, DOCX or XLSX file, or PNG pages drawn here. */
-export type PageSource =
-  | { file: string; title: string; pageLimit?: number; monochrome?: boolean }
-  | { draw: (dir: string) => Promise<void>; pageCount: number };
+/** Where the pages come from: a PDF, DOCX or XLSX file. */
+export interface PageSource {
+  file: string;
+  title: string;
+  pageLimit?: number;
+  /** Printed in black and greys (the sample standards): drawn in four greys. */
+  monochrome?: boolean;
+}
 
 export interface PageSetSpec {
   name: string;
-  /** What the set's row records as its source: the file's name, or a stamp of what was drawn. */
+  /** What the set's row records as its source: the file's name, or a stamp of what it was made from. */
   source: string;
   /**
    * A set already under this name will do though it came from another source:
@@ -92,23 +95,18 @@ async function writePages(
   pages: PageSource,
   tools: PageSetTools,
 ): Promise<{ kind: PageKind; pageCount: number; format: string; text: SourceText }> {
-  if ('file' in pages) {
-    const result = await renderSource(pages.file, pagesDir, tools.log, {
-      pool: tools.pool,
-      pages: pages.pageLimit,
-      title: pages.title,
-      monochrome: pages.monochrome,
-    });
-    return {
-      kind: result.kind,
-      pageCount: result.pageCount,
-      format: result.downloadFileType,
-      text: result.text,
-    };
-  }
-  await writeWhole(pagesDir, pages.draw);
-  // Drawn pages stand for the pages of a PDF; what they say is no document's text.
-  return { kind: 'png', pageCount: pages.pageCount, format: 'pdf', text: noText(pages.pageCount) };
+  const result = await renderSource(pages.file, pagesDir, tools.log, {
+    pool: tools.pool,
+    pages: pages.pageLimit,
+    title: pages.title,
+    monochrome: pages.monochrome,
+  });
+  return {
+    kind: result.kind,
+    pageCount: result.pageCount,
+    format: result.downloadFileType,
+    text: result.text,
+  };
 }
 
 const sourceFormatOf = (file: string) => {
@@ -165,10 +163,9 @@ export async function ensurePageSet(
   const ready = readyPageSet(db, dataDir, spec.name);
   if (ready && (spec.nameIsDigest || ready.source === spec.source)) {
     // A set made before the library kept text gets it now, from the source at hand.
-    const text =
-      textRange(db, ready.name) || !('file' in spec.pages)
-        ? undefined
-        : await readText(dataDir, ready, spec.pages.file, tools.pool);
+    const text = textRange(db, ready.name)
+      ? undefined
+      : await readText(dataDir, ready, spec.pages.file, tools.pool);
     if (commit || text) {
       inTransaction(db, () => {
         if (text) storeText(db, ready.name, text);
