@@ -78,9 +78,19 @@ describe('a 5.1.0 data folder', () => {
     // Every row the folder had is still there as it was. Of its tables, the start added only
     // to the sessions (the login) and the settings (the note of the demo password it checked);
     // the tables of the later versions fill as a new server's do.
+    // A later version may add columns (at their defaults): the old columns are compared.
+    const asBefore = (row: unknown, old: unknown) =>
+      Object.fromEntries(Object.keys(old as object).map((k) => [k, (row as never)[k]]));
     for (const [table, rows] of Object.entries(before.tables)) {
-      expect(upgraded.tables[table].slice(0, rows.length), table).toEqual(rows);
+      const kept = upgraded.tables[table].slice(0, rows.length);
+      expect(
+        kept.map((row, i) => asBefore(row, rows[i])),
+        table,
+      ).toEqual(rows);
     }
+    expect(upgraded.tables.documents).toContainEqual(
+      expect.objectContaining({ status: '现行', withdrawn_date: '' }),
+    );
     const grown = Object.keys(before.tables).filter(
       (t) => upgraded.tables[t].length > before.tables[t].length,
     );
@@ -88,8 +98,16 @@ describe('a 5.1.0 data folder', () => {
     expect(
       upgraded.tables.schema_migrations.map((m) => (m as { version: number }).version),
     ).toEqual(MIGRATIONS.map((m) => m.version));
-    // What the folder's schema held stays as it was; the later versions only add.
-    for (const entry of before.schema) expect(upgraded.schema).toContainEqual(entry);
+    // What the folder's schema held stays as it was; the later versions only add, to a
+    // table's columns too (SQLite writes an added column before the table's closing bracket).
+    for (const entry of before.schema) {
+      const now = upgraded.schema.find((e) => e.type === entry.type && e.name === entry.name);
+      if (entry.type !== 'table' || now?.sql === entry.sql) {
+        expect(upgraded.schema).toContainEqual(entry);
+      } else {
+        expect(now?.sql?.startsWith(entry.sql?.replace(/\)$/, '') ?? ''), entry.name).toBe(true);
+      }
+    }
 
     await (await start()).close();
     expect(dbContent(dbFile(dir))).toEqual(upgraded);
