@@ -182,7 +182,10 @@ describe(`the browser killed mid-download ${KILLS} times`, () => {
     }
 
     const { page } = current!;
-    const stored = await storedFiles(page, `/docDir/${DOC.id}/`);
+    // The pages, not the document's text that a finished download keeps beside them.
+    const stored = (await storedFiles(page, `/docDir/${DOC.id}/`)).filter((f) =>
+      /\/\d+$/.test(f.path),
+    );
     const complete =
       stored.length === 50 &&
       stored.every((f) => {

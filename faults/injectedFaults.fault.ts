@@ -159,7 +159,8 @@ describe('one page answer in five spoiled', () => {
     const stored = [
       ...(await storedFiles(page, '/docDir/')),
       ...(await storedFiles(page, '/download_tmp/')),
-    ].filter((f) => !f.path.endsWith('_cover.png')); // covers are no pages; a leftover part file counts
+      // Covers and the document's text are no pages; a leftover part file counts.
+    ].filter((f) => !f.path.endsWith('_cover.png') && !f.path.endsWith('/text.json'));
     for (const file of stored) {
       const expected = serverBytes(server.dataDir, file.path);
       if (expected === undefined) damaged.push(`${file.path} (no such page)`);
