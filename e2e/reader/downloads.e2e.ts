@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { swipeLeft, visibleDialogs } from '../support/actions';
+import { gate } from '../support/gate';
 import { pageView, PDF, recordPageRequests, settlesOn, swipePage, WORD } from '../support/reader';
 import {
   back,
@@ -44,9 +45,11 @@ describe('the downloads tab', () => {
     await back(page);
     await back(page);
 
-    // A slow download: the circle advances about once a second and the row does not swipe.
+    // A slow download, its pages let through by the test: the circle advances
+    // and the running row does not swipe.
+    const pages = gate();
     await page.route('**/*.downloadFile.do', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 250));
+      await pages.pass();
       await route.continue();
     });
     await startDownload(page, await openDetail(page, PDF));
@@ -61,6 +64,7 @@ describe('the downloads tab', () => {
     const progress = () =>
       running.getByTestId('local.row.progress').getAttribute('data-progress').then(Number);
     const first = await progress();
+    pages.letThrough(3);
     await expect.poll(progress, { timeout: 5000 }).toBeGreaterThan(first);
     await swipeLeft(page, running);
     await staysFor(async () => expect(await running.getByText('删除').count()).toBe(0), 300);
@@ -82,6 +86,7 @@ describe('the downloads tab', () => {
     await expect.poll(() => rows.count()).toBe(2);
 
     // The finished download gives way to the badge.
+    pages.letThrough();
     await page.unrouteAll({ behavior: 'wait' });
     await running.getByTestId('local.row.downloaded').waitFor({ timeout: 60000 });
     expect(await running.getByTestId('local.row.progress').count()).toBe(0);

@@ -2,6 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { dialog, pressDialogButton, visibleDialogs } from '../support/actions';
+import { gate } from '../support/gate';
 import { PDF, settlesOn } from '../support/reader';
 import { openReader, top } from '../support/roads';
 import { referenceSuite } from '../support/suite';
@@ -88,13 +89,15 @@ describe('feedback from the reader', () => {
     expect(await input('feedBack').inputValue()).toBe(opinion);
 
     // While sending, the inputs are locked and the button is busy.
+    const answer = gate();
     await page.route('**/*.putFeedback.do', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 800));
+      await answer.pass();
       await route.continue();
     });
     await form.getByTestId('feedback.submit').click();
     await expect.poll(() => input('USER_NAME').isDisabled()).toBe(true);
     expect(await form.locator('.adm-button-loading').count()).toBe(1);
+    answer.letThrough();
     await dialog(page).waitFor();
     expect(await dialog(page).getByTestId('dialog.title').innerText()).toBe('意见反馈成功!');
     await pressDialogButton(page, 'OK');

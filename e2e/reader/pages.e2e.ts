@@ -6,6 +6,7 @@ import {
   touchSwipe,
   visibleDialogs,
 } from '../support/actions';
+import { gate } from '../support/gate';
 import { PHONE_HEIGHT as H, PHONE_WIDTH as W } from '../support/browser';
 import {
   EXCEL,
@@ -120,14 +121,16 @@ describe('the pages of the reader', () => {
 
     // Closing while page 1 is still on its way: the late failure shows nothing.
     let failed = false;
+    const answer = gate();
     await page.route('**/*.downloadFile.do', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1200));
+      await answer.pass();
       failed = true;
       await route.abort();
     });
     await top(page).getByTestId('detail.onlineRead').click();
     await page.getByTestId('reader.page.loading').waitFor();
     await back(page);
+    answer.letThrough();
     await expect.poll(() => failed).toBe(true);
     await staysFor(async () => expect(await visibleDialogs(page)).toBe(0), 500);
   });

@@ -94,7 +94,7 @@ describe('paging in the reader', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger(330) });
     for (let x = 310; x >= 100; x -= 15) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: finger(x) });
-      await page.waitForTimeout(16);
+      await twoFrames(page);
     }
     // Where the finger holds the strip, once its scrolling has caught up with the last move.
     const restingLeft = async () => {
