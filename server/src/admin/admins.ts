@@ -1,6 +1,7 @@
 // 管理员: the console's own accounts. A new one (or a reset) gets a one-time
 // password shown once to the administrator who made it; roles are "管理员"
-// and "编辑"; the last active 管理员 can be neither demoted nor disabled.
+// and "编辑"; the last active 管理员 can be neither demoted nor disabled, and
+// nobody demotes or disables themself (they could not undo it).
 import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../auth';
 import type { ServerContext } from '../context';
@@ -20,16 +21,23 @@ import {
 import { inTransaction } from '../db/index';
 import { oneTimePassword } from './accounts';
 import { consoleRoute } from './route';
-import { ConsoleFailure } from './session';
+import { ConsoleFailure, sessionDigest } from './session';
 
-const view = (a: Omit<AdminRow, 'password_hash'>) => ({
+const view = (a: Omit<AdminRow, 'password_hash'>, self?: number) => ({
   id: a.id,
   username: a.username,
   role: a.role,
   disabled: !!a.disabled,
   createdAt: a.created_at,
   lastLoginAt: a.last_login_at,
+  ...(self === a.id ? { self: true } : {}),
 });
+
+export const ADMIN_MESSAGES = {
+  lastAdmin: '至少要保留一位可以登录的管理员：请先让另一位管理员可以登录',
+  selfDisable: '不能停用自己的账号：请由另一位管理员操作',
+  selfDemote: '不能取消自己的管理员角色：请由另一位管理员操作',
+} as const;
 
 const USERNAME = /^[A-Za-z0-9._@-]{2,64}$/;
 
@@ -40,8 +48,8 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return admin;
   };
 
-  consoleRoute(app, ctx, 'GET', '/admins', { role: '管理员' }, () => ({
-    rows: listAdmins(ctx.db).map(view),
+  consoleRoute(app, ctx, 'GET', '/admins', { role: '管理员' }, ({ session }) => ({
+    rows: listAdmins(ctx.db).map((a) => view(a, session.admin.id)),
   }));
 
   consoleRoute(app, ctx, 'POST', '/admins', { role: '管理员' }, async ({ body, audit }) => {
@@ -63,25 +71,36 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { admin: view(admin), password };
   });
 
-  consoleRoute(app, ctx, 'PUT', '/admins/:id', { role: '管理员' }, ({ params, body, audit }) => {
-    const admin = known(params.id);
-    const role = body.has('role') ? body.choice('role', '角色', ADMIN_ROLES) : admin.role;
-    const disabled = body.has('disabled')
-      ? body.integer('disabled', { label: '停用', min: 0, max: 1 })
-      : admin.disabled;
-    inTransaction(ctx.db, () => {
-      if (role !== admin.role) setAdminRole(ctx.db, admin.id, role);
-      if (disabled !== admin.disabled) setAdminDisabled(ctx.db, admin.id, !!disabled);
-      if (countActiveFullAdmins(ctx.db) === 0) {
-        throw new ConsoleFailure(400, '至少要保留一位可以登录的管理员');
+  consoleRoute(
+    app,
+    ctx,
+    'PUT',
+    '/admins/:id',
+    { role: '管理员' },
+    ({ params, body, audit, session }) => {
+      const admin = known(params.id);
+      const role = body.has('role') ? body.choice('role', '角色', ADMIN_ROLES) : admin.role;
+      const disabled = body.has('disabled')
+        ? body.integer('disabled', { label: '停用', min: 0, max: 1 })
+        : admin.disabled;
+      if (admin.id === session.admin.id) {
+        if (disabled) throw new ConsoleFailure(400, ADMIN_MESSAGES.selfDisable);
+        if (role !== '管理员') throw new ConsoleFailure(400, ADMIN_MESSAGES.selfDemote);
       }
-      audit('修改管理员', admin.username, {
-        before: view(admin),
-        after: view(findAdmin(ctx.db, admin.id) as AdminRow),
+      inTransaction(ctx.db, () => {
+        if (role !== admin.role) setAdminRole(ctx.db, admin.id, role);
+        if (disabled !== admin.disabled) setAdminDisabled(ctx.db, admin.id, !!disabled);
+        if (countActiveFullAdmins(ctx.db) === 0) {
+          throw new ConsoleFailure(400, ADMIN_MESSAGES.lastAdmin);
+        }
+        audit('修改管理员', admin.username, {
+          before: view(admin),
+          after: view(findAdmin(ctx.db, admin.id) as AdminRow),
+        });
       });
-    });
-    return { admin: view(findAdmin(ctx.db, admin.id) as AdminRow) };
-  });
+      return { admin: view(findAdmin(ctx.db, admin.id) as AdminRow, session.admin.id) };
+    },
+  );
 
   consoleRoute(
     app,
@@ -89,13 +108,14 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext): void {
     'POST',
     '/admins/:id/password',
     { role: '管理员' },
-    async ({ params, audit }) => {
+    async ({ params, audit, request }) => {
       const admin = known(params.id);
       const password = oneTimePassword();
       const hash = await hashPassword(password);
       inTransaction(ctx.db, () => {
         setAdminPasswordHash(ctx.db, admin.id, hash);
-        removeAdminSessions(ctx.db, admin.id);
+        // Sessions the old password opened end; one's own reset keeps the page that asked.
+        removeAdminSessions(ctx.db, admin.id, sessionDigest(request));
         audit('重置管理员密码', admin.username);
       });
       return { password };

@@ -11,6 +11,7 @@ import { DATABASE_FILE, openDatabase } from '../db/index';
 import { ConsoleClient } from '../testing/consoleClient';
 import { appHead, startTestServer, type TestServer } from '../testServer';
 import { ensureFirstAdmin } from './accounts';
+import { ADMIN_MESSAGES } from './admins';
 import { IDLE_LIMIT_MS } from './session';
 
 const ADMIN = { username: 'admin', password: 'console-secret-1' };
@@ -215,7 +216,7 @@ describe('the console session', () => {
     expect(((await reply.json()) as { error?: string }).error).toBe('401');
   });
 
-  it('manages administrators: a one-time password, roles, and never the last one away', async () => {
+  it('manages administrators: a one-time password, roles, and never oneself away', async () => {
     const admin = new ConsoleClient(server.url);
     await admin.login(ADMIN.username, ADMIN.password);
     const made = await admin.send('POST', '/admins', { username: 'editor2', role: '编辑' });
@@ -227,7 +228,7 @@ describe('the console session', () => {
     expect((await other.send('GET', '/documents')).status).toBe(401);
     const self = findAdminByName(server.db, 'admin')?.id;
     const last = await admin.send('PUT', `/admins/${self}`, { role: '编辑' });
-    expect([last.status, last.body.message]).toEqual([400, '至少要保留一位可以登录的管理员']);
+    expect([last.status, last.body.message]).toEqual([400, ADMIN_MESSAGES.selfDemote]);
     const audit = await admin.send('GET', '/audit');
     const actions = (audit.body.rows as { action: string }[]).map((r) => r.action);
     expect(actions).toEqual(expect.arrayContaining(['新建管理员', '修改管理员', '登录']));

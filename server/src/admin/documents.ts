@@ -19,7 +19,16 @@ import {
   type DocumentRow,
   type EditableDocumentColumns,
 } from '../db/documents';
-import { clearReplacedBy, clearReplaces } from '../db/editions';
+import {
+  addReplacements,
+  clearReplacedBy,
+  clearReplaces,
+  editionRecords,
+  EDITION_STATUSES,
+  localDay,
+  STORED_STATUSES,
+  type EditionFields,
+} from '../db/editions';
 import { inTransaction } from '../db/index';
 import { detachNewsDocument } from '../db/news';
 import { coverFile, pageFile } from '../files';
@@ -65,10 +74,25 @@ const COLUMN_OF: Record<string, keyof EditableDocumentColumns> = {
   KEYWORDS: 'keywords',
   PUBLISH_DATE: 'publish_date',
   SS_DATE: 'ss_date',
+  STATUS: 'status',
+  WITHDRAWN_DATE: 'withdrawn_date',
 };
 
-/** The form's fields as the import's meta, checked with the form's labels and then by the import. */
-function metaOf(body: Fields, options: { requireTitle: boolean }): FileMeta {
+// The documents an edition names: 代替 (REPLACES) and 被以下标准代替 (REPLACED_BY).
+const EDITION_LISTS = [
+  { key: 'REPLACES', label: '代替' },
+  { key: 'REPLACED_BY', label: '被以下标准代替' },
+] as const;
+
+/**
+ * The form's fields as the import's meta, checked with the form's labels and
+ * then by the import. `self` is the document being edited, when it is one.
+ */
+function metaOf(
+  ctx: ServerContext,
+  body: Fields,
+  options: { requireTitle: boolean; self?: string },
+): FileMeta {
   const meta: FileMeta = {};
   for (const field of DOCUMENT_FIELDS) {
     if (!body.has(field.key)) continue;
@@ -86,6 +110,7 @@ function metaOf(body: Fields, options: { requireTitle: boolean }): FileMeta {
     if (!levelName(code)) throw new ConsoleFailure(400, `分类不存在：${code}`);
     meta.LEVEL_CODE = code;
   }
+  Object.assign(meta, editionOf(ctx, body, options.self));
   try {
     return checkFields('表单', meta);
   } catch (error) {
@@ -94,7 +119,35 @@ function metaOf(body: Fields, options: { requireTitle: boolean }): FileMeta {
   }
 }
 
-function documentView(row: DocumentRow) {
+/** 状态, 废止日期 and the documents replaced and replacing, as the form gives them. */
+function editionOf(ctx: ServerContext, body: Fields, self?: string): FileMeta {
+  const meta: FileMeta = {};
+  if (body.has('STATUS')) meta.STATUS = body.choice('STATUS', '状态', STORED_STATUSES);
+  if (body.has('WITHDRAWN_DATE')) {
+    const day = body.date('WITHDRAWN_DATE', { label: '废止日期' });
+    if (day && meta.STATUS !== '废止') {
+      throw new ConsoleFailure(400, '只有废止的文档才有废止日期：请把状态改为废止，或清空废止日期');
+    }
+    // A document back in force loses its withdrawal date with the status.
+    meta.WITHDRAWN_DATE = day;
+  }
+  for (const { key, label } of EDITION_LISTS) {
+    if (!body.has(key)) continue;
+    const ids = body.list(key, { label, max: 64, maxItems: 20 });
+    for (const id of ids) {
+      if (id === self) throw new ConsoleFailure(400, `${label}：文档不能代替它自己`);
+      if (!findDocument(ctx.db, id)) throw new ConsoleFailure(400, `${label}：文档不存在：${id}`);
+    }
+    meta[key] = ids;
+  }
+  const both = meta.REPLACES?.find((id) => meta.REPLACED_BY?.includes(id));
+  if (both) {
+    throw new ConsoleFailure(400, `同一文档不能既被本文档代替，又代替本文档：${both}`);
+  }
+  return meta;
+}
+
+function documentView(row: DocumentRow, edition: EditionFields) {
   return {
     fileId: row.file_id,
     levelCode: row.level_code,
@@ -116,8 +169,20 @@ function documentView(row: DocumentRow) {
     KEYWORDS: row.keywords,
     PUBLISH_DATE: row.publish_date,
     SS_DATE: row.ss_date,
+    STATUS: edition.STATUS,
+    WITHDRAWN_DATE: row.withdrawn_date,
+    REPLACES: edition.REPLACES ?? [],
+    REPLACED_BY: edition.REPLACED_BY ?? [],
   };
 }
+
+/** The rows as the console shows them, with their editions as the phone is told them now. */
+function documentViews(ctx: ServerContext, rows: DocumentRow[]) {
+  const editions = editionRecords(ctx.db, rows, ctx.now());
+  return rows.map((row, i) => documentView(row, editions[i]));
+}
+
+const viewOf = (ctx: ServerContext, row: DocumentRow) => documentViews(ctx, [row])[0];
 
 function knownDocument(ctx: ServerContext, fileId: string): DocumentRow {
   const row = findDocument(ctx.db, fileId);
@@ -191,12 +256,21 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const { offset, limit } = paging(query);
     const text = query.text('q', { label: '搜索内容', max: 100 });
     const levelCode = query.text('category', { label: '分类', max: 40 }) || undefined;
-    const { rows, total } = listDocumentsForConsole(ctx.db, { text, levelCode, offset, limit });
-    return { rows: rows.map(documentView), total };
+    const status = query.text('status', { label: '状态', max: 10 })
+      ? { is: query.choice('status', '状态', EDITION_STATUSES), today: localDay(ctx.now()) }
+      : undefined;
+    const { rows, total } = listDocumentsForConsole(ctx.db, {
+      text,
+      levelCode,
+      status,
+      offset,
+      limit,
+    });
+    return { rows: documentViews(ctx, rows), total };
   });
 
   consoleRoute(app, ctx, 'GET', '/documents/:id', { role: 'any' }, ({ params }) => ({
-    document: documentView(knownDocument(ctx, params.id)),
+    document: viewOf(ctx, knownDocument(ctx, params.id)),
   }));
 
   consoleRoute(app, ctx, 'POST', '/uploads', { role: 'any' }, async ({ request, audit }) => {
@@ -220,9 +294,9 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   consoleRoute(app, ctx, 'POST', '/documents', { role: 'any' }, ({ body, audit }) => {
     const uploadId = body.text('uploadId', { label: '上传的文件', max: 64, required: true });
-    const meta = metaOf(body, { requireTitle: false });
+    const meta = metaOf(ctx, body, { requireTitle: false });
     return startImport(uploadId, meta, (fileId) =>
-      audit('上传文档', fileId, { after: documentView(knownDocument(ctx, fileId)) }),
+      audit('上传文档', fileId, { after: viewOf(ctx, knownDocument(ctx, fileId)) }),
     );
   });
 
@@ -233,10 +307,10 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     '/documents/:id/file',
     { role: 'any' },
     ({ params, body, audit }) => {
-      const before = documentView(knownDocument(ctx, params.id));
+      const before = viewOf(ctx, knownDocument(ctx, params.id));
       const uploadId = body.text('uploadId', { label: '上传的文件', max: 64, required: true });
       return startImport(uploadId, { FILE_ID: params.id }, (fileId) =>
-        audit('替换文件', fileId, { before, after: documentView(knownDocument(ctx, fileId)) }),
+        audit('替换文件', fileId, { before, after: viewOf(ctx, knownDocument(ctx, fileId)) }),
       );
     },
   );
@@ -255,8 +329,8 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   consoleRoute(app, ctx, 'PUT', '/documents/:id', { role: 'any' }, ({ params, body, audit }) => {
     const row = knownDocument(ctx, params.id);
-    const meta = metaOf(body, { requireTitle: true });
-    const columns: EditableDocumentColumns = {};
+    const meta = metaOf(ctx, body, { requireTitle: true, self: row.file_id });
+    const columns: Record<string, string> = {};
     for (const [key, value] of Object.entries(meta)) {
       const column = COLUMN_OF[key];
       if (column) columns[column] = value as string;
@@ -267,18 +341,36 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
       columns.type_code = top;
       columns.file_type = familyOf(top);
     }
+    if (meta.STATUS === '现行') columns.withdrawn_date = '';
     inTransaction(ctx.db, () => {
-      updateDocumentColumns(ctx.db, row.file_id, columns);
+      const before = viewOf(ctx, row);
+      // The status was read as one of STORED_STATUSES above.
+      updateDocumentColumns(ctx.db, row.file_id, columns as EditableDocumentColumns);
+      if (meta.REPLACES) {
+        clearReplaces(ctx.db, row.file_id);
+        addReplacements(
+          ctx.db,
+          meta.REPLACES.map((older) => ({ older, newer: row.file_id })),
+        );
+      }
+      if (meta.REPLACED_BY) {
+        clearReplacedBy(ctx.db, row.file_id);
+        addReplacements(
+          ctx.db,
+          meta.REPLACED_BY.map((newer) => ({ older: row.file_id, newer })),
+        );
+      }
       audit('编辑文档', row.file_id, {
-        before: documentView(row),
-        after: documentView(knownDocument(ctx, row.file_id)),
+        before,
+        after: viewOf(ctx, knownDocument(ctx, row.file_id)),
       });
     });
-    return { document: documentView(knownDocument(ctx, row.file_id)) };
+    return { document: viewOf(ctx, knownDocument(ctx, row.file_id)) };
   });
 
   consoleRoute(app, ctx, 'DELETE', '/documents/:id', { role: 'any' }, async ({ params, audit }) => {
     const row = knownDocument(ctx, params.id);
+    const before = viewOf(ctx, row);
     await serially(async () => {
       inTransaction(ctx.db, () => {
         detachNewsDocument(ctx.db, row.file_id);
@@ -286,7 +378,7 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
         clearReplacedBy(ctx.db, row.file_id);
         clearReplaces(ctx.db, row.file_id);
         deleteDocument(ctx.db, row.file_id);
-        audit('删除文档', row.file_id, { before: documentView(row) });
+        audit('删除文档', row.file_id, { before });
       });
       // Pages no entry opens any more go as the import's clean-up removes them.
       sweepPageSets(ctx.db, ctx.dataDir, { prefix: IMPORT_SET_PREFIX, unused: true });

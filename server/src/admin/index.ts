@@ -12,6 +12,7 @@ import { documentRoutes } from './documents';
 import { feedbackRoutes } from './feedback';
 import { loginRoutes } from './login';
 import { newsRoutes } from './news';
+import { orgRoutes } from './orgs';
 import { CONSOLE_POLICY } from './policies';
 import { API } from './route';
 import { ConsoleFailure, CONSOLE_MESSAGES, noStore } from './session';
@@ -27,6 +28,7 @@ const routeGroups: ConsoleRouteGroup[] = [
   newsRoutes,
   feedbackRoutes,
   userRoutes,
+  orgRoutes,
   adminRoutes,
   auditRoutes,
 ];

@@ -99,6 +99,17 @@ export class Fields {
     return value;
   }
 
+  /** A list of texts, each read by `rule`, without repeats; missing is empty. */
+  list(key: string, rule: TextRule & { maxItems: number }): string[] {
+    const raw = this.values[key] ?? [];
+    if (!Array.isArray(raw)) throw new ConsoleFailure(400, `${rule.label}应是一个列表`);
+    if (raw.length > rule.maxItems) {
+      throw new ConsoleFailure(400, `${rule.label}最多 ${rule.maxItems} 项`);
+    }
+    const items = raw.map((item: unknown) => new Fields({ item }).text('item', rule));
+    return [...new Set(items.filter(Boolean))];
+  }
+
   /** A text from a fixed list of choices. */
   choice<T extends string>(key: string, label: string, choices: readonly T[]): T {
     const value = this.text(key, { label, max: 100, required: true });

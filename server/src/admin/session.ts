@@ -90,6 +90,12 @@ export function startSession(
   return csrfToken;
 }
 
+/** The digest of the session the request's cookie names, as the database keeps it. */
+export function sessionDigest(request: FastifyRequest): string | undefined {
+  const token = readCookie(request, SESSION_COOKIE);
+  return token ? digest(token) : undefined;
+}
+
 export function endSession(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply) {
   const token = readCookie(request, SESSION_COOKIE);
   if (token) removeAdminSession(ctx.db, digest(token));

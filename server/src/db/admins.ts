@@ -194,8 +194,12 @@ export function setAdminDisabled(db: Db, id: number, disabled: boolean): void {
   if (disabled) removeAdminSessions(db, id);
 }
 
-export function removeAdminSessions(db: Db, id: number): void {
-  db.prepare('DELETE FROM admin_sessions WHERE admin_id = ?').run(id);
+/** Ends an administrator's sessions, but the one whose digest is `keep`. */
+export function removeAdminSessions(db: Db, id: number, keep?: string): void {
+  db.prepare('DELETE FROM admin_sessions WHERE admin_id = ? AND token_hash IS NOT ?').run(
+    id,
+    keep ?? null,
+  );
 }
 
 /** Administrators with the full role who can still log in. */

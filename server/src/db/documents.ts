@@ -8,7 +8,8 @@
 // quoted as one FTS5 string (so it cannot add FTS operators) or as a LIKE
 // pattern with its wildcards escaped.
 import { TOP_LEVEL_CODES } from '../taxonomy';
-import type { StoredStatus } from './editions';
+import { useDayFunction } from './days';
+import type { EditionStatus, StoredStatus } from './editions';
 import type { Db } from './index';
 import { documentNumberMatch, removePageText, writeDocumentNumbers } from './pageTexts';
 import { LIKE, likePattern } from './text';
@@ -428,10 +429,24 @@ export function forgetReads(db: Db, userId: number): void {
 /** A page of the catalogue as the operator's console lists it, with the total of the filter. */
 export function listDocumentsForConsole(
   db: Db,
-  query: { text?: string; levelCode?: string; limit: number; offset: number },
+  query: {
+    text?: string;
+    levelCode?: string;
+    /** The status a reader is told on `today` ("YYYY-MM-DD"). */
+    status?: { is: EditionStatus; today: string };
+    limit: number;
+    offset: number;
+  },
 ): { rows: DocumentRow[]; total: number } {
   const where: string[] = [];
   const params: string[] = [];
+  if (query.status) {
+    // As editionStatus reads it: withdrawn, else coming when its effective day is ahead.
+    useDayFunction(db);
+    where.push(`(CASE WHEN d.status = '废止' THEN '废止'
+      WHEN COALESCE(catalogue_day(d.ss_date), '') > ? THEN '即将实施' ELSE '现行' END) = ?`);
+    params.push(query.status.today, query.status.is);
+  }
   if (query.levelCode) {
     where.push(TOP_LEVEL_CODES.has(query.levelCode) ? 'd.type_code = ?' : 'd.level_code = ?');
     params.push(query.levelCode);
@@ -471,6 +486,8 @@ export type EditableDocumentColumns = Partial<
     | 'standard_name'
     | 'standard_no'
     | 'keywords'
+    | 'status'
+    | 'withdrawn_date'
   >
 >;
 

@@ -3,12 +3,17 @@
 // "即将实施" is never stored: it is read from the effective date (SS_DATE) at
 // the moment of each answer, so an edition comes into force without a write.
 import { documentRecord, type DocumentRecord, type DocumentRow } from './documents';
+import { dayOf, localDay } from './days';
 import type { Db } from './index';
+
+export { dayOf, localDay };
 
 /** What the catalogue keeps of a document's status. */
 export const STORED_STATUSES = ['现行', '废止'] as const;
 export type StoredStatus = (typeof STORED_STATUSES)[number];
 export type EditionStatus = StoredStatus | '即将实施';
+/** Every status a reader may be told, in the order the console lists them. */
+export const EDITION_STATUSES = ['现行', '即将实施', '废止'] as const;
 
 /** One document named in another's REPLACED_BY or REPLACES. */
 export interface EditionRef {
@@ -28,25 +33,6 @@ export interface EditionFields {
 }
 
 export type EditionRecord = DocumentRecord & EditionFields;
-
-/**
- * A catalogue date as a day "YYYY-MM-DD": the forms people write dates in
- * ("2019-05-01", "2019.5.1", "2019/05/01", "2019年5月1日"); anything else is no day.
- */
-export function dayOf(text: string): string | undefined {
-  const match = /^\s*(\d{4})\s*[-./年]\s*(\d{1,2})\s*[-./月]\s*(\d{1,2})\s*日?\s*$/.exec(text);
-  if (!match) return undefined;
-  const [year, month, day] = match.slice(1).map(Number);
-  if (month < 1 || month > 12 || day < 1 || day > 31) return undefined;
-  return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
-}
-
-/** The calendar day of `now` where the server runs, as "YYYY-MM-DD". */
-export function localDay(now: number): string {
-  const d = new Date(now);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
 
 /** The status a reader is told today: a document in force whose effective day is ahead is 即将实施. */
 export function editionStatus(row: Pick<DocumentRow, 'status' | 'ss_date'>, today: string) {

@@ -63,3 +63,82 @@ export function addOrgIfMissing(db: Db, org: OrgRow): void {
     'INSERT INTO orgs (code, name, parent_code, sort) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
   ).run(org.code, org.name, org.parent_code, org.sort);
 }
+
+/** A unit as the console's tree shows it, with the accounts that name it. */
+export interface OrgNode extends OrgRow {
+  /** Accounts whose company (for a company) or department (for a department) this is. */
+  accounts: number;
+}
+
+/** Every unit, companies and departments, in the library's order. */
+export function listOrgTree(db: Db): OrgNode[] {
+  return db
+    .prepare(
+      `SELECT o.code, o.name, o.parent_code, o.sort,
+         (SELECT COUNT(*) FROM users u WHERE u.cancelled = 0 AND
+           (CASE WHEN o.parent_code IS NULL THEN u.odept_code ELSE u.dept_code END) = o.code)
+           AS accounts
+       FROM orgs o ORDER BY o.sort, o.code`,
+    )
+    .all() as OrgNode[];
+}
+
+/** The units under `parent` (null: the companies), in order. */
+export function siblingsOf(db: Db, parent: string | null): OrgRow[] {
+  return db
+    .prepare(
+      `SELECT * FROM orgs WHERE ${parent === null ? 'parent_code IS NULL' : 'parent_code = ?'}
+       ORDER BY sort, code`,
+    )
+    .all(...(parent === null ? [] : [parent])) as OrgRow[];
+}
+
+/** What keeps a unit from being removed: the accounts naming it, and its departments. */
+export function orgUsage(db: Db, code: string): { accounts: number; departments: number } {
+  const accounts = db
+    .prepare(`SELECT COUNT(*) FROM users WHERE cancelled = 0 AND (dept_code = ? OR odept_code = ?)`)
+    .pluck()
+    .get(code, code) as number;
+  const departments = db
+    .prepare('SELECT COUNT(*) FROM orgs WHERE parent_code = ?')
+    .pluck()
+    .get(code) as number;
+  return { accounts, departments };
+}
+
+/** Adds a unit after the last of its siblings. */
+export function addOrg(db: Db, org: { code: string; name: string; parent_code: string | null }) {
+  const last = siblingsOf(db, org.parent_code).at(-1);
+  db.prepare('INSERT INTO orgs (code, name, parent_code, sort) VALUES (?, ?, ?, ?)').run(
+    org.code,
+    org.name,
+    org.parent_code,
+    last ? last.sort + 1 : 0,
+  );
+  return findOrg(db, org.code) as OrgRow;
+}
+
+export function renameOrg(db: Db, code: string, name: string): void {
+  db.prepare('UPDATE orgs SET name = ? WHERE code = ?').run(name, code);
+}
+
+/** Puts a unit under `parent` at `index` among its new siblings (clamped), renumbering them. */
+export function placeOrg(db: Db, code: string, parent: string | null, index: number): void {
+  const others = siblingsOf(db, parent).filter((o) => o.code !== code);
+  const at = Math.max(0, Math.min(index, others.length));
+  const order = [
+    ...others.slice(0, at).map((o) => o.code),
+    code,
+    ...others.slice(at).map((o) => o.code),
+  ];
+  const set = db.prepare('UPDATE orgs SET parent_code = ?, sort = ? WHERE code = ?');
+  order.forEach((c, i) => set.run(parent, i, c));
+}
+
+export function removeOrg(db: Db, code: string): void {
+  db.prepare('DELETE FROM orgs WHERE code = ?').run(code);
+}
+
+export function orgCodeTaken(db: Db, code: string): boolean {
+  return !!db.prepare('SELECT 1 FROM orgs WHERE code = ?').get(code);
+}

@@ -94,6 +94,13 @@ export function saveProfile(db: Db, userId: number, profile: ProfileColumns): Us
   return findUser(db, userId) as UserRow;
 }
 
+/** A department moved to another company takes its accounts with it; answers how many. */
+export function moveDepartmentAccounts(db: Db, deptCode: string, odeptCode: string): number {
+  return db
+    .prepare('UPDATE users SET odept_code = ? WHERE dept_code = ? AND cancelled = 0')
+    .run(odeptCode, deptCode).changes;
+}
+
 /**
  * Leaves a marked-deleted stub: every personal field erased, an unusable
  * password and the login name freed for a new registration.
