@@ -106,10 +106,18 @@ describe('documents in the console', () => {
       {
         FILE_NAME: '维护指南',
         REAL_FILE_NO: 'QB 0001-2024',
-      },
+        STATUS: '废止',
+        WITHDRAWN_DATE: '2025-03-01',
+        REPLACED_BY: ['D10'],
+      } as unknown as Record<string, string>, // a list among the texts, as the form sends it
     );
     expect(first.state).toBe('done');
     const fileId = first.fileId as string;
+    expect((await admin.send('GET', `/documents/${fileId}`)).body.document).toMatchObject({
+      STATUS: '废止',
+      WITHDRAWN_DATE: '2025-03-01',
+      REPLACED_BY: [{ FILE_ID: 'D10' }],
+    });
     const before = (await admin.send('GET', `/documents/${fileId}`)).body.document as Record<
       string,
       unknown
@@ -139,6 +147,112 @@ describe('documents in the console', () => {
     });
     const audit = await admin.send('GET', '/audit');
     expect((audit.body.rows as { action: string }[]).map((r) => r.action)).toContain('替换文件');
+  });
+
+  it('sets an edition’s status, withdrawal date and replacements, and the phone is told at once', async () => {
+    const { token } = await server.login();
+    const told = async (fileId: string) =>
+      (await server.call('getFileInfo', appHead(token), { FILE_ID: fileId })).data as Record<
+        string,
+        unknown
+      >;
+    const byStatus = async (status: string) =>
+      (
+        (await admin.send('GET', `/documents?pageSize=100&status=${encodeURIComponent(status)}`))
+          .body.rows as { fileId: string }[]
+      )
+        .map((r) => r.fileId)
+        .filter((id) => /^D\d+$/.test(id)); // the fixture library's, not earlier uploads
+    const edit = async (fileId: string, fields: object) => {
+      const reply = await admin.send('PUT', `/documents/${fileId}`, {
+        FILE_NAME: (await told(fileId)).FILE_NAME,
+        ...fields,
+      });
+      expect([reply.status, reply.body.message]).toEqual([200, undefined]);
+      return reply.body.document as Record<string, unknown>;
+    };
+
+    const withdrawn = await edit('D02', {
+      STATUS: '废止',
+      WITHDRAWN_DATE: '2024-05-01',
+      REPLACED_BY: ['D01'],
+    });
+    expect(withdrawn).toMatchObject({
+      STATUS: '废止',
+      WITHDRAWN_DATE: '2024-05-01',
+      REPLACED_BY: [{ FILE_ID: 'D01', REAL_FILE_NO: 'GB 50251-2015' }],
+      REPLACES: [],
+    });
+    expect(await told('D02')).toMatchObject({
+      STATUS: '废止',
+      WITHDRAWN_DATE: '2024-05-01',
+      REPLACED_BY: [{ FILE_ID: 'D01' }],
+    });
+    expect((await told('D01')).REPLACES).toEqual([
+      {
+        FILE_ID: 'D02',
+        REAL_FILE_NO: 'GB 50369-2014',
+        FILE_NAME: '油气长输管道工程施工及验收规范',
+      },
+    ]);
+    // An effective date ahead makes an edition in force 即将实施, in the table's filter too.
+    await edit('D03', { STATUS: '现行', SS_DATE: '2099-01-01' });
+    expect((await told('D03')).STATUS).toBe('即将实施');
+    expect(await byStatus('废止')).toEqual(['D02']);
+    expect(await byStatus('即将实施')).toEqual(['D03']);
+    expect(await byStatus('现行')).not.toEqual(expect.arrayContaining(['D02', 'D03']));
+
+    const audit = (await admin.send('GET', '/audit?pageSize=2')).body.rows as {
+      target: string;
+      before: string;
+      after: string;
+    }[];
+    expect(audit[1].target).toBe('D02');
+    expect(JSON.parse(audit[1].before)).toMatchObject({ STATUS: '现行', REPLACED_BY: [] });
+    expect(JSON.parse(audit[1].after)).toMatchObject({
+      STATUS: '废止',
+      WITHDRAWN_DATE: '2024-05-01',
+    });
+
+    // Back in force: no withdrawal date, and the replacements given as none.
+    const back = await edit('D02', { STATUS: '现行', WITHDRAWN_DATE: '', REPLACED_BY: [] });
+    expect(back).toMatchObject({ STATUS: '现行', WITHDRAWN_DATE: '', REPLACED_BY: [] });
+    expect(await told('D02')).not.toHaveProperty('REPLACED_BY');
+    expect(await told('D01')).not.toHaveProperty('REPLACES');
+    await edit('D03', { SS_DATE: '2015-10-01' });
+
+    const refused: [string, object, string][] = [
+      ['a status off the list', { STATUS: '即将实施' }, '状态不是可选的值：即将实施'],
+      [
+        'a withdrawal date in force',
+        { STATUS: '现行', WITHDRAWN_DATE: '2024-01-01' },
+        '只有废止的文档才有废止日期',
+      ],
+      ['a date that is none', { STATUS: '废止', WITHDRAWN_DATE: '2024-02-30' }, '废止日期应是形如'],
+      ['replacing itself', { REPLACES: ['D02'] }, '代替：文档不能代替它自己'],
+      ['an unknown document', { REPLACED_BY: ['NOPE'] }, '被以下标准代替：文档不存在：NOPE'],
+      [
+        'one on both sides',
+        { REPLACES: ['D01'], REPLACED_BY: ['D01'] },
+        '同一文档不能既被本文档代替',
+      ],
+      ['a list that is none', { REPLACES: 'D01' }, '代替应是一个列表'],
+    ];
+    for (const [name, fields, message] of refused) {
+      const reply = await admin.send('PUT', '/documents/D02', { FILE_NAME: 'x', ...fields });
+      expect([name, reply.status, String(reply.body.message)], name).toEqual([
+        name,
+        400,
+        expect.stringContaining(message),
+      ]);
+    }
+    expect((await admin.send('GET', '/documents?status=x')).body.message).toBe(
+      '状态不是可选的值：x',
+    );
+    expect(await told('D02')).toMatchObject({
+      STATUS: '现行',
+      FILE_NAME: '油气长输管道工程施工及验收规范',
+    });
   });
 
   it('refuses hostile uploads with their message, and keeps answering', async () => {

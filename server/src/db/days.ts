@@ -24,7 +24,7 @@ export function localDay(now: number): string {
 const withDayFunction = new WeakSet<Db>();
 
 /** Lets this connection's SQL call `catalogue_day(text)`, the day a catalogue date names or NULL. */
-export function useDayFunction(db: Db): void {
+export function addDayFunction(db: Db): void {
   if (withDayFunction.has(db)) return;
   db.function('catalogue_day', { deterministic: true }, (text: unknown) =>
     typeof text === 'string' ? (dayOf(text) ?? null) : null,

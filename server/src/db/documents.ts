@@ -8,7 +8,7 @@
 // quoted as one FTS5 string (so it cannot add FTS operators) or as a LIKE
 // pattern with its wildcards escaped.
 import { TOP_LEVEL_CODES } from '../taxonomy';
-import { useDayFunction } from './days';
+import { addDayFunction } from './days';
 import type { EditionStatus, StoredStatus } from './editions';
 import type { Db } from './index';
 import { documentNumberMatch, removePageText, writeDocumentNumbers } from './pageTexts';
@@ -442,7 +442,7 @@ export function listDocumentsForConsole(
   const params: string[] = [];
   if (query.status) {
     // As editionStatus reads it: withdrawn, else coming when its effective day is ahead.
-    useDayFunction(db);
+    addDayFunction(db);
     where.push(`(CASE WHEN d.status = '废止' THEN '废止'
       WHEN COALESCE(catalogue_day(d.ss_date), '') > ? THEN '即将实施' ELSE '现行' END) = ?`);
     params.push(query.status.today, query.status.is);
