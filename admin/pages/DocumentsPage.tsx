@@ -1,14 +1,19 @@
 // 文档: the library, searched, filtered by category and paged on the server;
 // upload, edit, replace a file, delete (after a confirmation).
-import { Alert, Button, Form, Input, Modal, Space, Table, TreeSelect } from 'antd';
+import { Alert, Button, Form, Input, Modal, Select, Space, Table, TreeSelect } from 'antd';
 import { useState } from 'react';
 import { api, messageOf } from '../api';
 import { formatSize, formatTime } from '../format';
 import { TOOLBAR, useConfirmed } from '../pageKit';
 import { usePagedTable } from '../usePagedTable';
 import { DocumentFieldsForm } from './documents/DocumentFieldsForm';
+import { pickedLabel } from './documents/DocumentPicker';
+import { EditionTag } from './documents/EditionTag';
 import {
   DATE_FIELDS,
+  EDITION_LISTS,
+  fieldsToSend,
+  STATUSES,
   TEXT_FIELDS,
   useCategories,
   type ConsoleDocument,
@@ -18,10 +23,27 @@ import { ReplaceFile } from './documents/ReplaceFile';
 import { UploadPanel } from './documents/UploadPanel';
 
 function fieldsOf(doc: ConsoleDocument): DocumentFields {
-  const fields: DocumentFields = { LEVEL_CODE: doc.levelCode };
+  const fields: DocumentFields = {
+    LEVEL_CODE: doc.levelCode,
+    // 即将实施 is kept as 现行: it follows from the effective date.
+    STATUS: doc.STATUS === '废止' ? '废止' : '现行',
+    WITHDRAWN_DATE: doc.WITHDRAWN_DATE,
+  };
   for (const { key } of [...TEXT_FIELDS, ...DATE_FIELDS]) fields[key] = String(doc[key] ?? '');
+  for (const { key } of EDITION_LISTS) fields[key] = doc[key].map((ref) => ref.FILE_ID);
   return fields;
 }
+
+const editionsOf = (doc: ConsoleDocument) =>
+  Object.fromEntries(
+    EDITION_LISTS.map(({ key }) => [
+      key,
+      doc[key].map((ref) => ({
+        value: ref.FILE_ID,
+        label: pickedLabel(ref.FILE_NAME, ref.REAL_FILE_NO),
+      })),
+    ]),
+  );
 
 function EditDocument({
   doc,
@@ -39,7 +61,7 @@ function EditDocument({
     const fields = await form.validateFields();
     setBusy(true);
     try {
-      await api.put(`/documents/${encodeURIComponent(doc.fileId)}`, fields);
+      await api.put(`/documents/${encodeURIComponent(doc.fileId)}`, fieldsToSend(fields));
       onClose(true);
     } catch (failure) {
       setError(messageOf(failure));
@@ -64,6 +86,8 @@ function EditDocument({
         form={form}
         categories={categories}
         initial={fieldsOf(doc)}
+        editions={editionsOf(doc)}
+        self={doc.fileId}
         idPrefix="edit"
         requireTitle
       />
@@ -76,10 +100,11 @@ export function DocumentsPage() {
   const categories = useCategories();
   const [text, setText] = useState('');
   const [category, setCategory] = useState<string>();
+  const [status, setStatus] = useState('');
   const [uploading, setUploading] = useState(false);
   const [editing, setEditing] = useState<ConsoleDocument>();
   const [replacing, setReplacing] = useState<ConsoleDocument>();
-  const table = usePagedTable<ConsoleDocument>('/documents', { q: text, category });
+  const table = usePagedTable<ConsoleDocument>('/documents', { q: text, category, status });
 
   const confirmDelete = (doc: ConsoleDocument) =>
     confirmed({
@@ -114,6 +139,17 @@ export function DocumentsPage() {
           aria-label="按分类筛选"
           style={{ flex: '1 1 200px', maxWidth: 260 }}
         />
+        <Select
+          value={status}
+          onChange={setStatus}
+          options={[
+            { value: '', label: '全部状态' },
+            ...STATUSES.map((s) => ({ value: s, label: s })),
+          ]}
+          aria-label="按状态筛选"
+          style={{ flex: '0 1 120px' }}
+          data-testid="documents.status"
+        />
         <Button type="primary" onClick={() => setUploading(true)} data-testid="documents.upload">
           上传文档
         </Button>
@@ -125,11 +161,17 @@ export function DocumentsPage() {
         loading={table.loading}
         dataSource={table.rows}
         pagination={table.pagination}
-        scroll={{ x: 900 }}
+        scroll={{ x: 990 }}
         data-testid="documents.table"
         columns={[
           { title: '编号', dataIndex: 'REAL_FILE_NO', width: 160 },
           { title: '标题', dataIndex: 'FILE_NAME' },
+          {
+            title: '状态',
+            dataIndex: 'STATUS',
+            width: 90,
+            render: (_: unknown, doc) => <EditionTag doc={doc} />,
+          },
           { title: '分类', dataIndex: 'category', width: 160 },
           { title: '页数', dataIndex: 'pages', width: 70 },
           { title: '大小', dataIndex: 'size', width: 90, render: (s: number) => formatSize(s) },

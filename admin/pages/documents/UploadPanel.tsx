@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { api, messageOf } from '../../api';
 import { DocumentFieldsForm } from './DocumentFieldsForm';
 import {
+  fieldsToSend,
   followJob,
   jobPercent,
   type CategoryNode,
@@ -45,7 +46,7 @@ function UploadItem({
   const started = !!item.job;
   const submit = async () => {
     const fields = await form.validateFields();
-    onImport(item, fields);
+    onImport(item, fieldsToSend(fields));
   };
   return (
     <Card size="small" title={item.file.name} data-testid="upload.item" style={{ marginTop: 12 }}>

@@ -3,6 +3,18 @@
 import { useEffect, useState } from 'react';
 import { api } from '../../api';
 
+/** An edition another names: one of 代替 or 被以下标准代替. */
+export interface EditionRef {
+  FILE_ID: string;
+  REAL_FILE_NO: string;
+  FILE_NAME: string;
+}
+
+/** What the catalogue keeps; 即将实施 is what a 现行 edition not yet in force is shown as. */
+export const STORED_STATUSES = ['现行', '废止'] as const;
+export const STATUSES = ['现行', '即将实施', '废止'] as const;
+export type EditionStatus = (typeof STATUSES)[number];
+
 export interface ConsoleDocument {
   fileId: string;
   levelCode: string;
@@ -12,7 +24,13 @@ export interface ConsoleDocument {
   format: string;
   uploadedAt: number;
   readCount: number;
-  [field: string]: string | number;
+  FILE_NAME: string;
+  REAL_FILE_NO: string;
+  STATUS: EditionStatus;
+  WITHDRAWN_DATE: string;
+  REPLACES: EditionRef[];
+  REPLACED_BY: EditionRef[];
+  [field: string]: string | number | EditionRef[];
 }
 
 /** The form's fields, in the order the form shows them. */
@@ -33,7 +51,24 @@ export const DATE_FIELDS = [
   { key: 'SS_DATE', label: '实施时间' },
 ] as const;
 
-export type DocumentFields = Partial<Record<string, string>>;
+/** The form's values: texts, and the FILE_IDs of 代替 and 被以下标准代替. */
+export type DocumentFields = Partial<Record<string, string | string[]>>;
+
+/** The editions a document names, as lists of FILE_IDs. */
+export const EDITION_LISTS = [
+  { key: 'REPLACES', label: '代替' },
+  { key: 'REPLACED_BY', label: '被以下标准代替' },
+] as const;
+
+/** The form's values as the server takes them: a withdrawal date only where withdrawn. */
+export function fieldsToSend(fields: DocumentFields): DocumentFields {
+  return {
+    ...fields,
+    WITHDRAWN_DATE: fields.STATUS === '废止' ? (fields.WITHDRAWN_DATE ?? '') : '',
+    REPLACES: fields.REPLACES ?? [],
+    REPLACED_BY: fields.REPLACED_BY ?? [],
+  };
+}
 
 export interface Category {
   code: string;

@@ -1,10 +1,10 @@
 // One news item's form: title, publish date, text, an attached document found
 // by searching the library, and a picture (sent after the fields are saved;
 // the server makes the two widths the phone asks for).
-import { Alert, Button, Checkbox, Form, Input, Modal, Select, Upload, type UploadFile } from 'antd';
-import { useEffect, useRef, useState } from 'react';
+import { Alert, Button, Checkbox, Form, Input, Modal, Upload, type UploadFile } from 'antd';
+import { useRef, useState } from 'react';
 import { api, messageOf } from '../../api';
-import type { ConsoleDocument } from '../documents/model';
+import { DocumentPicker } from '../documents/DocumentPicker';
 import type { NewsItem } from './model';
 
 interface NewsFields {
@@ -18,52 +18,6 @@ const today = () => {
   const d = new Date();
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 };
-
-function DocumentPicker({
-  id,
-  value,
-  onChange,
-  initial,
-}: {
-  id?: string;
-  value?: string;
-  onChange?: (value: string | undefined) => void;
-  initial?: { value: string; label: string };
-}) {
-  const [options, setOptions] = useState(initial ? [initial] : []);
-  const asked = useRef(0);
-  const search = (q: string) => {
-    const question = ++asked.current;
-    api
-      .get<{ rows: ConsoleDocument[] }>('/documents', { q, pageSize: 20 })
-      .then(({ rows }) => {
-        if (question !== asked.current) return;
-        setOptions(
-          rows.map((d) => ({
-            value: d.fileId,
-            label: d.REAL_FILE_NO ? `${d.FILE_NAME}（${d.REAL_FILE_NO}）` : String(d.FILE_NAME),
-          })),
-        );
-      })
-      .catch(() => undefined);
-  };
-  useEffect(() => search(''), []);
-  return (
-    <Select
-      id={id}
-      value={value}
-      onChange={(v: string | undefined) => onChange?.(v)}
-      options={options}
-      showSearch
-      allowClear
-      filterOption={false}
-      onSearch={search}
-      placeholder="搜索标题或编号"
-      notFoundContent="没有找到文档"
-      data-testid="news.document"
-    />
-  );
-}
 
 export function NewsEditor({
   item,
@@ -149,7 +103,8 @@ export function NewsEditor({
         </Form.Item>
         <Form.Item name="fileId" label="关联文档">
           <DocumentPicker
-            initial={item?.fileId ? { value: item.fileId, label: item.fileName } : undefined}
+            initial={item?.fileId ? [{ value: item.fileId, label: item.fileName }] : undefined}
+            testId="news.document"
           />
         </Form.Item>
         <Form.Item
