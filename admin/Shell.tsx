@@ -4,6 +4,7 @@
 import { Button, Layout, Menu, Space, Typography } from 'antd';
 import { useEffect, useState, type ReactNode } from 'react';
 import { api, type SessionInfo } from './api';
+import { AdminsPage } from './pages/AdminsPage';
 import { AuditPage } from './pages/AuditPage';
 import { DocumentsPage } from './pages/DocumentsPage';
 import { FeedbackPage } from './pages/FeedbackPage';
@@ -22,6 +23,7 @@ const PAGES: PageEntry[] = [
   { key: 'news', label: '资讯', adminOnly: false, render: () => <NewsPage /> },
   { key: 'feedback', label: '反馈', adminOnly: true, render: () => <FeedbackPage /> },
   { key: 'users', label: '用户', adminOnly: true, render: () => <UsersPage /> },
+  { key: 'admins', label: '管理员', adminOnly: true, render: () => <AdminsPage /> },
   { key: 'audit', label: '审计', adminOnly: true, render: () => <AuditPage /> },
 ];
 

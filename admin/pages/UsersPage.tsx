@@ -1,23 +1,15 @@
 // 用户: the phone app's accounts, searched, filtered by status and paged on
 // the server, with their last login and live sessions; disable or enable,
-// end the sessions, reset the password (a one-time password shown once).
-import {
-  Alert,
-  App as AntApp,
-  Button,
-  Input,
-  Modal,
-  Select,
-  Space,
-  Table,
-  Tag,
-  Typography,
-} from 'antd';
+// end the sessions, reset the password (a one-time password shown once); and
+// the companies and departments their profiles are picked from.
+import { Alert, App as AntApp, Button, Input, Select, Space, Table, Tabs, Tag } from 'antd';
 import { useState } from 'react';
 import { api } from '../api';
 import { formatTime } from '../format';
+import { OneTimePassword } from '../OneTimePassword';
 import { TOOLBAR, useConfirmed } from '../pageKit';
 import { usePagedTable } from '../usePagedTable';
+import { OrgsTab } from './users/OrgsTab';
 
 interface Account {
   id: number;
@@ -35,7 +27,7 @@ interface Account {
 
 const nameOf = (a: Account) => a.userName || a.loginName;
 
-export function UsersPage() {
+function AccountsTab() {
   const { message } = AntApp.useApp();
   const confirmed = useConfirmed();
   const [text, setText] = useState('');
@@ -177,24 +169,26 @@ export function UsersPage() {
         ]}
       />
       {password && (
-        <Modal
-          open
+        <OneTimePassword
           title={`“${nameOf(password.account)}”的新密码`}
-          footer={<Button onClick={() => setPassword(undefined)}>关闭</Button>}
-          onCancel={() => setPassword(undefined)}
-        >
-          <Typography.Paragraph>
-            这是一次性密码，只显示这一次。请通过可靠的途径交给用户，并提醒其登录后修改密码。
-          </Typography.Paragraph>
-          <Typography.Paragraph
-            copyable={{ text: password.password, tooltips: ['复制', '已复制'] }}
-          >
-            <Typography.Text code data-testid="users.password">
-              {password.password}
-            </Typography.Text>
-          </Typography.Paragraph>
-        </Modal>
+          password={password.password}
+          onClose={() => setPassword(undefined)}
+          testId="users.password"
+        />
       )}
     </>
+  );
+}
+
+export function UsersPage() {
+  return (
+    <Tabs
+      destroyOnHidden
+      items={[
+        { key: 'accounts', label: '账号', children: <AccountsTab /> },
+        { key: 'orgs', label: '单位与部门', children: <OrgsTab /> },
+      ]}
+      data-testid="users.tabs"
+    />
   );
 }
