@@ -5,10 +5,17 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
 
-// A deeper blue than the phone's #1890FF and a deeper red than antd's: text in
-// and on them reads at 4.5:1 or better.
+// A deeper blue than the phone's #1890FF, a deeper red than antd's, and
+// darker greys for descriptions (an empty table's "暂无数据") and for the
+// placeholders antd draws as text: text in and on them reads at 4.5:1 or better.
 const CONSOLE_THEME = {
-  token: { colorPrimary: '#0958d9', colorLink: '#0958d9', colorError: '#cf1322' },
+  token: {
+    colorPrimary: '#0958d9',
+    colorLink: '#0958d9',
+    colorError: '#cf1322',
+    colorTextDescription: 'rgba(0, 0, 0, 0.65)',
+    colorTextPlaceholder: 'rgba(0, 0, 0, 0.55)',
+  },
 };
 
 createRoot(document.getElementById('root') as HTMLElement).render(

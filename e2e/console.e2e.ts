@@ -4,11 +4,11 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { dialog, fillField, login, pressDialogButton } from './support/actions';
-import { axeFindings } from './support/axe';
+import { axeAudit, axeFindings } from './support/axe';
 import { launchBrowser, openPhone } from './support/browser';
 import { appBuildDir, demoPassword, demoUser, repoRoot } from './support/paths';
-import { PDF, settlesOn } from './support/reader';
-import { openReader, openScreen, openTab, top } from './support/roads';
+import { EXCEL, PDF, settlesOn, WORD } from './support/reader';
+import { inFront, openReader, openScreen, openTab, top } from './support/roads';
 import { referenceSuite } from './support/suite';
 
 // The operator's console in a desktop Chromium (1280×800) against the seeded
@@ -34,12 +34,19 @@ async function openConsole(url: string, size = { width: 1280, height: 800 }) {
   return { context, page, refused };
 }
 
-async function logIn(page: Page) {
-  await page.getByTestId('login.username').fill(ADMIN.user);
-  await page.getByTestId('login.password').fill(ADMIN.password);
+async function logIn(page: Page, who = { user: ADMIN.user, password: ADMIN.password }) {
+  await page.getByTestId('login.username').fill(who.user);
+  await page.getByTestId('login.password').fill(who.password);
   await page.getByTestId('login.submit').click();
   await page.getByTestId('shell.user').waitFor();
 }
+
+/** Until nothing moves: a dialog or a page that slides in is seen half-drawn before. */
+const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().length === 0);
+
+/** A row of a console table, by a text it holds. */
+const tableRow = (page: Page, table: string, text: string) =>
+  page.getByTestId(table).locator('tbody tr.ant-table-row', { hasText: text });
 
 /** What sticks out past a narrow window, but for the tables that scroll within it. */
 const pastWindow = (page: Page, width: number) =>
@@ -288,6 +295,207 @@ describe('the operator console', () => {
           .waitFor();
         expect(await pastWindow(page, 420), name).toEqual([]);
       }
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('the operator console: units, editions, administrators', () => {
+  const { server, phone } = referenceSuite({
+    env: { LORVANE_ADMIN_USER: ADMIN.user, LORVANE_ADMIN_PASSWORD: ADMIN.password },
+  });
+
+  it("renames a department, and the phone's profile and picker show the new name", async () => {
+    const { context, page } = await openConsole(server.url);
+    try {
+      await logIn(page);
+      await page.getByRole('menuitem', { name: '用户' }).click();
+      await page.getByRole('tab', { name: '单位与部门' }).click();
+      const search = page.getByLabel('搜索单位或部门');
+      await search.fill('技术标准部');
+      await search.press('Enter');
+      const row = tableRow(page, 'orgs.table', '技术标准部');
+      await row.waitFor();
+      expect(await row.innerText()).toContain('LC01-03');
+      expect(await axeFindings(page)).toEqual([]);
+      await row.getByRole('button', { name: '重命名 技术标准部' }).click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByLabel('名称').fill('标准化研究中心');
+      await settled(page);
+      expect(await axeFindings(page)).toEqual([]);
+      await dialog.getByRole('button', { name: '保存' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await search.fill('标准化研究中心');
+      await search.press('Enter');
+      await tableRow(page, 'orgs.table', '标准化研究中心').waitFor();
+
+      // A department someone uses cannot go, and the console says why.
+      await tableRow(page, 'orgs.table', '标准化研究中心')
+        .getByRole('button', { name: '删除 标准化研究中心' })
+        .click();
+      await page.getByRole('dialog').getByRole('button', { name: '删除' }).click();
+      await page
+        .getByText('部门“标准化研究中心”仍有 1 个用户在用，不能删除；请先让这些用户改选其他部门')
+        .waitFor();
+    } finally {
+      await context.close();
+    }
+
+    const { page: phonePage } = await phone();
+    await openTab(phonePage, 'me');
+    const info = await openScreen(
+      phonePage,
+      top(phonePage).getByText('个人信息', { exact: true }).first(),
+      'zuv.PersonInfoScreen',
+    );
+    await info.getByTestId('personInfo.department').getByText('标准化研究中心').waitFor();
+    const picker = await openScreen(
+      phonePage,
+      info.getByTestId('personInfo.department'),
+      'zuv.SelectDepartmentScreen',
+    );
+    const names = picker.getByTestId('selectDepartment.row');
+    await names.first().waitFor();
+    expect(await names.allInnerTexts()).toContain('标准化研究中心');
+    expect(await names.allInnerTexts()).not.toContain('技术标准部');
+  });
+
+  it("withdraws a document in the console, and the phone's reader shows the banner", async () => {
+    const { context, page } = await openConsole(server.url);
+    try {
+      await logIn(page);
+      const search = page.getByLabel('搜索文档');
+      await search.fill(WORD.no);
+      await search.press('Enter');
+      const row = tableRow(page, 'documents.table', WORD.no);
+      await row.getByTestId('documents.status.tag').getByText('现行').waitFor();
+      await row.getByRole('button', { name: `编辑 ${WORD.name}` }).click();
+      const dialog = page.getByRole('dialog');
+      // Naming its replacement marks it withdrawn.
+      // A multiple choice takes typing once it is open.
+      await dialog.getByLabel('被以下标准代替').click();
+      await page.keyboard.type(EXCEL.no);
+      await page.locator('.ant-select-item-option').filter({ hasText: EXCEL.name }).click();
+      await dialog.getByTestId('document.status').getByText('废止').waitFor();
+      await dialog.getByLabel('废止日期').fill('2026-06-30');
+      await settled(page);
+      expect(await axeFindings(page)).toEqual([]);
+      await dialog.getByRole('button', { name: '保存' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await row.getByTestId('documents.status.tag').getByText('废止').waitFor();
+
+      // The status filter finds it among the withdrawn, and not among those in force.
+      await search.fill('');
+      await search.press('Enter');
+      await page.getByTestId('documents.status').click();
+      await page.locator('.ant-select-item-option[title="废止"]').click();
+      await row.waitFor();
+      expect(
+        await page
+          .getByTestId('documents.table')
+          .getByTestId('documents.status.tag')
+          .allInnerTexts(),
+      ).toEqual(expect.arrayContaining(['废止']));
+      expect(
+        new Set(
+          await page
+            .getByTestId('documents.table')
+            .getByTestId('documents.status.tag')
+            .allInnerTexts(),
+        ),
+      ).toEqual(new Set(['废止']));
+    } finally {
+      await context.close();
+    }
+
+    const { page: phonePage } = await phone();
+    await openReader(phonePage, WORD, 'search');
+    const banner = inFront(phonePage, 'zuv.ReadScreen').getByTestId('reader.withdrawn');
+    await banner.waitFor();
+    expect(await banner.innerText()).toContain(`本标准已废止，现行版本：${EXCEL.no}`);
+  });
+
+  it('adds an editor with a one-time password, who then sees documents and news only', async () => {
+    let password = '';
+    const { context, page } = await openConsole(server.url);
+    try {
+      await logIn(page);
+      await page.getByRole('menuitem', { name: '管理员' }).click();
+      const me = tableRow(page, 'admins.table', `${ADMIN.user}（我）`);
+      await me.waitFor();
+      // Nobody is offered to demote or disable themself.
+      expect(await me.getByRole('button').allInnerTexts()).toEqual(['重置密码']);
+      expect(await axeFindings(page)).toEqual([]);
+      await page.getByTestId('admins.add').click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByLabel('用户名').fill('bianji01');
+      await settled(page);
+      expect(await axeFindings(page)).toEqual([]);
+      await dialog.getByRole('button', { name: '添加' }).click();
+      const shown = page.getByTestId('admins.password');
+      await shown.waitFor();
+      password = await shown.innerText();
+      expect(password).toMatch(/^[A-Za-z0-9_-]{20}$/);
+      await page.getByRole('dialog').getByRole('button', { name: '关闭' }).click();
+      const row = tableRow(page, 'admins.table', 'bianji01');
+      await row.waitFor();
+      expect(await row.innerText()).toContain('编辑');
+      // The password was shown once: nowhere on the page any more.
+      expect(await page.content()).not.toContain(password);
+    } finally {
+      await context.close();
+    }
+
+    const editor = await openConsole(server.url);
+    try {
+      await logIn(editor.page, { user: 'bianji01', password });
+      expect(await editor.page.getByTestId('shell.user').innerText()).toBe('bianji01（编辑）');
+      expect(await editor.page.getByRole('menuitem').allInnerTexts()).toEqual(['文档', '资讯']);
+      await editor.page.goto(`${server.url}/admin/#/admins`);
+      await editor.page.getByTestId('documents.table').waitFor();
+      expect((await editor.context.request.get(`${server.url}/admin/api/admins`)).status()).toBe(
+        403,
+      );
+      expect(await axeFindings(editor.page)).toEqual([]);
+    } finally {
+      await editor.context.close();
+    }
+  });
+
+  it('passes axe on every page of the menu and the dialogs they open', async () => {
+    const { context, page } = await openConsole(server.url);
+    try {
+      await logIn(page);
+      const audit = axeAudit(page);
+      const pages = await page.getByRole('menuitem').allInnerTexts();
+      expect(pages).toEqual(
+        expect.arrayContaining(['文档', '资讯', '反馈', '用户', '管理员', '审计']),
+      );
+      for (const name of pages) {
+        await page.getByRole('menuitem', { name }).click();
+        await page.locator('main .ant-table-row, main .ant-empty, main canvas').first().waitFor();
+        await audit.check(name);
+      }
+      const dialogs: [string, string, string][] = [
+        ['文档', 'documents.upload', '上传文档'],
+        ['用户', 'orgs.add', '添加单位'],
+        ['管理员', 'admins.add', '添加管理员'],
+      ];
+      for (const [menu, button, title] of dialogs) {
+        await page.getByRole('menuitem', { name: menu }).click();
+        if (button === 'orgs.add') await page.getByRole('tab', { name: '单位与部门' }).click();
+        await page.getByTestId(button).click();
+        const dialog = page.getByRole('dialog').filter({ hasText: title });
+        await dialog.waitFor();
+        await audit.check(`${menu}: ${title}`);
+        await dialog
+          .getByRole('button', { name: /^(关闭|取消)$/ })
+          .first()
+          .click();
+        await dialog.waitFor({ state: 'detached' });
+      }
+      expect(audit.findings()).toEqual({});
     } finally {
       await context.close();
     }

@@ -97,7 +97,7 @@ export function DocumentFieldsForm({
           data-testid="document.status"
         />
       </Form.Item>
-      <Form.Item noStyle dependencies={['STATUS']}>
+      <Form.Item noStyle shouldUpdate={(before, after) => before.STATUS !== after.STATUS}>
         {({ getFieldValue }) =>
           getFieldValue('STATUS') === '废止' ? (
             <Form.Item name="WITHDRAWN_DATE" label="废止日期" rules={[DATE_RULE]}>

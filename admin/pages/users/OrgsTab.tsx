@@ -253,7 +253,23 @@ export function OrgsTab() {
         dataSource={rows}
         pagination={false}
         scroll={{ x: 820 }}
-        expandable={{ expandedRowKeys: open, onExpandedRowsChange: setExpanded }}
+        expandable={{
+          expandedRowKeys: open,
+          onExpandedRowsChange: setExpanded,
+          // antd's own toggle has no name a screen reader could say.
+          expandIcon: ({ expanded: isOpen, onExpand, record, expandable }) =>
+            expandable ? (
+              <button
+                type="button"
+                className={`ant-table-row-expand-icon ant-table-row-expand-icon-${isOpen ? 'expanded' : 'collapsed'}`}
+                aria-label={`${isOpen ? '收起' : '展开'} ${record.name}`}
+                aria-expanded={isOpen}
+                onClick={(event) => onExpand(record, event)}
+              />
+            ) : (
+              <span className="ant-table-row-expand-icon ant-table-row-expand-icon-spaced" />
+            ),
+        }}
         data-testid="orgs.table"
         columns={[
           { title: '名称', dataIndex: 'name' },
