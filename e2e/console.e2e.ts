@@ -286,7 +286,7 @@ describe('the operator console', () => {
       await page.getByTestId('documents.table').locator('tbody tr.ant-table-row').first().waitFor();
       expect(await pastWindow(page, 420)).toEqual([]);
       expect(await axeFindings(page)).toEqual([]);
-      for (const name of ['news', 'feedback', 'users']) {
+      for (const name of ['news', 'feedback', 'users', 'admins']) {
         await page.goto(`${server.url}/admin/#/${name}`);
         await page
           .getByTestId(`${name}.table`)
