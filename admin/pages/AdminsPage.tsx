@@ -2,9 +2,10 @@
 // password shown once), change a role, disable or enable, reset a password.
 // The server keeps one enabled 管理员 at least, and nobody demotes or
 // disables themself; those buttons are not offered on one's own row.
-import { Alert, App as AntApp, Button, Form, Input, Modal, Radio, Space, Table, Tag } from 'antd';
+import { Alert, App as AntApp, Button, Form, Input, Radio, Space, Table, Tag } from 'antd';
 import { useState } from 'react';
-import { api, messageOf } from '../api';
+import { api } from '../api';
+import { FormModal } from '../FormModal';
 import { formatTime } from '../format';
 import { OneTimePassword } from '../OneTimePassword';
 import { TOOLBAR, useConfirmed } from '../pageKit';
@@ -29,32 +30,12 @@ const ROLE_NOTE: Record<Role, string> = {
 
 function AddAdmin({ onClose }: { onClose: (made?: { admin: Admin; password: string }) => void }) {
   const [form] = Form.useForm<{ username: string; role: Role }>();
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
   const save = async () => {
     const values = await form.validateFields();
-    setBusy(true);
-    setError('');
-    try {
-      onClose(await api.post<{ admin: Admin; password: string }>('/admins', values));
-    } catch (failure) {
-      setError(messageOf(failure));
-      setBusy(false);
-    }
+    onClose(await api.post<{ admin: Admin; password: string }>('/admins', values));
   };
   return (
-    <Modal
-      open
-      title="添加管理员"
-      okText="添加"
-      cancelText="取消"
-      onOk={save}
-      confirmLoading={busy}
-      onCancel={() => onClose()}
-    >
-      {error && (
-        <Alert type="error" showIcon message={error} role="alert" style={{ marginBottom: 12 }} />
-      )}
+    <FormModal title="添加管理员" okText="添加" onSave={save} onCancel={() => onClose()}>
       <Form form={form} layout="vertical" name="admin" initialValues={{ role: '编辑' }}>
         <Form.Item
           name="username"
@@ -80,7 +61,7 @@ function AddAdmin({ onClose }: { onClose: (made?: { admin: Admin; password: stri
         </Form.Item>
         <p style={{ color: '#595959', margin: 0 }}>添加后会生成一次性密码，只显示一次。</p>
       </Form>
-    </Modal>
+    </FormModal>
   );
 }
 

@@ -2,7 +2,8 @@
 // upload, edit, replace a file, delete (after a confirmation).
 import { Alert, Button, Form, Input, Modal, Select, Space, Table, TreeSelect } from 'antd';
 import { useState } from 'react';
-import { api, messageOf } from '../api';
+import { api } from '../api';
+import { FormModal } from '../FormModal';
 import { formatSize, formatTime } from '../format';
 import { TOOLBAR, useConfirmed } from '../pageKit';
 import { usePagedTable } from '../usePagedTable';
@@ -55,33 +56,18 @@ function EditDocument({
   onClose: (changed: boolean) => void;
 }) {
   const [form] = Form.useForm<DocumentFields>();
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
   const save = async () => {
     const fields = await form.validateFields();
-    setBusy(true);
-    try {
-      await api.put(`/documents/${encodeURIComponent(doc.fileId)}`, fieldsToSend(fields));
-      onClose(true);
-    } catch (failure) {
-      setError(messageOf(failure));
-      setBusy(false);
-    }
+    await api.put(`/documents/${encodeURIComponent(doc.fileId)}`, fieldsToSend(fields));
+    onClose(true);
   };
   return (
-    <Modal
-      open
+    <FormModal
       title={`编辑文档：${doc.FILE_NAME}`}
-      okText="保存"
-      cancelText="取消"
-      onOk={save}
-      confirmLoading={busy}
+      onSave={save}
       onCancel={() => onClose(false)}
       width={760}
     >
-      {error && (
-        <Alert type="error" showIcon message={error} role="alert" style={{ marginBottom: 12 }} />
-      )}
       <DocumentFieldsForm
         form={form}
         categories={categories}
@@ -91,7 +77,7 @@ function EditDocument({
         idPrefix="edit"
         requireTitle
       />
-    </Modal>
+    </FormModal>
   );
 }
 

@@ -1,9 +1,10 @@
 // One news item's form: title, publish date, text, an attached document found
 // by searching the library, and a picture (sent after the fields are saved;
 // the server makes the two widths the phone asks for).
-import { Alert, Button, Checkbox, Form, Input, Modal, Upload, type UploadFile } from 'antd';
+import { Button, Checkbox, Form, Input, Upload, type UploadFile } from 'antd';
 import { useRef, useState } from 'react';
-import { api, messageOf } from '../../api';
+import { api } from '../../api';
+import { FormModal } from '../../FormModal';
 import { DocumentPicker } from '../documents/DocumentPicker';
 import type { NewsItem } from './model';
 
@@ -29,48 +30,32 @@ export function NewsEditor({
   const [form] = Form.useForm<NewsFields>();
   const [picture, setPicture] = useState<UploadFile[]>([]);
   const [dropPicture, setDropPicture] = useState(false);
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
   // Once the fields are saved, a later failure (the picture) still changed the list.
   const saved = useRef<number | undefined>(item?.id);
 
   const save = async () => {
     const fields = await form.validateFields();
-    setBusy(true);
-    setError('');
-    try {
-      const body = { ...fields, fileId: fields.fileId ?? '' };
-      const answer = saved.current
-        ? await api.put<{ news: NewsItem }>(`/news/${saved.current}`, body)
-        : await api.post<{ news: NewsItem }>('/news', body);
-      saved.current = answer.news.id;
-      const file = picture[0]?.originFileObj;
-      if (file) {
-        await api.upload(`/news/${answer.news.id}/picture`, file, () => undefined, 'PUT');
-      } else if (dropPicture && answer.news.hasImage) {
-        await api.remove(`/news/${answer.news.id}/picture`);
-      }
-      onClose(true);
-    } catch (failure) {
-      setError(messageOf(failure));
-      setBusy(false);
+    const body = { ...fields, fileId: fields.fileId ?? '' };
+    const answer = saved.current
+      ? await api.put<{ news: NewsItem }>(`/news/${saved.current}`, body)
+      : await api.post<{ news: NewsItem }>('/news', body);
+    saved.current = answer.news.id;
+    const file = picture[0]?.originFileObj;
+    if (file) {
+      await api.upload(`/news/${answer.news.id}/picture`, file, () => undefined, 'PUT');
+    } else if (dropPicture && answer.news.hasImage) {
+      await api.remove(`/news/${answer.news.id}/picture`);
     }
+    onClose(true);
   };
 
   return (
-    <Modal
-      open
+    <FormModal
       title={item ? `编辑资讯：${item.title}` : '新建资讯'}
-      okText="保存"
-      cancelText="取消"
-      onOk={save}
-      confirmLoading={busy}
+      onSave={save}
       onCancel={() => onClose(saved.current !== item?.id)}
       width={720}
     >
-      {error && (
-        <Alert type="error" showIcon message={error} role="alert" style={{ marginBottom: 12 }} />
-      )}
       <Form
         form={form}
         layout="vertical"
@@ -136,6 +121,6 @@ export function NewsEditor({
           )}
         </Form.Item>
       </Form>
-    </Modal>
+    </FormModal>
   );
 }

@@ -2,9 +2,10 @@
 // list, as one tree: add, rename, reorder, move a department to another
 // company (its accounts go with it), remove what no account uses. The server
 // says why a unit cannot go; the message is shown as it says it.
-import { Alert, App as AntApp, Button, Form, Input, Modal, Select, Space, Table } from 'antd';
+import { Alert, App as AntApp, Button, Form, Input, Select, Space, Table } from 'antd';
 import { useCallback, useEffect, useMemo, useState, type Key } from 'react';
 import { api, messageOf } from '../../api';
+import { FormModal } from '../../FormModal';
 import { TOOLBAR, useConfirmed } from '../../pageKit';
 
 interface Unit {
@@ -62,8 +63,6 @@ function UnitForm({
   onClose: (done?: string, opened?: string) => void;
 }) {
   const [form] = Form.useForm<{ name: string; code?: string; parent?: string }>();
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
   const row = editing.kind === 'add' ? undefined : editing.row;
   const title =
     editing.kind === 'add'
@@ -76,48 +75,30 @@ function UnitForm({
 
   const save = async () => {
     const values = await form.validateFields();
-    setBusy(true);
-    setError('');
-    try {
-      if (editing.kind === 'add') {
-        await api.post('/orgs', {
-          name: values.name,
-          code: values.code ?? '',
-          parent: editing.parent?.code ?? '',
-        });
-        onClose('已添加', editing.parent?.code);
-      } else if (editing.kind === 'rename') {
-        await api.put(`/orgs/${encodeURIComponent(editing.row.code)}`, { name: values.name });
-        onClose('已重命名');
-      } else {
-        const answer = await api.post<{ accountsMoved: number }>(
-          `/orgs/${encodeURIComponent(editing.row.code)}/move`,
-          { parent: values.parent },
-        );
-        onClose(
-          answer.accountsMoved ? `已移动，${answer.accountsMoved} 个用户的单位随之改变` : '已移动',
-          values.parent,
-        );
-      }
-    } catch (failure) {
-      setError(messageOf(failure));
-      setBusy(false);
+    if (editing.kind === 'add') {
+      await api.post('/orgs', {
+        name: values.name,
+        code: values.code ?? '',
+        parent: editing.parent?.code ?? '',
+      });
+      onClose('已添加', editing.parent?.code);
+    } else if (editing.kind === 'rename') {
+      await api.put(`/orgs/${encodeURIComponent(editing.row.code)}`, { name: values.name });
+      onClose('已重命名');
+    } else {
+      const answer = await api.post<{ accountsMoved: number }>(
+        `/orgs/${encodeURIComponent(editing.row.code)}/move`,
+        { parent: values.parent },
+      );
+      onClose(
+        answer.accountsMoved ? `已移动，${answer.accountsMoved} 个用户的单位随之改变` : '已移动',
+        values.parent,
+      );
     }
   };
 
   return (
-    <Modal
-      open
-      title={title}
-      okText="保存"
-      cancelText="取消"
-      onOk={save}
-      confirmLoading={busy}
-      onCancel={() => onClose()}
-    >
-      {error && (
-        <Alert type="error" showIcon message={error} role="alert" style={{ marginBottom: 12 }} />
-      )}
+    <FormModal title={title} onSave={save} onCancel={() => onClose()}>
       <Form
         form={form}
         layout="vertical"
@@ -174,7 +155,7 @@ function UnitForm({
           </Form.Item>
         )}
       </Form>
-    </Modal>
+    </FormModal>
   );
 }
 

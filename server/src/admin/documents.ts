@@ -91,7 +91,7 @@ const EDITION_LISTS = [
 function metaOf(
   ctx: ServerContext,
   body: Fields,
-  options: { requireTitle: boolean; self?: string },
+  options: { requireTitle: boolean; self?: DocumentRow },
 ): FileMeta {
   const meta: FileMeta = {};
   for (const field of DOCUMENT_FIELDS) {
@@ -120,12 +120,12 @@ function metaOf(
 }
 
 /** 状态, 废止日期 and the documents replaced and replacing, as the form gives them. */
-function editionOf(ctx: ServerContext, body: Fields, self?: string): FileMeta {
+function editionOf(ctx: ServerContext, body: Fields, self?: DocumentRow): FileMeta {
   const meta: FileMeta = {};
   if (body.has('STATUS')) meta.STATUS = body.choice('STATUS', '状态', STORED_STATUSES);
   if (body.has('WITHDRAWN_DATE')) {
     const day = body.date('WITHDRAWN_DATE', { label: '废止日期' });
-    if (day && meta.STATUS !== '废止') {
+    if (day && (meta.STATUS ?? self?.status) !== '废止') {
       throw new ConsoleFailure(400, '只有废止的文档才有废止日期：请把状态改为废止，或清空废止日期');
     }
     // A document back in force loses its withdrawal date with the status.
@@ -135,7 +135,7 @@ function editionOf(ctx: ServerContext, body: Fields, self?: string): FileMeta {
     if (!body.has(key)) continue;
     const ids = body.list(key, { label, max: 64, maxItems: 20 });
     for (const id of ids) {
-      if (id === self) throw new ConsoleFailure(400, `${label}：文档不能代替它自己`);
+      if (id === self?.file_id) throw new ConsoleFailure(400, `${label}：文档不能代替它自己`);
       if (!findDocument(ctx.db, id)) throw new ConsoleFailure(400, `${label}：文档不存在：${id}`);
     }
     meta[key] = ids;
@@ -329,7 +329,7 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   consoleRoute(app, ctx, 'PUT', '/documents/:id', { role: 'any' }, ({ params, body, audit }) => {
     const row = knownDocument(ctx, params.id);
-    const meta = metaOf(ctx, body, { requireTitle: true, self: row.file_id });
+    const meta = metaOf(ctx, body, { requireTitle: true, self: row });
     const columns: Record<string, string> = {};
     for (const [key, value] of Object.entries(meta)) {
       const column = COLUMN_OF[key];
