@@ -306,7 +306,7 @@ describe('the operator console: units, editions, administrators', () => {
     env: { LORVANE_ADMIN_USER: ADMIN.user, LORVANE_ADMIN_PASSWORD: ADMIN.password },
   });
 
-  it("renames a department, and the phone's profile and picker show the new name", async () => {
+  it("renames and moves a department, and the phone's profile and picker show it", async () => {
     const { context, page } = await openConsole(server.url);
     try {
       await logIn(page);
@@ -338,6 +338,25 @@ describe('the operator console: units, editions, administrators', () => {
       await page
         .getByText('部门“标准化研究中心”仍有 1 个用户在用，不能删除；请先让这些用户改选其他部门')
         .waitFor();
+
+      // Moved to another company, it takes its account along.
+      await tableRow(page, 'orgs.table', '标准化研究中心')
+        .getByRole('button', { name: '移到其他单位 标准化研究中心' })
+        .click();
+      const move = page.getByRole('dialog').filter({ hasText: '移动部门' });
+      await move.getByTestId('orgs.parent').click();
+      await page.keyboard.type('西部分公司');
+      await page
+        .locator('.ant-select-item-option')
+        .filter({ hasText: '澜川管道西部分公司' })
+        .click();
+      await settled(page);
+      expect(await axeFindings(page)).toEqual([]);
+      await move.getByRole('button', { name: '保存' }).click();
+      await page.getByText('已移动，1 个用户的单位随之改变').waitFor();
+      const moved = tableRow(page, 'orgs.table', '澜川管道西部分公司');
+      await moved.waitFor();
+      expect(await tableRow(page, 'orgs.table', '标准化研究中心').count()).toBe(1);
     } finally {
       await context.close();
     }
@@ -350,6 +369,9 @@ describe('the operator console: units, editions, administrators', () => {
       'zuv.PersonInfoScreen',
     );
     await info.getByTestId('personInfo.department').getByText('标准化研究中心').waitFor();
+    expect(await info.getByTestId('personInfo.company').innerText()).toContain(
+      '澜川管道西部分公司',
+    );
     const picker = await openScreen(
       phonePage,
       info.getByTestId('personInfo.department'),

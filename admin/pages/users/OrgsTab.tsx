@@ -106,10 +106,11 @@ function UnitForm({
         initialValues={{ name: row?.name ?? '', parent: row?.parent }}
       >
         {editing.kind === 'move' ? (
+          // Never empty: it starts at the current company and cannot be cleared. (A required
+          // rule would put aria-required on the select's frame, which has no such role.)
           <Form.Item
             name="parent"
             label="所属单位"
-            rules={[{ required: true, message: '请选择所属单位' }]}
             extra={
               row?.accounts ? (
                 <span style={{ color: '#595959' }}>
