@@ -28,6 +28,12 @@ export interface PagedListProps<T> {
   /** Test-id prefix, e.g. "docList" gives "docList.list", "docList.footer". */
   testId: string;
   emptyText?: string;
+  /**
+   * How long a reload from the top runs before its pull indicator shows: for a
+   * list whose answers mostly come at once, which then appear with no
+   * indicator flashing before them.
+   */
+  busyDelayMs?: number;
 }
 
 export default function PagedList<T>({
@@ -37,6 +43,7 @@ export default function PagedList<T>({
   header,
   testId,
   emptyText = '没有记录',
+  busyDelayMs = 0,
 }: PagedListProps<T>) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const content = useRef<HTMLDivElement | null>(null);
@@ -83,6 +90,7 @@ export default function PagedList<T>({
         testId={`${testId}.list`}
         scrollRef={scroller}
         refreshing={list.refreshing}
+        indicatorDelayMs={busyDelayMs}
         onRefresh={() => void list.onRefresh()}
         onScroll={(el) => {
           onScroll(el.scrollTop);

@@ -18,6 +18,8 @@ export interface PullScrollViewProps {
   testId?: string;
   style?: CSSProperties;
   contentStyle?: CSSProperties;
+  /** How long a reload not started by a pull runs before its indicator shows. */
+  indicatorDelayMs?: number;
   children: ReactNode;
 }
 
@@ -29,6 +31,7 @@ export default function PullScrollView({
   testId,
   style,
   contentStyle,
+  indicatorDelayMs = 0,
   children,
 }: PullScrollViewProps) {
   const own = useRef<HTMLDivElement | null>(null);
@@ -130,7 +133,13 @@ export default function PullScrollView({
           }}
         >
           {indicatorHeight > 0 && (
-            <Spinner color={colors.textSecondary} size={22} style={{ opacity: armed ? 1 : 0.4 }} />
+            <Spinner
+              color={colors.textSecondary}
+              size={22}
+              style={{ opacity: armed ? 1 : 0.4 }}
+              // A pull shows its indicator under the finger at once.
+              delayMs={pull > 0 ? 0 : indicatorDelayMs}
+            />
           )}
         </div>
         {children}

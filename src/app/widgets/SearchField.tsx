@@ -45,8 +45,9 @@ export default function SearchField({
     e.preventDefault();
     if (disabled) return;
     const input = e.currentTarget.querySelector('input');
-    input?.blur();
+    // The search first: its request leaves before the focus change's work.
     onSubmit(text);
+    input?.blur();
   };
   const full = text.length >= SEARCH_TEXT_MAX;
   const limitId = useId();

@@ -10,6 +10,9 @@ import { FIND_LABEL } from './findQuery';
 import type { FindState } from './useFind';
 import { panelStyle } from './panelStyle';
 
+/** A find mostly answers within this time: its hits then come with no indicator before them. */
+const BUSY_DELAY_MS = 300;
+
 interface Props {
   find: FindState;
   /** A hit was tapped: the reader shows it and the panel closes. */
@@ -47,6 +50,7 @@ export default function FindPanel({ find, onPick, onClose }: Props) {
             testId="reader.find"
             list={list}
             emptyText={list.refreshing ? '' : '没有找到'}
+            busyDelayMs={BUSY_DELAY_MS}
             keyOf={(hit, index) => `${hit.PAGE}-${index}`}
             renderItem={(hit, index) => (
               <HitRow hit={hit} current={index === find.current} onPress={() => onPick(index)} />
