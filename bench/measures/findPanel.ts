@@ -1,10 +1,11 @@
-// The reader's find: its first hits shown, from the press of the return key in
-// its field to the first hit in the panel, against a bare fetch of the same
-// request from the same page, alternating. Needs a server that offers the find.
+// The reader's find: its first hits shown, from the return key pressed in its
+// field to the frame that shows the first hit, against a bare fetch of the
+// same request started by the same key on the same page, alternating. Needs a
+// server that offers the find.
+import type { Page } from 'playwright-core';
 import { launchChromium } from '../../e2e/support/browser';
 import { serverOffersFind } from '../../e2e/support/findServer';
 import { openReader } from '../../e2e/support/roads';
-import { timeUntil } from '../inPage';
 import { loggedInPhone } from '../phone';
 import { record } from '../results';
 import { DOC, log } from '../setting';
@@ -17,17 +18,83 @@ const QUERIES = [
   ...['font', 'grid', 'key', 'size', 'output', 'format', 'border', 'arrow', 'color', 'line'],
   'data file',
 ];
+const HIT = '[data-testid="reader.find.hit"]';
 
-/** In the page: ms for the same request sent by a bare fetch, its reply read whole. */
-async function bareFetch(body: string): Promise<number> {
-  const t0 = performance.now();
-  const reply = await fetch('/ZUVAPP_MOBILE_PORT.searchInFile.do', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', charset: 'UTF-8' },
-    body,
+type Waiting = { __findWait?: Promise<number> };
+
+/**
+ * In the page: from the next keydown's own timestamp to the end of the first
+ * frame drawn once a hit is in the panel. The hit is watched for by its DOM
+ * change, not by asking for a frame each frame: frames asked for while
+ * waiting would keep the browser drawing on its frame clock, so that the
+ * hits' frame waited for the clock's next tick (a frame's callback runs
+ * before that frame is drawn; a message posted from it arrives after).
+ */
+function armFirstFrame(selector: string): void {
+  (window as Waiting).__findWait = new Promise<number>((resolve) => {
+    let t0 = -1;
+    const painted = () =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now() - t0);
+        channel.port2.postMessage(0);
+      });
+    const watch = new MutationObserver(() => {
+      if (!document.querySelector(selector)) return;
+      watch.disconnect();
+      painted();
+    });
+    document.addEventListener(
+      'keydown',
+      (event) => {
+        t0 = event.timeStamp;
+        watch.observe(document, { subtree: true, childList: true });
+      },
+      { capture: true, once: true },
+    );
   });
-  await reply.json();
-  return performance.now() - t0;
+}
+
+/**
+ * In the page: the same request sent by a bare fetch from the next keydown
+ * (the key goes no further), from that keydown's own timestamp to its reply
+ * parsed. The same headers as the app's: the same bytes go to the server.
+ */
+function armBareFetch(body: string): void {
+  (window as Waiting).__findWait = new Promise<number>((resolve, reject) => {
+    document.addEventListener(
+      'keydown',
+      (event) => {
+        event.preventDefault();
+        event.stopPropagation();
+        const t0 = event.timeStamp;
+        fetch('/ZUVAPP_MOBILE_PORT.searchInFile.do', {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/x-www-form-urlencoded',
+            Accept: 'application/json',
+            charset: 'UTF-8',
+          },
+          body,
+        })
+          .then((reply) => reply.json())
+          .then(() => resolve(performance.now() - t0), reject);
+      },
+      { capture: true, once: true },
+    );
+  });
+}
+
+/** Ms of what `arm` set up in the page, started by the return key `press` presses. */
+async function keyTimed(
+  page: Page,
+  arm: (arg: string) => void,
+  arg: string,
+  press: () => Promise<void>,
+): Promise<number> {
+  await page.evaluate(arm, arg);
+  await press();
+  return page.evaluate(() => (window as Waiting).__findWait!);
 }
 
 export async function measureFindPanel(server: { url: string }): Promise<void> {
@@ -52,18 +119,17 @@ export async function measureFindPanel(server: { url: string }): Promise<void> {
     for (const [i, query] of QUERIES.entries()) {
       const app = async () => {
         await reader.getByTestId('reader.find.open').click();
-        await reader.getByTestId('reader.find.search.input').fill(query);
-        const ms = await timeUntil(
-          page,
-          'document.querySelector(\'[data-testid="reader.find.search"]\').requestSubmit()',
-          'return !!document.querySelector(\'[data-testid="reader.find.hit"]\')',
-        );
+        const field = reader.getByTestId('reader.find.search.input');
+        await field.fill(query);
+        const ms = await keyTimed(page, armFirstFrame, HIT, () => field.press('Enter'));
         record(MEASURE, 'app', ms, { unit: 'ms', baselineName: BASELINE, goal: 1.2 });
         // A find that went to no hit ends with its panel.
         await reader.getByTestId('reader.find.search.cancel').click();
       };
       const baseline = async () => {
-        const ms = await page.evaluate(bareFetch, form(query));
+        const ms = await keyTimed(page, armBareFetch, form(query), () =>
+          page.keyboard.press('Enter'),
+        );
         record(MEASURE, 'baseline', ms, { unit: 'ms', baselineName: BASELINE });
       };
       // The session's head comes with the app's first request.
