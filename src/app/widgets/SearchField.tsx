@@ -71,6 +71,14 @@ export default function SearchField({
               setOwn(e.target.value);
               onChange?.(e.target.value);
             }}
+            // The return key searches as it goes down, not after the key
+            // press and text input events the form's own submission waits
+            // for; the key confirming an input method's text is left to it.
+            onKeyDown={(e) => {
+              if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+              e.preventDefault();
+              e.currentTarget.form?.requestSubmit();
+            }}
             style={input}
           />
         </label>
