@@ -85,7 +85,11 @@ function armBareFetch(body: string): void {
   });
 }
 
-/** Ms of what `arm` set up in the page, started by the return key `press` presses. */
+/**
+ * Ms of what `arm` set up in the page, started by the return key `press`
+ * presses a moment after the page last changed, as a user's return key comes
+ * a moment after the last letter typed (and not inside the frame that draws it).
+ */
 async function keyTimed(
   page: Page,
   arm: (arg: string) => void,
@@ -93,6 +97,7 @@ async function keyTimed(
   press: () => Promise<void>,
 ): Promise<number> {
   await page.evaluate(arm, arg);
+  await page.evaluate(() => new Promise((done) => setTimeout(done, 100)));
   await press();
   return page.evaluate(() => (window as Waiting).__findWait!);
 }
