@@ -26,6 +26,7 @@ import { routeGroups } from './routes/index';
 import { LOGIN_ADDRESS_LIMITS, LOGIN_NAME_LIMITS } from './routes/session';
 import type { ThrottleLimits } from './throttle';
 import { createSmsGateway } from './sms/index';
+import { UsageCounter } from './usage/counter';
 
 export interface BuildOptions {
   dataDir: string;
@@ -146,8 +147,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       distribution: { ...DEFAULT_DISTRIBUTION, ...options.distribution },
       uploadMaxBytes: options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_MB * 1024 * 1024,
       renderLimits: options.renderLimits ?? DEFAULT_RENDER_LIMITS,
+      usage: new UsageCounter(db, options.now ?? Date.now, (err) =>
+        app.log.warn({ err }, 'usage counts not written'),
+      ),
     };
     app.decorate('lorvane', ctx);
+    // Registered after the database's own hook, so it runs first: the last counts go in.
+    app.addHook('onClose', async () => ctx.usage.close());
 
     if (options.seed) {
       const seeding = await seedLibrary(db, options.dataDir, options.seedLog ?? (() => {}));

@@ -4,6 +4,7 @@ import type { DistributionSettings } from './config';
 import type { RenderLimits } from './pages/pdfPool';
 import type { SmsGateway } from './sms/index';
 import type { ThrottleLimits } from './throttle';
+import type { UsageCounter } from './usage/counter';
 
 export interface ServerContext {
   db: Db;
@@ -28,4 +29,6 @@ export interface ServerContext {
   uploadMaxBytes: number;
   /** What each rendering of an uploaded document may take: time, memory, pages. */
   renderLimits: RenderLimits;
+  /** What the server counts as it answers, for the console's statistics. */
+  usage: UsageCounter;
 }

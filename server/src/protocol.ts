@@ -301,6 +301,7 @@ export function operation(
         const check = resolveToken(ctx.db, head.token, ctx.now());
         if (!check.ok) return sendFailure(reply, TOKEN_EXPIRED, '401');
         user = check.user;
+        ctx.usage.active(user.id);
       }
       const result = await handler({
         head,

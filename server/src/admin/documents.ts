@@ -6,7 +6,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { addJob, findJob, updateJob } from '../db/admins';
@@ -41,7 +40,7 @@ import { familyOf, LEVELS, levelName, topLevelOf, TOP_LEVEL_CODES } from '../tax
 import { PREVIEW_PAGE_POLICY } from './policies';
 import { consoleRoute, paging, type Fields } from './route';
 import { ConsoleFailure, CONSOLE_MESSAGES } from './session';
-import { receiveUpload, removeUpload, uploadedFile } from './uploads';
+import { receiveUpload, removeUpload, sentFile, uploadedFile } from './uploads';
 
 /** The fields of a document's form: protocol key, label and length. */
 export const DOCUMENT_FIELDS: readonly { key: TextField; label: string; max: number }[] = [
@@ -274,12 +273,8 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   }));
 
   consoleRoute(app, ctx, 'POST', '/uploads', { role: 'any' }, async ({ request, audit }) => {
-    const sent = request.headers['x-file-name'];
-    if (typeof sent !== 'string' || !sent) throw new ConsoleFailure(400, '缺少文件名');
-    if (!request.body || typeof (request.body as Readable).pipe !== 'function') {
-      throw new ConsoleFailure(400, '文件是空的');
-    }
-    const upload = await receiveUpload(ctx.dataDir, request.body as Readable, sent, {
+    const sent = sentFile(request);
+    const upload = await receiveUpload(ctx.dataDir, sent.body, sent.name, {
       maxBytes: ctx.uploadMaxBytes,
       pool,
     });

@@ -13,6 +13,7 @@ import {
   type InboxRow,
 } from '../db/feedback';
 import { inTransaction } from '../db/index';
+import { sendCsv, timeText } from './csv';
 import { consoleRoute, paging, type Fields } from './route';
 import { ConsoleFailure } from './session';
 
@@ -52,20 +53,6 @@ function filterOf(query: Fields): InboxFilter {
   };
 }
 
-// A cell a spreadsheet would read as a formula is kept as text.
-function csvCell(value: string | number | null): string {
-  let text = value === null ? '' : String(value);
-  if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`;
-  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-function timeText(ms: number | null): string {
-  if (!ms) return '';
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
-
 const CSV_COLUMNS: [string, (row: InboxRow) => string | number | null][] = [
   ['时间', (r) => timeText(r.created_at)],
   ['文档编号', (r) => r.file_code],
@@ -91,17 +78,11 @@ export function feedbackRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   consoleRoute(app, ctx, 'GET', '/feedback/export', { role: '管理员' }, ({ query, reply }) => {
-    const filter = filterOf(query);
-    // A BOM, so a spreadsheet opens the Chinese text as UTF-8.
-    const lines = ['\uFEFF' + CSV_COLUMNS.map(([title]) => title).join(',')];
-    for (const row of eachInboxRow(ctx.db, filter)) {
-      lines.push(CSV_COLUMNS.map(([, cell]) => csvCell(cell(row))).join(','));
-    }
-    const day = timeText(ctx.now()).slice(0, 10);
-    return reply
-      .header('content-type', 'text/csv; charset=utf-8')
-      .header('content-disposition', `attachment; filename="feedback-${day}.csv"`)
-      .send(lines.join('\r\n') + '\r\n');
+    const rows = [...eachInboxRow(ctx.db, filterOf(query))];
+    return sendCsv(reply, `feedback-${timeText(ctx.now()).slice(0, 10)}`, [
+      CSV_COLUMNS.map(([title]) => title),
+      ...rows.map((row) => CSV_COLUMNS.map(([, cell]) => cell(row))),
+    ]);
   });
 
   consoleRoute(

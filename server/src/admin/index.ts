@@ -13,6 +13,8 @@ import { feedbackRoutes } from './feedback';
 import { loginRoutes } from './login';
 import { newsRoutes } from './news';
 import { orgRoutes } from './orgs';
+import { releaseRoutes } from './releases';
+import { statsRoutes } from './stats';
 import { CONSOLE_POLICY } from './policies';
 import { API } from './route';
 import { ConsoleFailure, CONSOLE_MESSAGES, noStore } from './session';
@@ -30,6 +32,8 @@ const routeGroups: ConsoleRouteGroup[] = [
   userRoutes,
   orgRoutes,
   adminRoutes,
+  releaseRoutes,
+  statsRoutes,
   auditRoutes,
 ];
 

@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import type { FastifyRequest } from 'fastify';
 import { isSafeSegment } from '../files';
 import {
   checkSource,
@@ -21,6 +22,16 @@ export const UPLOADS_DIR = 'uploads';
 const UPLOAD_ID = /^[a-f0-9]{32}$/;
 /** An upload nobody imported goes after a day. */
 const UPLOAD_LIFETIME_MS = 24 * 3600_000;
+
+/** The bytes of a request that sends one file, and the name it was sent under. */
+export function sentFile(request: FastifyRequest): { name: string; body: Readable } {
+  const name = request.headers['x-file-name'];
+  if (typeof name !== 'string' || !name) throw new ConsoleFailure(400, '缺少文件名');
+  if (!request.body || typeof (request.body as Readable).pipe !== 'function') {
+    throw new ConsoleFailure(400, '文件是空的');
+  }
+  return { name, body: request.body as Readable };
+}
 
 /** The name the file was sent under, as one plain path segment. */
 export function uploadName(sent: string): string {
@@ -68,12 +79,16 @@ function sweepOld(root: string, now: number): void {
   }
 }
 
-export async function receiveUpload(
+/**
+ * Streams a sent file to uploads/<id>/<name> within `maxBytes` and runs
+ * `check` on it; a refusal removes it again.
+ */
+export async function receiveFile<T>(
   dataDir: string,
   body: Readable,
   sentName: string,
-  options: { maxBytes: number; pool: PdfPool },
-): Promise<Upload> {
+  options: { maxBytes: number; check: (file: string, name: string) => Promise<T> },
+): Promise<{ id: string; name: string; file: string } & T> {
   const name = uploadName(sentName);
   const root = path.join(dataDir, UPLOADS_DIR);
   sweepOld(root, Date.now());
@@ -90,13 +105,26 @@ export async function receiveUpload(
       }
       throw new ConsoleFailure(400, '文件没有完整上传，请重试');
     }
-    const checked = await checkSource(file, name, options);
+    const checked = await options.check(file, name);
     return { id, name, file, ...checked };
   } catch (error) {
     fs.rmSync(dir, { recursive: true, force: true });
     if (error instanceof SourceRefused) throw new ConsoleFailure(400, `${name}：${error.message}`);
     throw error;
   }
+}
+
+/** A document sent to be rendered into the library, checked as the import checks one. */
+export function receiveUpload(
+  dataDir: string,
+  body: Readable,
+  sentName: string,
+  options: { maxBytes: number; pool: PdfPool },
+): Promise<Upload> {
+  return receiveFile(dataDir, body, sentName, {
+    maxBytes: options.maxBytes,
+    check: (file, name) => checkSource(file, name, options),
+  });
 }
 
 /** The file of an accepted upload, or a refusal when it is gone. */

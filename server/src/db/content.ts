@@ -1,5 +1,5 @@
 // What a database holds, table by table, for comparing two databases (or one
-// before and after a step): every row of every table in rowid order, and the
+// before and after a step): every row of every table in rowid (or primary key) order, and the
 // schema's own text. Full-text indexes (and their shadow tables) are left out:
 // they follow the tables they index. The upgrade and backup tests compare
 // databases through it.
@@ -23,8 +23,10 @@ export function dbContent(file: string): DbContent {
       .map((s) => s.name);
     const isIndex = (name: string) => indexes.some((i) => name === i || name.startsWith(`${i}_`));
     const tables: Record<string, unknown[]> = {};
-    for (const { name } of schema.filter((s) => s.type === 'table' && !isIndex(s.name))) {
-      tables[name] = db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all();
+    for (const { name, sql } of schema.filter((s) => s.type === 'table' && !isIndex(s.name))) {
+      // A table without rowid is kept in the order of its primary key.
+      const order = /WITHOUT ROWID\s*;?\s*$/i.test(sql ?? '') ? '' : ' ORDER BY rowid';
+      tables[name] = db.prepare(`SELECT * FROM "${name}"${order}`).all();
     }
     return { schema, tables };
   } finally {

@@ -408,16 +408,20 @@ export function popularDocuments(db: Db, limit: number): DocumentRow[] {
     .all(limit) as DocumentRow[];
 }
 
-/** Counts one read per user, document and day; the home tab's popular list follows it. */
-export function countRead(db: Db, userId: number, fileId: string, now: number): void {
+/**
+ * Counts one read per user, document and day; the home tab's popular list
+ * follows it. Answers whether this was the day's first read of it by the user.
+ */
+export function countRead(db: Db, userId: number, fileId: string, now: number): boolean {
   const day = new Date(now).toISOString().slice(0, 10);
-  db.transaction(() => {
+  return db.transaction(() => {
     const added = db
       .prepare('INSERT INTO reads (user_id, file_id, day) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
       .run(userId, fileId, day).changes;
     if (added) {
       db.prepare('UPDATE documents SET read_count = read_count + 1 WHERE file_id = ?').run(fileId);
     }
+    return added > 0;
   })();
 }
 

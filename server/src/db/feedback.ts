@@ -158,3 +158,19 @@ export function setFeedbackReply(
        admin_name = excluded.admin_name, at = excluded.at`,
   ).run(reply);
 }
+
+/** When each feedback of a period was sent, and whether it has been answered. */
+export function feedbackTimes(
+  db: Db,
+  since: number,
+  until: number,
+): { createdAt: number; handled: boolean }[] {
+  const rows = db
+    .prepare(
+      `SELECT f.created_at AS createdAt, r.status AS status FROM feedback f
+       LEFT JOIN feedback_replies r ON r.feedback_id = f.id
+       WHERE f.created_at >= ? AND f.created_at < ?`,
+    )
+    .all(since, until) as { createdAt: number; status: FeedbackState | null }[];
+  return rows.map((r) => ({ createdAt: r.createdAt, handled: r.status === '已处理' }));
+}

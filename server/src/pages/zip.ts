@@ -34,13 +34,74 @@ function inflatePart(name: string, data: Buffer, room: number): Buffer {
   }
 }
 
-function findEndOfDirectory(zip: Buffer): number {
+/** Where the end-of-directory record starts in `tail` (the file's last bytes). */
+export function findEndOfDirectory(tail: Buffer): number {
   // The record sits at the end, after a comment of at most 65 535 bytes.
-  const stop = Math.max(0, zip.length - 22 - 0xffff);
-  for (let i = zip.length - 22; i >= stop; i--) {
-    if (zip.readUInt32LE(i) === END_OF_DIRECTORY) return i;
+  const stop = Math.max(0, tail.length - 22 - 0xffff);
+  for (let i = tail.length - 22; i >= stop; i--) {
+    if (tail.readUInt32LE(i) === END_OF_DIRECTORY) return i;
   }
   throw new ZipFormatError('文件已损坏：不是有效的 ZIP 文件');
+}
+
+/** The last bytes of a file that can hold its end-of-directory record. */
+export const END_OF_DIRECTORY_ROOM = 22 + 0xffff;
+
+export interface DirectoryEntry {
+  name: string;
+  method: number;
+  compressed: number;
+  /** Where its local header starts in the file. */
+  local: number;
+}
+
+/** The entries, their size and where the central directory begins, from its end record. */
+export function directoryExtent(
+  tail: Buffer,
+  end: number,
+): { count: number; size: number; offset: number } {
+  return {
+    count: tail.readUInt16LE(end + 10),
+    size: tail.readUInt32LE(end + 12),
+    offset: tail.readUInt32LE(end + 16),
+  };
+}
+
+/** The `count` entries of a central directory whose bytes start at `at` in `bytes`. */
+export function directoryEntries(bytes: Buffer, at: number, count: number): DirectoryEntry[] {
+  const entries: DirectoryEntry[] = [];
+  for (let i = 0; i < count; i++) {
+    if (at + 46 > bytes.length || bytes.readUInt32LE(at) !== DIRECTORY_ENTRY) {
+      throw new ZipFormatError('文件已损坏：ZIP 目录无法读取');
+    }
+    const nameLength = bytes.readUInt16LE(at + 28);
+    entries.push({
+      method: bytes.readUInt16LE(at + 10),
+      compressed: bytes.readUInt32LE(at + 20),
+      local: bytes.readUInt32LE(at + 42),
+      name: bytes.toString('utf8', at + 46, at + 46 + nameLength),
+    });
+    at += 46 + nameLength + bytes.readUInt16LE(at + 30) + bytes.readUInt16LE(at + 32);
+  }
+  return entries;
+}
+
+/** Where an entry's data starts, read from its local header (30 bytes and beyond). */
+export function dataStart(localHeader: Buffer, local: number): number {
+  if (localHeader.length < 30 || localHeader.readUInt32LE(0) !== LOCAL_HEADER) {
+    throw new ZipFormatError('文件已损坏：ZIP 条目无法读取');
+  }
+  return local + 30 + localHeader.readUInt16LE(26) + localHeader.readUInt16LE(28);
+}
+
+/** An entry's bytes as stored or deflated, unpacked within `room`. */
+export function unpackEntry(entry: DirectoryEntry, data: Buffer, room: number): Buffer {
+  let part: Buffer;
+  if (entry.method === 0) part = Buffer.from(data);
+  else if (entry.method === 8) part = inflatePart(entry.name, data, room);
+  else throw new ZipFormatError(`文件使用了不支持的压缩方式（${entry.method}）`);
+  if (part.length > room) throw new ZipTooLarge(TOO_LARGE);
+  return part;
 }
 
 /** The parts of an Office file, unpacked within `limits` (the caps above by default). */
@@ -50,35 +111,17 @@ export function readZip(
 ): ZipEntries {
   const entries: ZipEntries = new Map();
   let total = 0;
-  const end = findEndOfDirectory(zip);
-  const count = zip.readUInt16LE(end + 10);
-  let at = zip.readUInt32LE(end + 16);
-  for (let i = 0; i < count; i++) {
-    if (at + 46 > zip.length || zip.readUInt32LE(at) !== DIRECTORY_ENTRY) {
-      throw new ZipFormatError('文件已损坏：ZIP 目录无法读取');
-    }
-    const method = zip.readUInt16LE(at + 10);
-    const compressed = zip.readUInt32LE(at + 20);
-    const nameLength = zip.readUInt16LE(at + 28);
-    const extraLength = zip.readUInt16LE(at + 30);
-    const commentLength = zip.readUInt16LE(at + 32);
-    const local = zip.readUInt32LE(at + 42);
-    const name = zip.toString('utf8', at + 46, at + 46 + nameLength);
-    at += 46 + nameLength + extraLength + commentLength;
-    if (local + 30 > zip.length || zip.readUInt32LE(local) !== LOCAL_HEADER) {
+  const { count, offset } = directoryExtent(zip, findEndOfDirectory(zip));
+  for (const entry of directoryEntries(zip, offset, count)) {
+    if (entry.local + 30 > zip.length) throw new ZipFormatError('文件已损坏：ZIP 条目无法读取');
+    const start = dataStart(zip.subarray(entry.local), entry.local);
+    if (start + entry.compressed > zip.length) {
       throw new ZipFormatError('文件已损坏：ZIP 条目无法读取');
     }
-    const start = local + 30 + zip.readUInt16LE(local + 26) + zip.readUInt16LE(local + 28);
-    if (start + compressed > zip.length) throw new ZipFormatError('文件已损坏：ZIP 条目无法读取');
-    const data = zip.subarray(start, start + compressed);
-    const room = Math.min(limits.part, limits.total - total);
-    let part: Buffer;
-    if (method === 0) part = Buffer.from(data);
-    else if (method === 8) part = inflatePart(name, data, room);
-    else throw new ZipFormatError(`文件使用了不支持的压缩方式（${method}）`);
-    if (part.length > room) throw new ZipTooLarge(TOO_LARGE);
+    const data = zip.subarray(start, start + entry.compressed);
+    const part = unpackEntry(entry, data, Math.min(limits.part, limits.total - total));
     total += part.length;
-    entries.set(name, part);
+    entries.set(entry.name, part);
   }
   return entries;
 }

@@ -68,7 +68,7 @@ function readCounter(ctx: ServerContext): (userId: number, fileId: string) => vo
     }
     const key = `${userId}\u0000${fileId}`;
     if (counted.has(key)) return;
-    countRead(ctx.db, userId, fileId, now);
+    if (countRead(ctx.db, userId, fileId, now)) ctx.usage.read(fileId);
     counted.add(key);
   };
 }
@@ -89,6 +89,7 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const data = file && (await readIfPresent(file));
     if (!data) throw new ProtocolFailure(DOCUMENT_MESSAGES.pageMissing);
     countPageRead(user.id, doc.file_id);
+    ctx.usage.page(doc.file_id);
     return new RawReply(pageSet.kind === 'png' ? 'image/png' : 'text/html; charset=utf-8', data);
   });
 
@@ -144,6 +145,8 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (!LEVEL_CODE.test(levelCode)) throw new ProtocolFailure(DOCUMENT_MESSAGES.badLevelCode);
     }
     const found = searchLibrary(ctx.db, { levelCode, content, ...page });
+    // A search is its first page; browsing a category without a text is none.
+    if (content.trim() && page.offset === 0) ctx.usage.search(content, found.length > 0);
     return { data: withEditions(ctx.db, found, ctx.now()) };
   });
 }

@@ -26,13 +26,15 @@ function findText(body: Fields): string {
   return text;
 }
 
-/** The page set of a document the user may read: one that is known and has pages. */
-function readablePages(ctx: ServerContext, body: Fields): string {
+/** A document the user may read: one that is known and has pages. */
+function readable(ctx: ServerContext, body: Fields): { fileId: string; pageSet: string } {
   const fileId = body.text('FILE_ID', { label: '文件标识', max: FILE_ID_MAX });
   const doc = knownDocument(ctx, fileId);
   if (!doc.page_set || doc.file_page <= 0) throw new ProtocolFailure(DOCUMENT_MESSAGES.notUploaded);
-  return doc.page_set;
+  return { fileId: doc.file_id, pageSet: doc.page_set };
 }
+
+const readablePages = (ctx: ServerContext, body: Fields) => readable(ctx, body).pageSet;
 
 export function pageTextRoutes(app: FastifyInstance, ctx: ServerContext): void {
   operation(app, ctx, 'searchInFile', {}, ({ body }) => {
@@ -47,8 +49,10 @@ export function pageTextRoutes(app: FastifyInstance, ctx: ServerContext): void {
     data: outlineOf(ctx.db, readablePages(ctx, body)),
   }));
 
+  // A download asks for the text once, after its last page: that is what counts it.
   operation(app, ctx, 'getFileText', {}, ({ body }) => {
-    const pageSet = readablePages(ctx, body);
+    const { fileId, pageSet } = readable(ctx, body);
+    ctx.usage.download(fileId);
     // A set still waiting for its text would be kept as empty for good: ask again later.
     if (!textRange(ctx.db, pageSet)) throw new ProtocolFailure(FIND_MESSAGES.notReady);
     return {

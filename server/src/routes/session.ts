@@ -55,6 +55,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!user) throw new ProtocolFailure(LOGIN_MESSAGES.wrong);
     byName.reset(loginName);
     byAddress.forgive(address);
+    ctx.usage.login(user.id);
     const token = issueToken(
       ctx.db,
       user.id,

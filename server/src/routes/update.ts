@@ -4,9 +4,11 @@
 // tokens as the service would. Also the library's own version operation.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { DistributionSettings } from '../config';
 import type { ServerContext } from '../context';
+import { currentRelease } from '../db/releases';
 import { operation } from '../protocol';
 
 export const DISTRIBUTION_PREFIX = '/dist-service';
@@ -48,28 +50,64 @@ function installPath(d: DistributionSettings): string {
   return `${UPDATE_DOWNLOAD_ROOT}/apps/${d.packageAppId}/install?download_token=${d.downloadToken}`;
 }
 
-function releasePage(d: DistributionSettings): string {
-  const version = escapeHtml(`${d.versionShort} (Build ${d.build})`);
-  const download = d.packageFile
+/** What the stand-in publishes at this moment. */
+interface Published {
+  versionShort: string;
+  build: string;
+  /** Release notes; only a version published from the console has them. */
+  notes?: string;
+  packageFile: string | undefined;
+}
+
+/**
+ * The newest version published from the console, read at each request so a
+ * phone sees it at once; with none, the server's settings, as before there was
+ * a console.
+ */
+export function publishedVersion(ctx: ServerContext): Published {
+  const release = currentRelease(ctx.db);
+  const d = ctx.distribution;
+  if (!release) return { versionShort: d.versionShort, build: d.build, packageFile: d.packageFile };
+  return {
+    versionShort: release.version_short,
+    build: release.build,
+    notes: release.notes,
+    packageFile: release.package_file ? path.join(ctx.dataDir, release.package_file) : undefined,
+  };
+}
+
+function releasePage(d: DistributionSettings, published: Published): string {
+  const version = escapeHtml(`${published.versionShort} (Build ${published.build})`);
+  const notes = published.notes
+    ? `<h2>更新说明</h2>${published.notes
+        .split(/\r?\n/)
+        .map((line) => `<p>${escapeHtml(line)}</p>`)
+        .join('')}`
+    : '';
+  const download = published.packageFile
     ? `<p><a href="${escapeHtml(installPath(d))}">下载安卓安装包</a></p>`
     : '<p>请向管理员获取安装包。</p>';
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>Lorvane 新版本</title>
-<style>body{font-family:sans-serif;margin:2em;color:#333}</style></head>
-<body><h1>Lorvane</h1><p>最新版本：${version}</p>${download}</body></html>`;
+<style>body{font-family:sans-serif;margin:2em;color:#333}h2{font-size:1.1em}</style></head>
+<body><h1>Lorvane</h1><p>最新版本：${version}</p>${notes}${download}</body></html>`;
 }
 
 export function updateRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const d = ctx.distribution;
-  const latestAnswer = (type: string) => ({
-    name: 'Lorvane',
-    type,
-    bundle_id: d.bundleId,
-    version: d.build,
-    versionShort: d.versionShort,
-    build: d.build,
-    update_url: `${ctx.publicUrl()}${RELEASE_PAGE}/${encodeURIComponent(d.bundleId)}`,
-  });
+  const latestAnswer = (type: string) => {
+    const published = publishedVersion(ctx);
+    return {
+      name: 'Lorvane',
+      type,
+      bundle_id: d.bundleId,
+      version: published.build,
+      versionShort: published.versionShort,
+      build: published.build,
+      update_url: `${ctx.publicUrl()}${RELEASE_PAGE}/${encodeURIComponent(d.bundleId)}`,
+      ...(published.notes ? { changelog: published.notes } : {}),
+    };
+  };
 
   app.get<{ Params: { bundleId: string }; Querystring: Query }>(
     `${UPDATE_API_ROOT}/apps/latest/:bundleId`,
@@ -104,18 +142,22 @@ export function updateRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (request.params.packageAppId !== d.packageAppId) {
         return refuse(reply, 404, UPDATE_MESSAGES.unknownApp);
       }
-      const size = d.packageFile && (await fs.promises.stat(d.packageFile).catch(() => undefined));
-      if (!d.packageFile || !size || !size.isFile()) {
+      const { packageFile, build } = publishedVersion(ctx);
+      const size = packageFile && (await fs.promises.stat(packageFile).catch(() => undefined));
+      if (!packageFile || !size || !size.isFile()) {
         return refuse(reply, 404, UPDATE_MESSAGES.noPackage);
       }
+      // An attachment of the package's own type, never sniffed: no browser runs it.
       return reply
         .header('content-type', PACKAGE_TYPE)
         .header('content-length', size.size)
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'no-store')
         .header(
           'content-disposition',
-          `attachment; filename="lorvane-${d.build.replace(/[^\w.-]/g, '')}.apk"`,
+          `attachment; filename="lorvane-${build.replace(/[^\w.-]/g, '')}.apk"`,
         )
-        .send(fs.createReadStream(d.packageFile));
+        .send(fs.createReadStream(packageFile));
     },
   );
 
@@ -125,7 +167,8 @@ export function updateRoutes(app: FastifyInstance, ctx: ServerContext): void {
       .header('content-type', 'text/html; charset=utf-8')
       .header('content-security-policy', PAGE_POLICY)
       .header('x-content-type-options', 'nosniff')
-      .send(releasePage(d));
+      .header('cache-control', 'no-store')
+      .send(releasePage(d, publishedVersion(ctx)));
   });
 
   // The library's own answer about versions: what the stand-in publishes.

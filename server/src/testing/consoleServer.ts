@@ -8,12 +8,14 @@ import { ConsoleClient } from './consoleClient';
 export const CONSOLE_ADMIN = { username: 'admin', password: 'console-secret-1' };
 export const CONSOLE_EDITOR = { username: 'editor', password: 'editor-secret-1' };
 
-export async function startConsoleServer(): Promise<{
+export async function startConsoleServer(
+  options: Parameters<typeof startTestServer>[0] = {},
+): Promise<{
   server: TestServer;
   admin: ConsoleClient;
   editor: ConsoleClient;
 }> {
-  const server = await startTestServer({ admin: CONSOLE_ADMIN });
+  const server = await startTestServer({ admin: CONSOLE_ADMIN, ...options });
   addAdmin(server.db, {
     username: CONSOLE_EDITOR.username,
     passwordHash: await hashPassword(CONSOLE_EDITOR.password),
