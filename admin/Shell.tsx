@@ -9,6 +9,8 @@ import { AuditPage } from './pages/AuditPage';
 import { DocumentsPage } from './pages/DocumentsPage';
 import { FeedbackPage } from './pages/FeedbackPage';
 import { NewsPage } from './pages/NewsPage';
+import { ReleasesPage } from './pages/ReleasesPage';
+import { StatsPage } from './pages/StatsPage';
 import { UsersPage } from './pages/UsersPage';
 
 interface PageEntry {
@@ -24,6 +26,8 @@ const PAGES: PageEntry[] = [
   { key: 'feedback', label: '反馈', adminOnly: true, render: () => <FeedbackPage /> },
   { key: 'users', label: '用户', adminOnly: true, render: () => <UsersPage /> },
   { key: 'admins', label: '管理员', adminOnly: true, render: () => <AdminsPage /> },
+  { key: 'releases', label: '版本', adminOnly: true, render: () => <ReleasesPage /> },
+  { key: 'stats', label: '统计', adminOnly: true, render: () => <StatsPage /> },
   { key: 'audit', label: '审计', adminOnly: true, render: () => <AuditPage /> },
 ];
 

@@ -9,9 +9,15 @@ export interface Paged<T> {
   total: number;
 }
 
-export function usePagedTable<T>(path: string, filter: Query, pageSize = 20) {
+/** `Extra`: what the answer holds beside its rows (absent until the first answer). */
+export function usePagedTable<T, Extra extends object = object>(
+  path: string,
+  filter: Query,
+  pageSize = 20,
+) {
   const [page, setPage] = useState(1);
-  const [data, setData] = useState<Paged<T>>({ rows: [], total: 0 });
+  const empty: Paged<T> = { rows: [], total: 0 };
+  const [data, setData] = useState<Paged<T> & Partial<Extra>>(empty as Paged<T> & Partial<Extra>);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
   const [version, setVersion] = useState(0);
@@ -25,7 +31,7 @@ export function usePagedTable<T>(path: string, filter: Query, pageSize = 20) {
     const question = ++asked.current;
     setLoading(true);
     api
-      .get<Paged<T>>(path, { ...(JSON.parse(filterKey) as Query), page, pageSize })
+      .get<Paged<T> & Extra>(path, { ...(JSON.parse(filterKey) as Query), page, pageSize })
       .then(
         (answer) => {
           if (question !== asked.current) return;

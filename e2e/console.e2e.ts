@@ -10,6 +10,8 @@ import { appBuildDir, demoPassword, demoUser, repoRoot } from './support/paths';
 import { EXCEL, PDF, settlesOn, WORD } from './support/reader';
 import { inFront, openReader, openScreen, openTab, top } from './support/roads';
 import { referenceSuite } from './support/suite';
+import { DEFAULT_DISTRIBUTION } from '../server/src/config';
+import { androidPackageOf } from '../server/src/testing/androidPackage';
 
 // The operator's console in a desktop Chromium (1280×800) against the seeded
 // reference library: logging in, uploading a real document that the phone's
@@ -279,6 +281,60 @@ describe('the operator console', () => {
     expect(await newsRow.getByTestId('newsRow.date').innerText()).toBe('2099-12-31');
   });
 
+  it("counts the pages the phone reads: today's reads in 统计", async () => {
+    const { context, page } = await openConsole(server.url);
+    const todayRow = page.getByTestId('stats.daily').locator('tbody tr.ant-table-row').first();
+    const pagesToday = async () => Number(await todayRow.locator('td').nth(3).innerText());
+    try {
+      await logIn(page);
+      await page.getByRole('menuitem', { name: '统计' }).click();
+      await todayRow.waitFor();
+      const before = await pagesToday();
+
+      // The pages the phone's reader asks of the server, once each has its answer.
+      const { page: reading } = await phone();
+      let asked = 0;
+      let answered = 0;
+      const isPage = (r: { url(): string; postData(): string | null }) =>
+        r.url().includes('downloadFile') &&
+        (new URLSearchParams(r.postData() ?? '').get('body') ?? '').includes(PDF.id);
+      reading.on('request', (r) => void (isPage(r) && asked++));
+      reading.on('requestfinished', (r) => void (isPage(r) && answered++));
+      const reader = await openReader(reading, PDF);
+      await reader.getByTestId('reader.pageBar.page').fill('3');
+      await settlesOn(reading, 2);
+      await expect.poll(() => asked > 0 && answered === asked).toBe(true);
+
+      await expect
+        .poll(async () => {
+          await page.reload();
+          await todayRow.waitFor();
+          return (await pagesToday()) - before;
+        })
+        .toBe(answered);
+      expect(answered).toBeGreaterThanOrEqual(2);
+      const read = page.getByTestId('stats.documents').locator('tr', { hasText: PDF.name });
+      await read.waitFor();
+      expect(await page.getByTestId('stats.chart').locator('canvas').count()).toBeGreaterThan(0);
+      expect(await axeFindings(page)).toEqual([]);
+
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        page.getByTestId('stats.export.daily').click(),
+      ]);
+      const lines = fs.readFileSync(await download.path(), 'utf8').split('\r\n');
+      expect(lines[0]).toBe('\uFEFF日期,活跃用户,登录,页面阅读,阅读文档,下载,搜索,无结果搜索,反馈');
+      // Oldest day first: today is the last line.
+      const today = lines.at(-2)?.split(',') ?? [];
+      expect([today[0], today[3]]).toEqual([
+        await todayRow.locator('td').first().innerText(),
+        String(before + answered),
+      ]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('works in a narrow window: the menu folds away and the table scrolls', async () => {
     const { context, page } = await openConsole(server.url, { width: 420, height: 800 });
     try {
@@ -286,13 +342,17 @@ describe('the operator console', () => {
       await page.getByTestId('documents.table').locator('tbody tr.ant-table-row').first().waitFor();
       expect(await pastWindow(page, 420)).toEqual([]);
       expect(await axeFindings(page)).toEqual([]);
-      for (const name of ['news', 'feedback', 'users', 'admins']) {
+      const tables = {
+        news: 'news.table',
+        feedback: 'feedback.table',
+        users: 'users.table',
+        admins: 'admins.table',
+        releases: 'releases.table',
+        stats: 'stats.daily',
+      };
+      for (const [name, table] of Object.entries(tables)) {
         await page.goto(`${server.url}/admin/#/${name}`);
-        await page
-          .getByTestId(`${name}.table`)
-          .locator('.ant-table-row, .ant-empty')
-          .first()
-          .waitFor();
+        await page.getByTestId(table).locator('.ant-table-row, .ant-empty').first().waitFor();
         expect(await pastWindow(page, 420), name).toEqual([]);
       }
     } finally {
@@ -492,7 +552,7 @@ describe('the operator console: units, editions, administrators', () => {
       const audit = axeAudit(page);
       const pages = await page.getByRole('menuitem').allInnerTexts();
       expect(pages).toEqual(
-        expect.arrayContaining(['文档', '资讯', '反馈', '用户', '管理员', '审计']),
+        expect.arrayContaining(['文档', '资讯', '反馈', '用户', '管理员', '版本', '统计', '审计']),
       );
       for (const name of pages) {
         await page.getByRole('menuitem', { name }).click();
@@ -503,6 +563,7 @@ describe('the operator console: units, editions, administrators', () => {
         ['文档', 'documents.upload', '上传文档'],
         ['用户', 'orgs.add', '添加单位'],
         ['管理员', 'admins.add', '添加管理员'],
+        ['版本', 'releases.publish', '发布新版本'],
       ];
       for (const [menu, button, title] of dialogs) {
         await page.getByRole('menuitem', { name: menu }).click();
@@ -521,6 +582,87 @@ describe('the operator console: units, editions, administrators', () => {
     } finally {
       await context.close();
     }
+  });
+});
+
+describe('publishing a version from the console', () => {
+  const { server, track } = referenceSuite({
+    env: { LORVANE_ADMIN_USER: ADMIN.user, LORVANE_ADMIN_PASSWORD: ADMIN.password },
+  });
+  const notes = '新增：从控制台发布版本。\n修正：阅读器翻页。';
+
+  it("publishes a version with its package, and the phone's update check offers it at once", async () => {
+    const apk = androidPackageOf(undefined, 8192);
+    const { context, page } = await openConsole(server.url);
+    try {
+      await logIn(page);
+      await page.getByRole('menuitem', { name: '版本' }).click();
+      const published = page.getByTestId('releases.published');
+      await published.getByText('服务器设置').waitFor();
+      expect(await axeFindings(page)).toEqual([]);
+
+      await page.getByTestId('releases.publish').click();
+      const form = page.getByRole('dialog');
+      await form.getByLabel('版本号').fill('5.2.0');
+      expect(await form.getByLabel('构建号').inputValue()).toBe('52');
+      await form.getByLabel('更新说明').fill(notes);
+      await form.locator('input[type=file]').setInputFiles({
+        name: 'lorvane-release.apk',
+        mimeType: 'application/vnd.android.package-archive',
+        buffer: apk,
+      });
+      await page.waitForFunction(() => document.getAnimations().length === 0);
+      expect(await axeFindings(page)).toEqual([]);
+      await form.getByRole('button', { name: '发布' }).click();
+      await form.waitFor({ state: 'detached' });
+      const row = page.getByTestId('releases.table').locator('tbody tr.ant-table-row').first();
+      await row.getByText('当前发布').waitFor();
+      expect(await row.innerText()).toContain('5.2.0');
+      await published.getByText('5.2.0').waitFor();
+    } finally {
+      await context.close();
+    }
+
+    // A phone opening now, with no restart of the server: the login screen offers it.
+    const { page: phonePage, context: phoneContext } = track(await openPhone(server.url));
+    await dialog(phonePage).waitFor();
+    expect(await dialog(phonePage).getByTestId('dialog.title').innerText()).toBe(
+      '发现新版本，请立即更新！',
+    );
+    const opening = phoneContext.waitForEvent('page');
+    await pressDialogButton(phonePage, '立即更新');
+    const release = await opening;
+    await release.waitForLoadState();
+    const text = await release.locator('body').innerText();
+    expect(text).toContain('5.2.0 (Build 52)');
+    expect(text).toContain('修正：阅读器翻页。');
+    // The package the stand-in hands out is the one uploaded, as an attachment.
+    const href = await release.getByRole('link', { name: '下载安卓安装包' }).getAttribute('href');
+    const got = await fetch(new URL(href ?? '', server.url));
+    expect(got.headers.get('content-disposition')).toBe('attachment; filename="lorvane-52.apk"');
+    expect(Buffer.from(await got.arrayBuffer()).equals(apk)).toBe(true);
+    await release.close();
+  });
+
+  it('withdraws it: the phones find the version before it again', async () => {
+    const { context, page } = await openConsole(server.url);
+    try {
+      await logIn(page);
+      await page.getByRole('menuitem', { name: '版本' }).click();
+      await page.getByRole('button', { name: '撤回 5.2.0 (Build 52)' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: '撤回' }).click();
+      await page.getByTestId('releases.table').getByText('已撤回').waitFor();
+      await page.getByTestId('releases.published').getByText('服务器设置').waitFor();
+      await page.getByRole('menuitem', { name: '审计' }).click();
+      await page.getByTestId('audit.table').getByText('撤回版本').waitFor();
+      expect(await page.getByTestId('audit.table').innerText()).toContain('发布版本');
+    } finally {
+      await context.close();
+    }
+    const reply = await fetch(
+      `${server.url}/dist-service/api/apps/latest/com.tolquen.lorvane?api_token=${DEFAULT_DISTRIBUTION.apiToken}&type=ios`,
+    );
+    expect(await reply.json()).toMatchObject({ build: DEFAULT_DISTRIBUTION.build });
   });
 });
 
@@ -548,7 +690,12 @@ describe('the build', () => {
     const appJs = files(path.join(appBuildDir, 'assets')).filter((f) => f.endsWith('.js'));
     const appIndex = fs.readFileSync(path.join(appBuildDir, 'index.html'), 'utf8');
     expect(appIndex).not.toContain('admin');
-    for (const file of appJs) expect(fs.readFileSync(file, 'utf8')).not.toContain('/admin/assets/');
+    for (const file of appJs) {
+      const script = fs.readFileSync(file, 'utf8');
+      expect(script).not.toContain('/admin/assets/');
+      // Nor the console's charts (uPlot draws its legend under this class).
+      expect(script).not.toContain('u-legend');
+    }
     // The phone keeps none of the console offline.
     expect(fs.readFileSync(path.join(appBuildDir, 'sw.js'), 'utf8')).not.toMatch(/url:"admin\//);
   });
