@@ -1,9 +1,10 @@
 // Publishing a version: its name, build and notes, and for Android the package
 // (sent first, checked by the server, then published with the fields). Phones
 // see it at their next update check.
-import { Alert, Button, Form, Input, Modal, Progress, Upload, type UploadFile } from 'antd';
+import { Button, Form, Input, Progress, Upload, type UploadFile } from 'antd';
 import { useRef, useState } from 'react';
-import { api, messageOf } from '../../api';
+import { api } from '../../api';
+import { FormModal } from '../../FormModal';
 import { nextBuild, type PublishedNow } from './model';
 
 interface ReleaseFields {
@@ -22,48 +23,36 @@ export function PublishRelease({
   const [form] = Form.useForm<ReleaseFields>();
   const [file, setFile] = useState<UploadFile[]>([]);
   const [sent, setSent] = useState<number>();
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
   // A package the server took already: a second try after a refused field sends it no more.
   const sentPackage = useRef<{ file: File; uploadId: string }>(undefined);
 
   const publish = async () => {
     const fields = await form.validateFields();
-    setBusy(true);
-    setError('');
-    try {
-      const chosen = file[0]?.originFileObj;
-      let uploadId = '';
-      if (chosen && sentPackage.current?.file === chosen) uploadId = sentPackage.current.uploadId;
-      else if (chosen) {
-        setSent(0);
-        const answer = await api.upload<{ uploadId: string }>('/releases/package', chosen, setSent);
-        uploadId = answer.uploadId;
-        sentPackage.current = { file: chosen, uploadId };
+    const chosen = file[0]?.originFileObj;
+    let uploadId = '';
+    if (chosen && sentPackage.current?.file === chosen) uploadId = sentPackage.current.uploadId;
+    else if (chosen) {
+      setSent(0);
+      try {
+        uploadId = (await api.upload<{ uploadId: string }>('/releases/package', chosen, setSent))
+          .uploadId;
+      } finally {
+        setSent(undefined);
       }
-      await api.post('/releases', { ...fields, uploadId });
-      onClose(true);
-    } catch (failure) {
-      setError(messageOf(failure));
-      setSent(undefined);
-      setBusy(false);
+      sentPackage.current = { file: chosen, uploadId };
     }
+    await api.post('/releases', { ...fields, uploadId });
+    onClose(true);
   };
 
   return (
-    <Modal
-      open
+    <FormModal
       title="发布新版本"
       okText="发布"
-      cancelText="取消"
-      onOk={publish}
-      confirmLoading={busy}
+      onSave={publish}
       onCancel={() => onClose(false)}
       width={640}
     >
-      {error && (
-        <Alert type="error" showIcon message={error} role="alert" style={{ marginBottom: 12 }} />
-      )}
       <Form
         form={form}
         layout="vertical"
@@ -125,6 +114,6 @@ export function PublishRelease({
           {sent !== undefined && <Progress percent={sent} aria-label="安装包上传进度" />}
         </Form.Item>
       </Form>
-    </Modal>
+    </FormModal>
   );
 }

@@ -13,7 +13,7 @@ import {
 } from '../testing/consoleClient';
 import { CONSOLE_ADMIN, CONSOLE_EDITOR, startConsoleServer } from '../testing/consoleServer';
 import { appHead, type TestServer } from '../testServer';
-import { dayOf } from '../usage/counter';
+import { localDay } from '../db/days';
 import type { StatsDay } from './stats';
 
 interface Stats {
@@ -64,7 +64,7 @@ describe('the statistics', () => {
       logger: true,
       logStream: { write: (line) => logged.push(line) },
     }));
-    firstDay = dayOf(server.app.lorvane.now());
+    firstDay = localDay(server.app.lorvane.now());
     const a = await phone();
     await a.read('D01', [1, 2, 3, 1]);
     await a.read('D05', [1]);
@@ -122,20 +122,20 @@ describe('the statistics', () => {
   it('keeps each day apart, and a past day’s active users once they are rolled up', async () => {
     server.advance(DAY);
     await admin.login(CONSOLE_ADMIN.username, CONSOLE_ADMIN.password);
-    const nextDay = dayOf(server.app.lorvane.now());
+    const nextDay = localDay(server.app.lorvane.now());
     await (await phone()).read('D01', [1]);
     server.advance(3 * DAY);
     // Days idle end the console's sessions: log in again.
     await admin.login(CONSOLE_ADMIN.username, CONSOLE_ADMIN.password);
     await editor.login(CONSOLE_EDITOR.username, CONSOLE_EDITOR.password);
     // A flush three days on rolls the first days' users into their counts.
-    const s = await stats(`?from=${firstDay}&to=${dayOf(server.app.lorvane.now())}`);
+    const s = await stats(`?from=${firstDay}&to=${localDay(server.app.lorvane.now())}`);
     expect(s.days.map((d) => [d.day, d.active, d.page, d.read])).toEqual([
       [firstDay, 1, 5, 2],
       [nextDay, 1, 1, 1],
-      [dayOf(server.app.lorvane.now() - 2 * DAY), 0, 0, 0],
-      [dayOf(server.app.lorvane.now() - DAY), 0, 0, 0],
-      [dayOf(server.app.lorvane.now()), 0, 0, 0],
+      [localDay(server.app.lorvane.now() - 2 * DAY), 0, 0, 0],
+      [localDay(server.app.lorvane.now() - DAY), 0, 0, 0],
+      [localDay(server.app.lorvane.now()), 0, 0, 0],
     ]);
     const raw = server.db.prepare('SELECT COUNT(*) AS n FROM usage_active').get() as { n: number };
     expect(raw.n).toBe(0);
@@ -143,7 +143,7 @@ describe('the statistics', () => {
     // The default period: the last 30 days up to today.
     const recent = await stats();
     expect(recent.days).toHaveLength(30);
-    expect(recent.to).toBe(dayOf(server.app.lorvane.now()));
+    expect(recent.to).toBe(localDay(server.app.lorvane.now()));
   });
 
   it('exports each table as CSV a spreadsheet opens safely', async () => {
@@ -168,7 +168,7 @@ describe('the statistics', () => {
     ]);
     expect((await csv('documents'))[1]).toBe('GB 50251-2015,输气管道工程设计规范,国家标准,1,4,1');
     expect(await csv('categories')).toHaveLength(4);
-    const today = dayOf(server.app.lorvane.now());
+    const today = localDay(server.app.lorvane.now());
     const reply = await fetch(
       `${server.url}/admin/api/stats/export/searches?from=${today}&to=${today}`,
       { headers: { cookie: admin.cookie } },

@@ -14,7 +14,7 @@ import {
   type DocumentFigures,
 } from '../db/usage';
 import { TOP_LEVEL } from '../taxonomy';
-import { dayOf } from '../usage/counter';
+import { localDay } from '../db/days';
 import { sendCsv, type CsvCell } from './csv';
 import { consoleRoute, type Fields } from './route';
 import { ConsoleFailure } from './session';
@@ -40,10 +40,10 @@ interface Period {
 function periodOf(query: Fields, today: string): Period {
   const to = query.date('to', { label: '结束日期' }) || today;
   const from =
-    query.date('from', { label: '开始日期' }) || dayOf(midnight(to, 1 - DEFAULT_DAYS).getTime());
+    query.date('from', { label: '开始日期' }) || localDay(midnight(to, 1 - DEFAULT_DAYS).getTime());
   if (from > to) throw new ConsoleFailure(400, '开始日期不能晚于结束日期');
   const days: string[] = [];
-  for (let day = from; day <= to; day = dayOf(midnight(day, 1).getTime())) {
+  for (let day = from; day <= to; day = localDay(midnight(day, 1).getTime())) {
     if (days.length === MAX_DAYS) throw new ConsoleFailure(400, `统计时段最长 ${MAX_DAYS} 天`);
     days.push(day);
   }
@@ -81,7 +81,7 @@ function statsOf(ctx: ServerContext, period: Period) {
   );
   const feedbackByDay = new Map<string, number>();
   for (const f of feedback) {
-    const day = dayOf(f.createdAt);
+    const day = localDay(f.createdAt);
     feedbackByDay.set(day, (feedbackByDay.get(day) ?? 0) + 1);
   }
   const days: StatsDay[] = period.days.map((day) => ({
@@ -147,7 +147,7 @@ const EXPORTS: Record<string, (stats: Stats) => CsvCell[][]> = {
 };
 
 export function statsRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const today = () => dayOf(ctx.now());
+  const today = () => localDay(ctx.now());
 
   consoleRoute(app, ctx, 'GET', '/stats', { role: '管理员' }, ({ query }) => {
     const stats = statsOf(ctx, periodOf(query, today()));

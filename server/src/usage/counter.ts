@@ -4,6 +4,7 @@
 // statistics are read, or the server stops), so counting costs an answer next
 // to nothing and can never fail it. A batch the database refuses is dropped:
 // these are counts, not anyone's data.
+import { localDay } from '../db/days';
 import type { Db } from '../db/index';
 import { addUsage, rollUpActive, type CountDelta, type Metric } from '../db/usage';
 
@@ -13,14 +14,6 @@ const FLUSH_AT_KEYS = 10_000;
 /** Distinct search texts kept per day; the rest are counted together. */
 export const SEARCH_TEXTS_PER_DAY = 1_000;
 export const OTHER_SEARCHES = '（其他）';
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** The server's local calendar day of a time, YYYY-MM-DD. */
-export function dayOf(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
 
 /** The same text however it was typed: trimmed, one space between words, widths folded. */
 export function searchKey(text: string): string {
@@ -86,10 +79,10 @@ export class UsageCounter {
       if (counts.length || active.length) {
         addUsage(this.db, counts, active, { texts: SEARCH_TEXTS_PER_DAY, other: OTHER_SEARCHES });
       }
-      const today = dayOf(this.now());
+      const today = localDay(this.now());
       if (this.rolledUpOn !== today) {
         // Yesterday stays as it is, for a batch from just before midnight.
-        rollUpActive(this.db, dayOf(this.now() - 24 * 3600_000));
+        rollUpActive(this.db, localDay(this.now() - 24 * 3600_000));
         this.rolledUpOn = today;
       }
     } catch (error) {
@@ -115,7 +108,7 @@ export class UsageCounter {
   }
 
   private add(metric: Metric, subject: string): void {
-    const day = dayOf(this.now());
+    const day = localDay(this.now());
     const key = `${day}\u0000${metric}\u0000${subject}`;
     const known = this.counts.get(key);
     if (known) known.count++;
@@ -123,7 +116,7 @@ export class UsageCounter {
   }
 
   private markActive(userId: number): void {
-    const day = dayOf(this.now());
+    const day = localDay(this.now());
     if (day !== this.activeDay) {
       this.activeDay = day;
       this.activeSeen = new Set();
