@@ -18,7 +18,8 @@ import { readSetting, writeSetting } from '../src/db/meta';
 import { setsWithoutText } from '../src/db/pageTexts';
 import { upsertNews } from '../src/db/news';
 import { upsertOrgs } from '../src/db/orgs';
-import { NEWS_PICTURE_SIZES, newsPictureFile } from '../src/files';
+import { NEWS_PICTURE_SIZES, newsPictureKey } from '../src/files';
+import { pageStore } from '../src/store/index';
 import {
   ensurePageSet,
   extractMissingText,
@@ -148,8 +149,8 @@ function pageSetSpec(set: SeedSet, options: SeedOptions, pdf?: string): PageSetS
 }
 
 /** The set when it is whole and made from what the catalogue asks for now. */
-function seededSet(db: Db, dataDir: string, set: SeedSet): SeededSet | undefined {
-  const ready = readyPageSet(db, dataDir, set.name);
+async function seededSet(db: Db, dataDir: string, set: SeedSet): Promise<SeededSet | undefined> {
+  const ready = await readyPageSet(db, dataDir, set.name);
   if (!ready || ready.source !== sourceOf(set)) return undefined;
   return { ...ready, downloadFileType: downloadFileType(set) };
 }
@@ -233,19 +234,21 @@ function writeCatalogue(db: Db, sets: Map<string, SeededSet>, now: number): void
   });
 }
 
-function missingPictures(dataDir: string): number[] {
+async function missingPictures(dataDir: string): Promise<number[]> {
+  const there = await pageStore(dataDir).files('news');
   return NEWS.filter(
     (item) =>
       item.picture &&
-      !NEWS_PICTURE_SIZES.every((size) => fs.existsSync(newsPictureFile(dataDir, item.id, size))),
+      !NEWS_PICTURE_SIZES.every((size) =>
+        there.has(path.posix.basename(newsPictureKey(item.id, size))),
+      ),
   ).map((item) => item.id);
 }
 
 /** Earlier libraries drew the pictures only as wide as the app lays them out. */
-function removeNarrowPictures(dataDir: string, id: number): void {
-  for (const width of NEWS_PICTURE_SIZES) {
-    fs.rmSync(path.join(dataDir, 'news', `${id}-${width}.png`), { force: true });
-  }
+async function removeNarrowPictures(dataDir: string, id: number): Promise<void> {
+  for (const width of NEWS_PICTURE_SIZES)
+    await pageStore(dataDir).remove(`news/${id}-${width}.png`);
 }
 
 interface SeedWork {
@@ -267,12 +270,12 @@ function corpusSource(set: { name: string }): string | undefined {
 }
 
 /** What a seeding would do now; quick, so a start with a complete library stays quick. */
-function seedWork(db: Db, dataDir: string): SeedWork {
+async function seedWork(db: Db, dataDir: string): Promise<SeedWork> {
   const seeded = readSetting(db, 'seeded') === SEED_VERSION;
   const ready = new Map<string, SeededSet>();
   const toRender: SeedSet[] = [];
   for (const set of seedSets()) {
-    const info = seededSet(db, dataDir, set);
+    const info = await seededSet(db, dataDir, set);
     if (info) ready.set(set.name, info);
     else toRender.push(set);
   }
@@ -280,7 +283,7 @@ function seedWork(db: Db, dataDir: string): SeedWork {
     seeded,
     ready,
     toRender,
-    pictures: missingPictures(dataDir),
+    pictures: await missingPictures(dataDir),
     withoutText: setsWithoutText(db).length,
   };
 }
@@ -347,7 +350,7 @@ export async function seedHere(
   options: SeedOptions = {},
 ): Promise<void> {
   const started = Date.now();
-  const work = seedWork(db, dataDir);
+  const work = await seedWork(db, dataDir);
   const { seeded, ready: sets, toRender, pictures } = work;
   if (nothingToDo(work)) {
     if (work.withoutText) await indexText(db, dataDir, log, work.withoutText);
@@ -361,14 +364,16 @@ export async function seedHere(
   );
   if (toRender.length > 0) {
     // A seeding stopped half-way left these; the server runs one seeding at a time.
-    sweepPageSets(db, dataDir, { prefix: SEED_SET_PREFIX, soleWriter: true });
+    await sweepPageSets(db, dataDir, { prefix: SEED_SET_PREFIX, soleWriter: true });
     await renderSets(db, dataDir, toRender, options, log, (set, made) =>
       sets.set(set.name, { ...made, downloadFileType: downloadFileType(set) }),
     );
   }
   for (const id of pictures) {
-    await writeNewsPictures(id, (size) => newsPictureFile(dataDir, id, size));
-    removeNarrowPictures(dataDir, id);
+    await writeNewsPictures(id, (size, png) =>
+      pageStore(dataDir).write(newsPictureKey(id, size), png),
+    );
+    await removeNarrowPictures(dataDir, id);
   }
   if (!seeded) writeCatalogue(db, sets, Date.now());
   if (setsWithoutText(db).length) await indexText(db, dataDir, log, setsWithoutText(db).length);
@@ -426,7 +431,7 @@ export async function seedLibrary(
   log: (line: string) => void,
   options: SeedOptions = {},
 ): Promise<SeedRun> {
-  const work = seedWork(db, dataDir);
+  const work = await seedWork(db, dataDir);
   if (nothingToDo(work) && !work.withoutText) return finished;
   const rssBefore = process.memoryUsage().rss;
   // The child runs TypeScript like this process: through tsx, found from here.

@@ -1,7 +1,5 @@
 // Drawn pictures for the sample news: pipelines, tanks and stations in a
 // landscape, each picture's colours and layout chosen from its news id.
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import sharp from 'sharp';
 import { NEWS_PICTURE_SIZES, newsPictureWidth, type NewsPictureSize } from '../src/files';
 
@@ -130,18 +128,15 @@ export function newsPictureSvg(id: number): string {
  */
 export async function writeNewsPictures(
   id: number,
-  fileFor: (size: NewsPictureSize) => string,
+  put: (size: NewsPictureSize, png: Buffer) => Promise<void>,
 ): Promise<void> {
   const svg = Buffer.from(newsPictureSvg(id));
   for (const size of NEWS_PICTURE_SIZES) {
     const width = newsPictureWidth(size);
-    const file = fileFor(size);
-    await fs.mkdir(path.dirname(file), { recursive: true });
-    const temp = `${file}.tmp-${process.pid}`;
-    await sharp(svg, { density: (72 * width) / W })
+    const png = await sharp(svg, { density: (72 * width) / W })
       .resize({ width })
       .png()
-      .toFile(temp);
-    await fs.rename(temp, file);
+      .toBuffer();
+    await put(size, png);
   }
 }

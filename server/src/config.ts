@@ -121,6 +121,36 @@ function publicHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+export interface S3StoreSettings {
+  kind: 's3';
+  bucket: string;
+  /** Keys start so ("lorvane/"): one bucket may hold several libraries. */
+  prefix: string;
+  /** An S3-compatible server's address; none: the region's usual one. */
+  endpoint: string | undefined;
+  region: string;
+  /** Bucket in the path, not the host name: what most S3-compatible servers expect. */
+  forcePathStyle: boolean;
+}
+
+/** The data folder, or an S3-compatible bucket when LORVANE_S3_BUCKET names one. */
+export type PageStoreSettings = { kind: 'folder' } | S3StoreSettings;
+
+export function pageStoreSettings(env: Env): PageStoreSettings {
+  const bucket = env.LORVANE_S3_BUCKET?.trim();
+  if (!bucket) return { kind: 'folder' };
+  const endpoint = env.LORVANE_S3_ENDPOINT?.trim() || undefined;
+  const pathStyle = env.LORVANE_S3_PATH_STYLE?.trim().toLowerCase();
+  return {
+    kind: 's3',
+    bucket,
+    prefix: env.LORVANE_S3_PREFIX?.trim() ?? '',
+    endpoint,
+    region: env.LORVANE_S3_REGION?.trim() || env.AWS_REGION?.trim() || 'us-east-1',
+    forcePathStyle: pathStyle ? FLAG_ON.has(pathStyle) : endpoint !== undefined,
+  };
+}
+
 export function readConfig(env: Env = process.env): ServerConfig {
   const port = integerSetting(env, 'PORT', 8080, 0, 65535);
   const host = env.HOST?.trim() || '127.0.0.1';

@@ -1,6 +1,8 @@
-// Where page, cover and news-picture files live in the data directory. Names
-// come from the database only, and are still checked to be one plain path
-// segment, so no stored value can reach outside the data directory.
+// Where page, cover and news-picture files live: their keys in the page store,
+// which are their paths in the data directory. Names come from the database
+// only, and are still checked to be one plain path segment, so no stored value
+// can reach outside the store.
+import os from 'node:os';
 import path from 'node:path';
 
 const UNSAFE_IN_SEGMENT = /[/\\\p{Cc}]/u;
@@ -12,24 +14,41 @@ export function isSafeSegment(name: string): boolean {
   );
 }
 
-function inside(dataDir: string, ...parts: string[]): string | undefined {
+function keyOf(...parts: string[]): string | undefined {
   for (const part of parts) if (!isSafeSegment(part)) return undefined;
-  return path.join(dataDir, ...parts);
+  return parts.join('/');
 }
 
+/** The page file's name within its set's folder, n counted from 1. */
+export const pageFileName = (page: number, kind: 'png' | 'html') => `${page}.${kind}`;
+
+/** pages/<pageSet>: the folder of a set's pages. */
+export const pagesKey = (pageSet: string): string | undefined => keyOf('pages', pageSet);
+
 /** pages/<pageSet>/<n>.<kind>, n counted from 1. */
+export function pageKey(pageSet: string, page: number, kind: 'png' | 'html'): string | undefined {
+  if (!Number.isSafeInteger(page) || page < 1) return undefined;
+  return keyOf('pages', pageSet, pageFileName(page, kind));
+}
+
+/** covers/<pageSet>.png */
+export const coverKey = (pageSet: string): string | undefined => keyOf('covers', `${pageSet}.png`);
+
+const inDataDir = (dataDir: string, key: string | undefined) =>
+  key === undefined ? undefined : path.join(dataDir, ...key.split('/'));
+
+/** A page's file in a data directory that keeps its own pages. */
 export function pageFile(
   dataDir: string,
   pageSet: string,
   page: number,
   kind: 'png' | 'html',
 ): string | undefined {
-  if (!Number.isSafeInteger(page) || page < 1) return undefined;
-  return inside(dataDir, 'pages', pageSet, `${page}.${kind}`);
+  return inDataDir(dataDir, pageKey(pageSet, page, kind));
 }
 
 export function coverFile(dataDir: string, pageSet: string): string | undefined {
-  return inside(dataDir, 'covers', `${pageSet}.png`);
+  return inDataDir(dataDir, coverKey(pageSet));
 }
 
 /** The widths, in points, that the app lays a news picture out at and asks it in (`?size=`). */
@@ -40,21 +59,37 @@ export type NewsPictureSize = (typeof NEWS_PICTURE_SIZES)[number];
 export const newsPictureWidth = (size: NewsPictureSize): number => size * 2;
 
 /** news/<id>-<pixel width>.png, the picture answered for `?size=<size>`. */
-export function newsPictureFile(dataDir: string, newsId: number, size: NewsPictureSize): string {
-  return path.join(dataDir, 'news', `${Math.trunc(newsId)}-${newsPictureWidth(size)}.png`);
+export function newsPictureKey(newsId: number, size: NewsPictureSize): string {
+  return `news/${Math.trunc(newsId)}-${newsPictureWidth(size)}.png`;
 }
+
+export function newsPictureFile(dataDir: string, newsId: number, size: NewsPictureSize): string {
+  return inDataDir(dataDir, newsPictureKey(newsId, size)) as string;
+}
+
+/** This machine, as a temporary name carries it: letters, digits and dashes only. */
+const HOST =
+  os
+    .hostname()
+    .replace(/[^A-Za-z0-9-]/g, '-')
+    .slice(0, 40) || 'host';
 
 /**
  * A name beside `target` under which it is written whole before it takes its
  * place ("tmp"), or under which the version it replaces waits to go ("old"):
- * `<target>.tmp-<pid>-<random>`. The process id tells a later run whose it was.
+ * `<target>.tmp-<pid>-<host>-<random>`. The process id and the machine tell a
+ * later run whose it was: instances on several machines may share the folder.
  */
 export function temporaryName(target: string, role: 'tmp' | 'old'): string {
-  return `${target}.${role}-${process.pid}-${Math.random().toString(36).slice(2)}`;
+  return `${target}.${role}-${process.pid}-${HOST}-${Math.random().toString(36).slice(2)}`;
 }
 
-/** The page set and the writing process of a temporary folder in pages/ or file in covers/. */
-export function temporaryOwner(entry: string): { pageSet: string; pid: number } | undefined {
-  const match = /^(.+?)(?:\.png)?\.(?:tmp|old)-(\d+)-/.exec(entry);
-  return match ? { pageSet: match[1], pid: Number(match[2]) } : undefined;
+/** The page set, the writing process and its machine, of a temporary folder or file. */
+export function temporaryOwner(
+  entry: string,
+): { pageSet: string; pid: number; ownHost: boolean } | undefined {
+  const match = /^(.+?)(?:\.png)?\.(?:tmp|old)-(\d+)-(?:([A-Za-z0-9-]+)-)?[a-z0-9]+$/.exec(entry);
+  if (!match) return undefined;
+  // Names from before they carried the machine were this machine's.
+  return { pageSet: match[1], pid: Number(match[2]), ownHost: (match[3] ?? HOST) === HOST };
 }

@@ -4,7 +4,6 @@
 // file, and deleting an entry. Renders run one at a time, in the background,
 // with their progress kept in the database for the page that asked.
 import crypto from 'node:crypto';
-import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
@@ -30,7 +29,8 @@ import {
 } from '../db/editions';
 import { inTransaction } from '../db/index';
 import { detachNewsDocument } from '../db/news';
-import { coverFile, pageFile } from '../files';
+import { coverKey, pageKey } from '../files';
+import { pageStore } from '../store/index';
 import { checkFields, ImportInputError, type FileMeta, type TextField } from '../import/meta';
 import { IMPORT_SET_PREFIX, planImports } from '../import/plan';
 import { importDocuments } from '../import/run';
@@ -376,7 +376,7 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
         audit('删除文档', row.file_id, { before });
       });
       // Pages no entry opens any more go as the import's clean-up removes them.
-      sweepPageSets(ctx.db, ctx.dataDir, { prefix: IMPORT_SET_PREFIX, unused: true });
+      await sweepPageSets(ctx.db, ctx.dataDir, { prefix: IMPORT_SET_PREFIX, unused: true });
     });
   });
 
@@ -397,11 +397,8 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
       ) {
         throw new ConsoleFailure(404, '页面不存在');
       }
-      const file =
-        page === 0
-          ? coverFile(ctx.dataDir, set.name)
-          : pageFile(ctx.dataDir, set.name, page, set.kind);
-      const data = file ? await fs.readFile(file).catch(() => undefined) : undefined;
+      const key = page === 0 ? coverKey(set.name) : pageKey(set.name, page, set.kind);
+      const data = key ? await pageStore(ctx.dataDir).read(key) : undefined;
       if (!data) throw new ConsoleFailure(404, '页面不存在');
       if (page !== 0 && set.kind === 'html') {
         return reply

@@ -2,8 +2,6 @@
 // each with its publish date, an attached document picked from the library and
 // a picture, resized here to the two widths the app asks for. The phone reads
 // the same table, so a change shows there at its next request.
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
@@ -21,7 +19,8 @@ import {
   type NewsFields,
   type NewsRow,
 } from '../db/news';
-import { NEWS_PICTURE_SIZES, newsPictureFile, newsPictureWidth, temporaryName } from '../files';
+import { NEWS_PICTURE_SIZES, newsPictureKey, newsPictureWidth } from '../files';
+import { pageStore } from '../store/index';
 import { consoleRoute, paging, type Fields } from './route';
 import { ConsoleFailure } from './session';
 
@@ -59,7 +58,7 @@ export function newsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   };
   const removePictures = async (id: number) => {
     for (const size of NEWS_PICTURE_SIZES) {
-      await fs.rm(newsPictureFile(ctx.dataDir, id, size), { force: true });
+      await pageStore(ctx.dataDir).remove(newsPictureKey(id, size));
     }
   };
 
@@ -119,26 +118,24 @@ export function newsRoutes(app: FastifyInstance, ctx: ServerContext): void {
       } catch {
         throw new ConsoleFailure(400, '图片无法识别：请上传 JPEG、PNG、WebP 或 GIF 图片');
       }
-      const written: string[] = [];
+      let drawn: Buffer[];
       try {
-        for (const size of NEWS_PICTURE_SIZES) {
-          const file = newsPictureFile(ctx.dataDir, row.id, size);
-          await fs.mkdir(path.dirname(file), { recursive: true });
-          const temp = temporaryName(file, 'tmp');
-          written.push(temp);
-          await image
-            .clone()
-            .rotate()
-            .resize({ width: newsPictureWidth(size) })
-            .png()
-            .toFile(temp);
-        }
+        // Both widths drawn before either is stored: a bad picture leaves the old ones.
+        drawn = await Promise.all(
+          NEWS_PICTURE_SIZES.map((size) =>
+            image
+              .clone()
+              .rotate()
+              .resize({ width: newsPictureWidth(size) })
+              .png()
+              .toBuffer(),
+          ),
+        );
       } catch {
-        await Promise.all(written.map((f) => fs.rm(f, { force: true })));
         throw new ConsoleFailure(400, '图片已损坏或太大，无法处理');
       }
       for (const [i, size] of NEWS_PICTURE_SIZES.entries()) {
-        await fs.rename(written[i], newsPictureFile(ctx.dataDir, row.id, size));
+        await pageStore(ctx.dataDir).write(newsPictureKey(row.id, size), drawn[i]);
       }
       inTransaction(ctx.db, () => {
         setNewsHasImage(ctx.db, row.id, true);

@@ -312,7 +312,7 @@ export async function importDocuments(
   const described: Described[] = [];
   // Half-written folders and covers of runs that are gone, and page sets no entry uses any
   // more (replaced by a revised file in an earlier run).
-  const cleaned = sweepPageSets(db, dataDir, { prefix: IMPORT_SET_PREFIX, unused: true });
+  const cleaned = await sweepPageSets(db, dataDir, { prefix: IMPORT_SET_PREFIX, unused: true });
   if (cleaned.length) log(`清理了以前留下的 ${cleaned.length} 项未完成或已替换的页面文件`);
   const pool = new PdfPool(undefined, limits.render);
   try {

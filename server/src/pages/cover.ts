@@ -1,10 +1,9 @@
 // Cover images: a PDF's first page scaled down, or for Word and Excel pages a
 // drawn cover. Drawn covers use shapes and Latin text only, so that they look
 // the same on a machine without Chinese fonts.
-import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
-import { temporaryName } from '../files';
+import { writeFileWhole } from '../store/folder';
 import type { PageKind } from './render';
 
 export const COVER_WIDTH = 300;
@@ -100,27 +99,22 @@ ${body.join('\n')}
 </svg>`;
 }
 
-async function writeAtomically(file: string, data: Buffer): Promise<void> {
-  await fs.mkdir(path.dirname(file), { recursive: true });
-  const temp = temporaryName(file, 'tmp');
-  await fs.writeFile(temp, data);
-  await fs.rename(temp, file);
-}
-
-/** Writes the cover of a rendered page set to `coverFile` as PNG. */
-export async function renderCover(options: CoverOptions, coverFile: string): Promise<void> {
-  let png: Buffer;
+/** The cover of a rendered page set, as PNG. */
+export async function coverPng(options: CoverOptions): Promise<Buffer> {
   if (options.kind === 'png') {
-    png = await sharp(path.join(options.pagesDir, '1.png'))
+    return sharp(path.join(options.pagesDir, '1.png'))
       .resize(COVER_WIDTH - 2, COVER_HEIGHT - 2, { fit: 'contain', background: '#ffffff' })
       .extend({ top: 1, bottom: 1, left: 1, right: 1, background: '#c9ced6' })
       .flatten({ background: '#ffffff' })
       .png()
       .toBuffer();
-  } else {
-    png = await sharp(Buffer.from(drawnCoverSvg(options)))
-      .png()
-      .toBuffer();
   }
-  await writeAtomically(coverFile, png);
+  return sharp(Buffer.from(drawnCoverSvg(options)))
+    .png()
+    .toBuffer();
+}
+
+/** Writes the cover of a rendered page set to `coverFile` as PNG. */
+export async function renderCover(options: CoverOptions, coverFile: string): Promise<void> {
+  await writeFileWhole(coverFile, await coverPng(options));
 }

@@ -16,13 +16,14 @@ import {
 } from '../db/documents';
 import { inTransaction, type Db } from '../db/index';
 import { setsWithoutText, storePageText, textRange } from '../db/pageTexts';
-import { coverFile, pageFile, temporaryOwner } from '../files';
-import { renderCover } from './cover';
+import { coverKey, pageFileName, pageKey, pagesKey, temporaryOwner } from '../files';
+import { pageStore, type PageStore } from '../store/index';
+import { coverPng } from './cover';
 import type { PdfPool } from './pdfPool';
 import {
   htmlText,
   pdfText,
-  renderSource,
+  renderInto,
   sourceFormat,
   type PageKind,
   type RenderLog,
@@ -66,36 +67,50 @@ export interface PageSetTools {
   log: RenderLog;
 }
 
-function pagesSize(dataDir: string, name: string, count: number, kind: PageKind): number {
+/** What a download of the set fetches, in bytes; undefined when a page is missing. */
+function pagesSize(files: Map<string, number>, count: number, kind: PageKind): number | undefined {
   let size = 0;
   for (let page = 1; page <= count; page++) {
-    size += fs.statSync(pageFile(dataDir, name, page, kind) as string).size;
+    const one = files.get(pageFileName(page, kind));
+    if (one === undefined) return undefined;
+    size += one;
   }
   return size;
 }
 
+async function hasCover(store: PageStore, name: string): Promise<boolean> {
+  const file = `${name}.png`;
+  return (await store.entries('covers', file)).some((entry) => entry.name === file);
+}
+
 /** The set registered under `name`, when its pages and cover are all there. */
-export function readyPageSet(db: Db, dataDir: string, name: string): PageSet | undefined {
+export async function readyPageSet(
+  db: Db,
+  dataDir: string,
+  name: string,
+): Promise<PageSet | undefined> {
   const row = findPageSet(db, name);
-  if (!row) return undefined;
-  const last = pageFile(dataDir, name, row.page_count, row.kind);
-  const cover = coverFile(dataDir, name);
-  if (!last || !cover || !fs.existsSync(last) || !fs.existsSync(cover)) return undefined;
+  const folder = pagesKey(name);
+  if (!row || !folder || !coverKey(name)) return undefined;
+  const store = pageStore(dataDir);
+  const [files, cover] = await Promise.all([store.files(folder), hasCover(store, name)]);
+  const size = pagesSize(files, row.page_count, row.kind);
+  if (size === undefined || !cover) return undefined;
   return {
     name,
     kind: row.kind,
     pageCount: row.page_count,
     source: row.source_file,
-    pagesSize: pagesSize(dataDir, name, row.page_count, row.kind),
+    pagesSize: size,
   };
 }
 
 async function writePages(
-  pagesDir: string,
+  dir: string,
   pages: PageSource,
   tools: PageSetTools,
 ): Promise<{ kind: PageKind; pageCount: number; format: string; text: SourceText }> {
-  const result = await renderSource(pages.file, pagesDir, tools.log, {
+  const result = await renderInto(pages.file, dir, tools.log, {
     pool: tools.pool,
     pages: pages.pageLimit,
     title: pages.title,
@@ -135,10 +150,13 @@ async function readText(
 ): Promise<SourceText | undefined> {
   if (set.kind === 'html') {
     const fromWord = path.extname(sourceFile ?? set.source).toLowerCase() === '.docx';
+    const store = pageStore(dataDir);
     const pages = await Promise.all(
-      Array.from({ length: set.pageCount }, (_, i) =>
-        fs.promises.readFile(pageFile(dataDir, set.name, i + 1, 'html') as string, 'utf8'),
-      ),
+      Array.from({ length: set.pageCount }, async (_, i) => {
+        const data = await store.read(pageKey(set.name, i + 1, 'html') as string);
+        if (!data) throw new Error(`缺少第 ${i + 1} 页（${set.name}）`);
+        return data.toString('utf8');
+      }),
     );
     return htmlText(pages, fromWord);
   }
@@ -160,7 +178,7 @@ export async function ensurePageSet(
   tools: PageSetTools,
   commit?: (set: PageSet) => void,
 ): Promise<PageSet> {
-  const ready = readyPageSet(db, dataDir, spec.name);
+  const ready = await readyPageSet(db, dataDir, spec.name);
   if (ready && (spec.nameIsDigest || ready.source === spec.source)) {
     // A set made before the library kept text gets it now, from the source at hand.
     const text = textRange(db, ready.name)
@@ -174,18 +192,27 @@ export async function ensurePageSet(
     }
     return ready;
   }
-  const pagesDir = path.join(dataDir, 'pages', spec.name);
-  const { kind, pageCount, format, text } = await writePages(pagesDir, spec.pages, tools);
-  await renderCover(
-    { kind, pagesDir, format, label: spec.coverLabel, pageCount },
-    coverFile(dataDir, spec.name) as string,
-  );
+  const folder = pagesKey(spec.name);
+  const cover = coverKey(spec.name);
+  if (!folder || !cover) throw new Error(`页面组名称无效：${spec.name}`);
+  // Drawn on this instance; the others see the set once its row is committed below,
+  // after its pages and its cover are all in the store.
+  const store = pageStore(dataDir);
+  const made = await store.writeFolder(folder, async (dir) => {
+    const pages = await writePages(dir, spec.pages, tools);
+    const png = await coverPng({ ...pages, pagesDir: dir, label: spec.coverLabel });
+    let size = 0;
+    for (const name of fs.readdirSync(dir)) size += fs.statSync(path.join(dir, name)).size;
+    return { ...pages, png, size };
+  });
+  await store.write(cover, made.png);
+  const { kind, pageCount, text } = made;
   const set: PageSet = {
     name: spec.name,
     kind,
     pageCount,
     source: spec.source,
-    pagesSize: pagesSize(dataDir, spec.name, pageCount, kind),
+    pagesSize: made.size,
   };
   inTransaction(db, () => {
     registerPageSet(
@@ -263,35 +290,47 @@ export interface SweepOptions {
   unused?: boolean;
 }
 
-/** What pages/ and covers/ hold of the sets named `prefix…`, as folder/name. */
-function entriesOf(dataDir: string, prefix: string): string[] {
-  return ['pages', 'covers'].flatMap((folder) => {
-    const dir = path.join(dataDir, folder);
-    if (!fs.existsSync(dir)) return [];
-    return fs
-      .readdirSync(dir)
-      .filter((name) => name.startsWith(prefix))
-      .map((name) => `${folder}/${name}`);
-  });
-}
+/**
+ * A folder or cover that no row names yet may be another instance's set, drawn
+ * and about to be committed: it goes only once it is this old.
+ */
+const UNREGISTERED_GRACE_MS = 60 * 60 * 1000;
 
-function remove(dataDir: string, entry: string): void {
-  fs.rmSync(path.join(dataDir, entry), { recursive: true, force: true, maxRetries: 5 });
+/** What pages/ and covers/ hold of the sets named `prefix…`, as folder/name. */
+async function entriesOf(store: PageStore, prefix: string) {
+  const lists = await Promise.all(
+    ['pages', 'covers'].map(async (folder) =>
+      (await store.entries(folder, prefix)).map((entry) => ({
+        ...entry,
+        key: `${folder}/${entry.name}`,
+      })),
+    ),
+  );
+  return lists.flat();
 }
 
 /** Removes what earlier runs left of these page sets; answers what went, as folder/name. */
-export function sweepPageSets(db: Db, dataDir: string, options: SweepOptions): string[] {
+export async function sweepPageSets(
+  db: Db,
+  dataDir: string,
+  options: SweepOptions,
+): Promise<string[]> {
+  const store = pageStore(dataDir);
   const used = options.unused ? usedPageSets(db) : undefined;
-  const removed = entriesOf(dataDir, options.prefix).filter((entry) => {
-    const name = path.basename(entry);
-    const half = temporaryOwner(name);
-    return half
-      ? options.soleWriter || !alive(half.pid)
-      : used !== undefined && !used.has(name.replace(/\.png$/, ''));
-  });
-  for (const entry of removed) remove(dataDir, entry);
+  const registered = new Set(pageSetNames(db));
+  const now = Date.now();
+  const removed = (await entriesOf(store, options.prefix))
+    .filter((entry) => {
+      const half = temporaryOwner(entry.name);
+      if (half) return options.soleWriter || (half.ownHost && !alive(half.pid));
+      const name = entry.name.replace(/\.png$/, '');
+      if (used === undefined || used.has(name)) return false;
+      return registered.has(name) || now - entry.modified > UNREGISTERED_GRACE_MS;
+    })
+    .map((entry) => entry.key);
+  for (const key of removed) await store.remove(key);
   if (used) {
-    const stale = pageSetNames(db).filter((n) => n.startsWith(options.prefix) && !used.has(n));
+    const stale = [...registered].filter((n) => n.startsWith(options.prefix) && !used.has(n));
     for (const name of stale) removePageSet(db, name);
   }
   return removed;
@@ -299,13 +338,25 @@ export function sweepPageSets(db: Db, dataDir: string, options: SweepOptions): s
 
 /** Removes what this process has half written, when it is stopped mid-way. */
 export function removeOwnTemporaries(dataDir: string, prefix: string): void {
-  for (const entry of entriesOf(dataDir, prefix)) {
-    if (temporaryOwner(path.basename(entry))?.pid !== process.pid) continue;
+  const root = pageStore(dataDir).localRoot;
+  if (!root) return;
+  const entries = ['pages', 'covers'].flatMap((folder) => {
+    const dir = path.join(root, folder);
+    return fs.existsSync(dir)
+      ? fs
+          .readdirSync(dir)
+          .filter((name) => name.startsWith(prefix))
+          .map((name) => path.join(dir, name))
+      : [];
+  });
+  for (const entry of entries) {
+    const owner = temporaryOwner(path.basename(entry));
+    if (!owner?.ownHost || owner.pid !== process.pid) continue;
     // A page thread may still be writing into the folder while it goes: try again, and
     // what is left then the next run's sweep takes (the stop itself must not fail).
     for (let attempt = 1; ; attempt++) {
       try {
-        remove(dataDir, entry);
+        fs.rmSync(entry, { recursive: true, force: true, maxRetries: 5 });
         break;
       } catch (error) {
         if (attempt === STOP_ATTEMPTS) {

@@ -4,7 +4,7 @@
 // so a page folder is either complete or absent.
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { temporaryName } from '../files';
+import { writeWhole } from '../store/folder';
 import { docxPages } from './docx';
 import {
   clauseHeadings,
@@ -151,41 +151,20 @@ async function writeHtmlPages(dir: string, pages: string[]): Promise<number> {
   return pages.length;
 }
 
-/** Moves `from` to `to`, replacing what was there; a reader sees the old folder or the new. */
-async function replaceDir(from: string, to: string): Promise<void> {
-  const old = temporaryName(to, 'old');
-  let hadOld = false;
-  try {
-    await fs.rename(to, old);
-    hadOld = true;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-  }
-  await fs.rename(from, to);
-  if (hadOld) await fs.rm(old, { recursive: true, force: true });
-}
-
-/**
- * Has `fill` write a folder's files into a temporary folder beside it, then moves
- * that into place whole; on failure nothing is left behind.
- */
-export async function writeWhole<T>(dir: string, fill: (temp: string) => Promise<T>): Promise<T> {
-  await fs.mkdir(path.dirname(dir), { recursive: true });
-  const temp = temporaryName(dir, 'tmp');
-  await fs.mkdir(temp);
-  try {
-    const result = await fill(temp);
-    await replaceDir(temp, dir);
-    return result;
-  } catch (error) {
-    await fs.rm(temp, { recursive: true, force: true });
-    throw error;
-  }
-}
-
-export async function renderSource(
+/** Renders a source into `outDir`, which appears whole or not at all. */
+export function renderSource(
   sourcePath: string,
   outDir: string,
+  log: RenderLog = () => {},
+  options: RenderOptions = {},
+): Promise<RenderResult> {
+  return writeWhole(outDir, (temp) => renderInto(sourcePath, temp, log, options));
+}
+
+/** Renders a source's pages into the empty folder `dir`. */
+export async function renderInto(
+  sourcePath: string,
+  dir: string,
   log: RenderLog = () => {},
   options: RenderOptions = {},
 ): Promise<RenderResult> {
@@ -193,30 +172,28 @@ export async function renderSource(
   const stat = await fs.stat(sourcePath).catch(() => undefined);
   if (!stat?.isFile()) throw new Error(`找不到文件：${sourcePath}`);
   const title = options.title ?? path.basename(sourcePath, path.extname(sourcePath));
-  return writeWhole(outDir, async (temp) => {
-    if (format === 'pdf') {
-      const pool = options.pool ?? new PdfPool();
-      try {
-        const { pageCount, text } = await renderPdf(sourcePath, temp, pool, options, log);
-        return { kind: 'png', pageCount, downloadFileType: format, text };
-      } finally {
-        if (!options.pool) await pool.close();
-      }
+  if (format === 'pdf') {
+    const pool = options.pool ?? new PdfPool();
+    try {
+      const { pageCount, text } = await renderPdf(sourcePath, dir, pool, options, log);
+      return { kind: 'png', pageCount, downloadFileType: format, text };
+    } finally {
+      if (!options.pool) await pool.close();
     }
-    const pages =
-      format === 'docx' ? await docxPages(sourcePath, title) : await xlsxPages(sourcePath, title);
-    const tooMany = pageLimitText(
-      pages.length,
-      (options.pool?.limits ?? DEFAULT_RENDER_LIMITS).maxPages,
-    );
-    if (tooMany) throw new Error(tooMany);
-    const pageCount = await writeHtmlPages(temp, pages);
-    log(`转换 ${path.basename(sourcePath)}: ${pageCount} 页`);
-    return {
-      kind: 'html',
-      pageCount,
-      downloadFileType: format,
-      text: htmlText(pages, format === 'docx'),
-    };
-  });
+  }
+  const pages =
+    format === 'docx' ? await docxPages(sourcePath, title) : await xlsxPages(sourcePath, title);
+  const tooMany = pageLimitText(
+    pages.length,
+    (options.pool?.limits ?? DEFAULT_RENDER_LIMITS).maxPages,
+  );
+  if (tooMany) throw new Error(tooMany);
+  const pageCount = await writeHtmlPages(dir, pages);
+  log(`转换 ${path.basename(sourcePath)}: ${pageCount} 页`);
+  return {
+    kind: 'html',
+    pageCount,
+    downloadFileType: format,
+    text: htmlText(pages, format === 'docx'),
+  };
 }

@@ -1,5 +1,4 @@
 // Document operations: single pages, covers, the home lists and the catalogue search.
-import fs from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import {
@@ -12,7 +11,8 @@ import {
 } from '../db/documents';
 import { searchLibrary } from '../search/library';
 import { editionRecords, withEditions } from '../db/editions';
-import { coverFile, pageFile } from '../files';
+import { coverKey, pageKey } from '../files';
+import { pageStore } from '../store/index';
 import {
   failureReply,
   Fields,
@@ -36,15 +36,6 @@ const HOME_LIST_SIZE = 10;
 /** The documents one getFileInfo may ask for at once (the downloads' refresh asks in batches). */
 export const FILE_INFO_BATCH_MAX = 50;
 const LEVEL_CODE = /^[A-Za-z0-9_]{1,32}$/;
-
-async function readIfPresent(file: string): Promise<Buffer | undefined> {
-  try {
-    return await fs.readFile(file);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
-    throw error;
-  }
-}
 
 export function knownDocument(ctx: ServerContext, fileId: string): DocumentRow {
   const doc = findDocument(ctx.db, fileId);
@@ -85,8 +76,8 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (page > pageSet.page_count) {
       throw new ProtocolFailure(`页码超出范围，该文件共 ${pageSet.page_count} 页`);
     }
-    const file = pageFile(ctx.dataDir, pageSet.name, page, pageSet.kind);
-    const data = file && (await readIfPresent(file));
+    const key = pageKey(pageSet.name, page, pageSet.kind);
+    const data = key && (await pageStore(ctx.dataDir).read(key));
     if (!data) throw new ProtocolFailure(DOCUMENT_MESSAGES.pageMissing);
     countPageRead(user.id, doc.file_id);
     ctx.usage.page(doc.file_id);
@@ -102,8 +93,8 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
     const doc = findDocument(ctx.db, fileId);
     if (!doc) return refuse(DOCUMENT_MESSAGES.unknownFile);
-    const file = doc.page_set ? coverFile(ctx.dataDir, doc.page_set) : undefined;
-    const data = file && (await readIfPresent(file));
+    const key = doc.page_set ? coverKey(doc.page_set) : undefined;
+    const data = key && (await pageStore(ctx.dataDir).read(key));
     if (!data) return refuse(DOCUMENT_MESSAGES.noCover);
     return reply.header('content-type', 'image/png').send(data);
   });

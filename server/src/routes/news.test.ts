@@ -1,7 +1,8 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeNewsPictures } from '../../seed/pictures';
-import { newsPictureFile } from '../files';
+import { newsPictureKey } from '../files';
+import { pageStore } from '../store/index';
 import { appHead, FIXTURE_NEWS, startTestServer, TINY_PNG, type TestServer } from '../testServer';
 
 let server: TestServer;
@@ -79,7 +80,9 @@ describe('news pictures', () => {
 
   it('draws each size at twice its width, as sharp as a phone shows it', async () => {
     // Item 3 has a picture in the fixtures; here it gets the seed's drawn one.
-    await writeNewsPictures(3, (size) => newsPictureFile(server.dataDir, 3, size));
+    await writeNewsPictures(3, (size, png) =>
+      pageStore(server.dataDir).write(newsPictureKey(3, size), png),
+    );
     for (const [size, width, height] of [
       ['100', 200, 120],
       ['500', 1000, 600],

@@ -1,12 +1,12 @@
 // News: the home news list (a plain GET), the paged news list with a title
 // search, and each item's picture in the two sizes the app asks for.
-import fs from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { findDocument } from '../db/documents';
 import { editionRecord } from '../db/editions';
 import { findNews, listNews, type NewsRow } from '../db/news';
-import { NEWS_PICTURE_SIZES, newsPictureFile, type NewsPictureSize } from '../files';
+import { NEWS_PICTURE_SIZES, newsPictureKey, type NewsPictureSize } from '../files';
+import { pageStore } from '../store/index';
 import { operation, operationPath } from '../protocol';
 import { listPage } from './paging';
 
@@ -54,12 +54,9 @@ export function newsRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (!match || !row?.has_image) {
         return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在');
       }
-      try {
-        const data = await fs.readFile(newsPictureFile(ctx.dataDir, Number(match[1]), size));
-        return reply.header('content-type', 'image/png').send(data);
-      } catch {
-        return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在');
-      }
+      const data = await pageStore(ctx.dataDir).read(newsPictureKey(Number(match[1]), size));
+      if (!data) return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在');
+      return reply.header('content-type', 'image/png').send(data);
     },
   );
 }
