@@ -68,6 +68,8 @@ export interface BuildOptions {
   renderLimits?: RenderLimits;
   /** Clock in Unix ms, for tests of token expiry. */
   now?: () => number;
+  /** The load balancers trusted to name the client's address (X-Forwarded-For); default none. */
+  trustProxy?: string;
 }
 
 declare module 'fastify' {
@@ -125,6 +127,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         }
       : false,
     bodyLimit: BODY_LIMIT,
+    ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
   });
   const db = openDatabase(options.dataDir, { log: options.seedLog });
   app.addHook('onClose', async () => db.close());

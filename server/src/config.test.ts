@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import viteConfig from '../../vite.config';
-import { DEFAULT_DISTRIBUTION, readConfig } from './config';
+import { DEFAULT_DISTRIBUTION, pageStoreSettings, readConfig } from './config';
 import { UPDATE_API_ROOT, UPDATE_DOWNLOAD_ROOT } from './routes/update';
 
 describe('readConfig', () => {
@@ -22,6 +22,7 @@ describe('readConfig', () => {
       adminPassword: undefined,
       uploadMaxBytes: 200 * 1024 * 1024,
       renderLimits: { pageTimeoutMs: 60_000, memoryMb: 1024, maxPages: 3000 },
+      trustProxy: undefined,
     });
   });
 
@@ -43,6 +44,7 @@ describe('readConfig', () => {
       { renderLimits: { pageTimeoutMs: 5000, memoryMb: 256, maxPages: 10 } },
     ],
     [{ LORVANE_SMS_OUTBOX: 'false' }, { smsOutbox: false }],
+    [{ LORVANE_TRUST_PROXY: ' 127.0.0.1,10.0.0.0/8 ' }, { trustProxy: '127.0.0.1,10.0.0.0/8' }],
     [{ LORVANE_SMS_OUTBOX: '/tmp/codes.jsonl' }, { smsOutbox: '/tmp/codes.jsonl' }],
     [{ NODE_ENV: 'development' }, { smsOutbox: path.resolve('data', 'sms-outbox.jsonl') }],
     [{ NODE_ENV: 'production' }, { smsOutbox: false }],
@@ -90,5 +92,49 @@ describe('distribution defaults', () => {
       UPDATE_API_ROOT,
       UPDATE_DOWNLOAD_ROOT,
     ]);
+  });
+});
+
+describe('pageStoreSettings', () => {
+  it.each([
+    [{}, { kind: 'folder' }],
+    [{ LORVANE_S3_BUCKET: ' ' }, { kind: 'folder' }],
+    [
+      { LORVANE_S3_BUCKET: 'pages', AWS_REGION: 'eu-west-1' },
+      {
+        kind: 's3',
+        bucket: 'pages',
+        prefix: '',
+        endpoint: undefined,
+        region: 'eu-west-1',
+        forcePathStyle: false,
+      },
+    ],
+    // An S3-compatible server of one's own: the bucket goes in the path unless told otherwise.
+    [
+      {
+        LORVANE_S3_BUCKET: 'lib',
+        LORVANE_S3_PREFIX: 'lorvane/',
+        LORVANE_S3_ENDPOINT: 'http://10.0.0.5:9000',
+      },
+      {
+        kind: 's3',
+        bucket: 'lib',
+        prefix: 'lorvane/',
+        endpoint: 'http://10.0.0.5:9000',
+        region: 'us-east-1',
+        forcePathStyle: true,
+      },
+    ],
+    [
+      {
+        LORVANE_S3_BUCKET: 'lib',
+        LORVANE_S3_ENDPOINT: 'https://s3.lib',
+        LORVANE_S3_PATH_STYLE: '0',
+      },
+      { kind: 's3', forcePathStyle: false },
+    ],
+  ])('reads %j', (env, expected) => {
+    expect(pageStoreSettings(env)).toMatchObject(expected);
   });
 });

@@ -25,6 +25,11 @@ export interface ServerConfig {
   uploadMaxBytes: number;
   /** Every rendering of a document, by the import and the console alike. */
   renderLimits: RenderLimits;
+  /**
+   * The load balancers whose X-Forwarded-For names the client (addresses or
+   * ranges, comma-separated); none: the connecting address is the client's.
+   */
+  trustProxy: string | undefined;
 }
 
 /** What the app-distribution stand-in publishes, and the token and ids it checks. */
@@ -204,5 +209,6 @@ export function readConfig(env: Env = process.env): ServerConfig {
         1_000_000,
       ),
     },
+    trustProxy: env.LORVANE_TRUST_PROXY?.trim() || undefined,
   };
 }

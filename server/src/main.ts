@@ -2,6 +2,7 @@
 import { buildServer } from './app';
 import { readConfig } from './config';
 import { startBanner } from './startBanner';
+import { pageStore } from './store/index';
 
 async function main(): Promise<void> {
   const config = readConfig();
@@ -18,6 +19,7 @@ async function main(): Promise<void> {
     admin: { username: config.adminUser, password: config.adminPassword },
     uploadMaxBytes: config.uploadMaxBytes,
     renderLimits: config.renderLimits,
+    trustProxy: config.trustProxy,
     logger: true,
     seed: true,
     seedLog: (line) => console.log(line),
@@ -50,6 +52,7 @@ async function main(): Promise<void> {
   // Shown once: the generated password is kept nowhere but as its hash.
   delete app.firstAdmin.generatedPassword;
   for (const line of banner) console.log(line);
+  console.log(`页面存储：${pageStore(config.dataDir).description}`);
 }
 
 main().catch((error: unknown) => {

@@ -12,6 +12,7 @@ import {
   BASE_TIME,
   DEMO_PASSWORD,
   DEMO_USER,
+  envelope,
   startTestServer,
   type TestServer,
 } from '../testServer';
@@ -249,6 +250,37 @@ describe('login throttling', () => {
     server.advance(60_000);
     expect((await login(right)).ok).toBe('0');
   });
+
+  it.each([
+    ['trusted', '127.0.0.1', false],
+    ['not trusted', '10.9.9.9', true],
+  ])(
+    'behind a load balancer (%s), the client it names is the address held',
+    async (_, trustProxy, sharedHold) => {
+      const behind = await startTestServer({
+        library: false,
+        trustProxy,
+        loginLimits: { address: { maxAttempts: 12 } },
+      });
+      try {
+        const from = (client: string, body: object) =>
+          fetch(`${behind.url}/ZUVAPP_MOBILE_PORT.login.do`, {
+            method: 'POST',
+            headers: {
+              'Content-Type': 'application/x-www-form-urlencoded',
+              'X-Forwarded-For': client,
+            },
+            body: envelope(appHead(), body),
+          }).then((r) => r.json() as Promise<Record<string, unknown>>);
+        for (let i = 10; i < 22; i++) await from('192.0.2.1', wrong(`139000000${i}`));
+        expect(await from('192.0.2.1', right)).toEqual(held(60));
+        const other = await from('192.0.2.2', right);
+        expect(other.ok === '0').toBe(!sharedHold);
+      } finally {
+        await behind.close();
+      }
+    },
+  );
 
   it('a burst sent at once reaches the password check no more than the limit allows', async () => {
     const replies = await Promise.all(Array.from({ length: 20 }, () => login(wrong())));
