@@ -8,17 +8,11 @@ import { keepServerLog, recordFigures } from './support/figures';
 import { memoryOf, pidListeningOn } from './support/processMemory';
 import {
   addReaders,
-  form,
-  FORM_HEADERS,
-  op,
-  PDF,
-  PDF_PAGES,
+  checkPages,
   read,
   READER_PASSWORD,
   READERS,
   readerSessions,
-  WORD,
-  WORD_PAGES,
 } from './support/readers';
 
 // Fifty clients for thirty seconds on loopback, each mixing logins, the home
@@ -48,39 +42,16 @@ afterAll(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-const serverPage = (set: string, page: number, ext: 'png' | 'html') =>
-  fs.readFileSync(path.join(dataDir, 'pages', set, `${page}.${ext}`));
-
 describe(`${READERS} clients for ${SECONDS} s`, () => {
   it('answer every request, with every page byte-identical', async () => {
     const pid = pidListeningOn(server.port);
     const before = memoryOf(pid);
 
     // Beside the load, one more client fetches pages and compares their bytes.
-    let running = true;
-    let verified = 0;
-    const mismatched: string[] = [];
-    const verifier = (async () => {
-      for (let k = 0; running; k++) {
-        const word = k % 5 === 4;
-        const [entry, n] = word ? [WORD, (k % WORD_PAGES) + 1] : [PDF, (k % PDF_PAGES) + 1];
-        const reply = await fetch(`${server.url}${op('downloadFile')}`, {
-          method: 'POST',
-          headers: FORM_HEADERS,
-          body: form(sessions[0], { FILE_ID: entry.id, page: n }),
-        });
-        const bytes = Buffer.from(await reply.arrayBuffer());
-        verified += 1;
-        if (!bytes.equals(serverPage(entry.pageSet!, n, word ? 'html' : 'png'))) {
-          mismatched.push(`${entry.id}/${n}`);
-        }
-      }
-    })();
-
+    const pages = checkPages(server.url, sessions[0], dataDir);
     const { result, served, failed, failures, tokens } = await read(server.url, sessions, SECONDS);
     tokens.forEach((t) => secrets.add(t));
-    running = false;
-    await verifier;
+    const { verified, mismatched, unanswered } = await pages.stop();
     const after = memoryOf(pid);
 
     recordFigures(`server: ${READERS} clients for ${SECONDS} s`, {
@@ -107,7 +78,7 @@ describe(`${READERS} clients for ${SECONDS} s`, () => {
       timeouts: 0,
       non2xx: 0,
     });
-    expect(mismatched).toEqual([]);
+    expect({ mismatched, unanswered }).toEqual({ mismatched: [], unanswered: [] });
     expect(verified).toBeGreaterThan(0);
   });
 });

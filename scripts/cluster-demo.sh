@@ -115,7 +115,7 @@ NGINX=${NGINX:-$(command -v nginx || echo /usr/sbin/nginx)}
 "${as_user[@]}" "$NGINX" -p "$prefix" -c "$prefix/nginx.conf" -e "$prefix/error.log" &
 pids+=($!)
 wait_up "$url" "$!" "$prefix/error.log"
-echo "nginx：$url（pid $!，轮流转给两个实例）"
+echo "nginx：$url（pid $!，轮流转给两个实例；日志 $prefix/access.log）"
 # The address may hold a password: it is not shown.
 if [ -n "${LORVANE_DATABASE_URL:-}" ]; then
   echo "数据库：PostgreSQL（LORVANE_DATABASE_URL）；页面：$LORVANE_DATA_DIR"
@@ -123,5 +123,17 @@ else
   echo "数据库：SQLite；数据与页面：$LORVANE_DATA_DIR"
 fi
 echo "就绪：$url（Ctrl-C 停止）"
-wait -n "${pids[@]}" || true
-echo "有一个进程已退出" >&2
+
+# One instance gone, the other serves on (nginx passes its requests over); the
+# set ends with nginx or with the last instance.
+nginx_pid=${pids[2]}
+while true; do
+  live=()
+  for pid in "${pids[@]}"; do kill -0 "$pid" 2>/dev/null && live+=("$pid"); done
+  if ! kill -0 "$nginx_pid" 2>/dev/null || [ "${#live[@]}" -lt 2 ]; then
+    echo "nginx 或全部实例已退出" >&2
+    exit 1
+  fi
+  [ "${#live[@]}" -lt 3 ] && echo "有一个实例已退出，另一个继续服务" >&2
+  wait -n "${live[@]}" || true
+done

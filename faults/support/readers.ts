@@ -2,6 +2,8 @@
 // the soak): accounts put into the data folder before the server starts, their
 // sessions, and the traffic of people reading: a login now and then, the home
 // lists, searches and pages of a PDF and a Word document, run by autocannon.
+import fs from 'node:fs';
+import path from 'node:path';
 import autocannon, { type Request, type Result } from 'autocannon';
 import { createUser } from '../../server/src/auth';
 import { openDatabase } from '../../server/src/db/index';
@@ -194,4 +196,64 @@ export async function read(
     setupClient: (client) => client.setRequests(requestsFor(index++ % sessions.length)),
   });
   return { result, ...reading };
+}
+
+export interface PageCheck {
+  /** Pages fetched and compared so far. */
+  verified: number;
+  /** Those whose bytes were not the stored file's. */
+  mismatched: string[];
+  /** Fetches that got no page at all (refused, or the connection dropped). */
+  unanswered: string[];
+}
+
+/**
+ * Beside the load, one more client fetches pages of the PDF and the Word
+ * document and compares their bytes with the files in the data folder, until
+ * `stop` is called.
+ */
+export function checkPages(
+  url: string,
+  token: string,
+  dataDir: string,
+): { check: PageCheck; stop: () => Promise<PageCheck> } {
+  const check: PageCheck = { verified: 0, mismatched: [], unanswered: [] };
+  const stored = (set: string, n: number, ext: 'png' | 'html') =>
+    fs.readFileSync(path.join(dataDir, 'pages', set, `${n}.${ext}`));
+  let running = true;
+  const loop = (async () => {
+    for (let k = 0; running; k++) {
+      const word = k % 5 === 4;
+      const [entry, n] = word ? [WORD, (k % WORD_PAGES) + 1] : [PDF, (k % PDF_PAGES) + 1];
+      const key = `${entry.id}/${n}`;
+      let bytes: Buffer;
+      try {
+        const reply = await fetch(`${url}${op('downloadFile')}`, {
+          method: 'POST',
+          headers: FORM_HEADERS,
+          body: form(token, { FILE_ID: entry.id, page: n }),
+        });
+        bytes = Buffer.from(await reply.arrayBuffer());
+        if (reply.status !== 200 || bytes.subarray(0, 1).toString() === '{') {
+          check.unanswered.push(`${key} ${reply.status}`);
+          continue;
+        }
+      } catch (error) {
+        check.unanswered.push(`${key} ${(error as Error).message}`);
+        continue;
+      }
+      check.verified += 1;
+      if (!bytes.equals(stored(entry.pageSet!, n, word ? 'html' : 'png'))) {
+        check.mismatched.push(key);
+      }
+    }
+  })();
+  return {
+    check,
+    stop: async () => {
+      running = false;
+      await loop;
+      return check;
+    },
+  };
 }
