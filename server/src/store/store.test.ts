@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startFakeS3, type FakeS3 } from '../testing/s3Server';
 import { FolderStore } from './folder';
 import type { PageStore } from './index';
+import { S3Store } from './s3';
 
 /** What every page store keeps to; each store's own setup runs it. */
 function storeContract(name: string, open: () => Promise<PageStore>) {
@@ -103,4 +105,40 @@ storeContract('folder', async () => {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-store-'));
   roots.push(root);
   return new FolderStore(root);
+});
+
+describe('against an S3-speaking server', () => {
+  let s3: FakeS3;
+  beforeAll(async () => {
+    s3 = await startFakeS3();
+    // The SDK's own credential chain finds these; the server does not check them.
+    process.env.AWS_ACCESS_KEY_ID = 'test-key';
+    process.env.AWS_SECRET_ACCESS_KEY = 'test-secret';
+  });
+  afterAll(() => s3.close());
+  let run = 0;
+  storeContract('S3', async () => {
+    run += 1;
+    return new S3Store({
+      kind: 's3',
+      bucket: s3.bucket,
+      prefix: `library-${run}`,
+      endpoint: s3.endpoint,
+      region: 'us-east-1',
+      forcePathStyle: true,
+    });
+  });
+
+  it('keeps every key under its prefix', async () => {
+    const store = new S3Store({
+      kind: 's3',
+      bucket: s3.bucket,
+      prefix: 'lorvane/',
+      endpoint: s3.endpoint,
+      region: 'us-east-1',
+      forcePathStyle: true,
+    });
+    await store.write('covers/x.png', Buffer.from('x'));
+    expect(s3.objects.has('lorvane/covers/x.png')).toBe(true);
+  });
 });
