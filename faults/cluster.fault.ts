@@ -8,6 +8,7 @@ import { startServer, type RunningServer } from '../e2e/support/server';
 import { keepServerLog, recordFigures, type Figures } from './support/figures';
 import {
   addReaders,
+  BALANCED_RECONNECT,
   checkPages,
   FORM_HEADERS,
   form,
@@ -63,7 +64,8 @@ async function measure(
   sessions.forEach((t) => secrets.add(t));
   const pages = checkPages(url, sessions[0], dataDir);
   const [reading] = await Promise.all([
-    read(url, sessions, SECONDS, during?.progress),
+    // Alike on one instance and on two, so the figures compare.
+    read(url, sessions, SECONDS, during?.progress, { reconnectRate: BALANCED_RECONNECT }),
     during?.run(),
   ]);
   reading.tokens.forEach((t) => secrets.add(t));

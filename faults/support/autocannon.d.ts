@@ -16,6 +16,8 @@ declare module 'autocannon' {
     connections: number;
     duration: number;
     timeout?: number;
+    /** A new connection after this many requests. */
+    reconnectRate?: number;
     requests?: Request[];
     setupClient?: (client: Client) => void;
   }

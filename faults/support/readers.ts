@@ -100,12 +100,22 @@ export interface Progress {
   failed: number;
 }
 
+/**
+ * Through a load balancer, each client opens a new connection after this many
+ * requests, before nginx closes one (at 1000): the load client would send its next
+ * request on the closing connection and pair every later answer with the wrong
+ * request. A browser opens a new connection too; the answer that ends the old one
+ * goes uncounted.
+ */
+export const BALANCED_RECONNECT = 500;
+
 /** The readers read for `seconds`, one connection each. */
 export async function read(
   url: string,
   sessions: string[],
   seconds: number,
   progress: Progress = { replies: 0, failed: 0 },
+  options: { reconnectRate?: number } = {},
 ): Promise<Reading> {
   const reading: Omit<Reading, 'result'> = { served: {}, failed: 0, failures: [], tokens: [] };
   const count = (name: string) => {
@@ -193,6 +203,7 @@ export async function read(
     connections: sessions.length,
     duration: seconds,
     timeout: 10,
+    ...(options.reconnectRate ? { reconnectRate: options.reconnectRate } : {}),
     setupClient: (client) => client.setRequests(requestsFor(index++ % sessions.length)),
   });
   return { result, ...reading };

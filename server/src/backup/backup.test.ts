@@ -165,6 +165,25 @@ describe('backup and restore', () => {
     expect(folderDigests(dataDir)).toEqual(before);
   });
 
+  it.each(['backup', 'restore'] as const)(
+    '%s refuses a library whose pages live in an S3 bucket, touching nothing',
+    async (name) => {
+      const target = path.join(tempDir('s3'), 'none');
+      const lines: string[] = [];
+      const code = await main(
+        [name, target],
+        { LORVANE_DATA_DIR: server.dataDir, LORVANE_S3_BUCKET: 'pages', INIT_CWD: os.tmpdir() },
+        (l) => lines.push(l),
+        (l) => lines.push(l),
+      );
+      expect({ code, text: lines.join('\n') }).toEqual({
+        code: 2,
+        text: expect.stringContaining('存放在 S3 存储桶'),
+      });
+      expect(fs.existsSync(target)).toBe(false);
+    },
+  );
+
   it('refuse to restore under a running server, and into a backup folder that is not empty', async () => {
     const before = folderDigests(server.dataDir);
     await expect(restoreBackup(backupDir, server.dataDir)).rejects.toThrow(

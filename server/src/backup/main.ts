@@ -3,7 +3,7 @@
 // answers; a restore needs it stopped.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { readConfig } from '../config';
+import { pageStoreSettings, readConfig } from '../config';
 import { createBackup } from './backup';
 import { BackupRefused } from './manifest';
 import { restoreBackup } from './restore';
@@ -29,6 +29,13 @@ export async function main(
   const target = path.resolve(env.INIT_CWD || process.cwd(), dir);
   try {
     const { dataDir } = readConfig(env);
+    if (pageStoreSettings(env).kind === 's3') {
+      err(
+        '页面、封面与新闻图片存放在 S3 存储桶（LORVANE_S3_BUCKET）中，不在数据目录里：' +
+          '本命令只备份和恢复数据目录，请用存储桶自身的版本或复制功能备份页面',
+      );
+      return 2;
+    }
     if (command === 'backup') {
       const result = await createBackup(dataDir, target);
       out(
