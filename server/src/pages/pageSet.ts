@@ -78,11 +78,6 @@ function pagesSize(files: Map<string, number>, count: number, kind: PageKind): n
   return size;
 }
 
-async function hasCover(store: PageStore, name: string): Promise<boolean> {
-  const file = `${name}.png`;
-  return (await store.entries('covers', file)).some((entry) => entry.name === file);
-}
-
 /** The set registered under `name`, when its pages and cover are all there. */
 export async function readyPageSet(
   db: Db,
@@ -91,11 +86,12 @@ export async function readyPageSet(
 ): Promise<PageSet | undefined> {
   const row = findPageSet(db, name);
   const folder = pagesKey(name);
-  if (!row || !folder || !coverKey(name)) return undefined;
+  const cover = coverKey(name);
+  if (!row || !folder || !cover) return undefined;
   const store = pageStore(dataDir);
-  const [files, cover] = await Promise.all([store.files(folder), hasCover(store, name)]);
+  const [files, coverSize] = await Promise.all([store.files(folder), store.size(cover)]);
   const size = pagesSize(files, row.page_count, row.kind);
-  if (size === undefined || !cover) return undefined;
+  if (size === undefined || coverSize === undefined) return undefined;
   return {
     name,
     kind: row.kind,

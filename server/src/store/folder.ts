@@ -76,6 +76,14 @@ export class FolderStore implements PageStore {
     }
   }
 
+  async size(key: string): Promise<number | undefined> {
+    const stat = await fs.stat(this.pathOf(key)).catch((error: unknown) => {
+      if (missing(error)) return undefined;
+      throw error;
+    });
+    return stat?.isFile() ? stat.size : undefined;
+  }
+
   async write(key: string, data: Buffer): Promise<void> {
     await writeFileWhole(this.pathOf(key), data);
   }

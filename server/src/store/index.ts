@@ -21,6 +21,8 @@ export interface PageStore {
   readonly localRoot: string | undefined;
   /** The bytes under `key`; undefined when there are none. */
   read(key: string): Promise<Buffer | undefined>;
+  /** The size in bytes of the file under `key`; undefined when there is none. */
+  size(key: string): Promise<number | undefined>;
   /** Puts `data` under `key` whole, replacing what was there. */
   write(key: string, data: Buffer): Promise<void>;
   /**

@@ -9,6 +9,7 @@ import path from 'node:path';
 import {
   DeleteObjectsCommand,
   GetObjectCommand,
+  HeadObjectCommand,
   ListObjectsV2Command,
   PutObjectCommand,
   S3Client,
@@ -25,7 +26,7 @@ const DELETE_BATCH = 1000;
 
 const notFound = (error: unknown) => {
   const e = error as { name?: string; $metadata?: { httpStatusCode?: number } };
-  return e.name === 'NoSuchKey' || e.$metadata?.httpStatusCode === 404;
+  return e.name === 'NoSuchKey' || e.name === 'NotFound' || e.$metadata?.httpStatusCode === 404;
 };
 
 export class S3Store implements PageStore {
@@ -61,6 +62,18 @@ export class S3Store implements PageStore {
         new GetObjectCommand({ Bucket: this.bucket, Key: this.keyOf(key) }),
       );
       return reply.Body ? Buffer.from(await reply.Body.transformToByteArray()) : undefined;
+    } catch (error) {
+      if (notFound(error)) return undefined;
+      throw error;
+    }
+  }
+
+  async size(key: string): Promise<number | undefined> {
+    try {
+      const reply = await this.client.send(
+        new HeadObjectCommand({ Bucket: this.bucket, Key: this.keyOf(key) }),
+      );
+      return reply.ContentLength ?? 0;
     } catch (error) {
       if (notFound(error)) return undefined;
       throw error;

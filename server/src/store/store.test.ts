@@ -22,6 +22,8 @@ function storeContract(name: string, open: () => Promise<PageStore>) {
       expect((await store.read('covers/a.png'))?.toString()).toBe('second, longer');
       await store.write('news/1-200.png', Buffer.alloc(3000, 7));
       expect(await store.files('news')).toEqual(new Map([['1-200.png', 3000]]));
+      expect(await store.size('news/1-200.png')).toBe(3000);
+      expect(await store.size('news/none.png')).toBeUndefined();
       await store.remove('news/1-200.png');
       await store.remove('news/1-200.png');
       expect(await store.read('news/1-200.png')).toBeUndefined();

@@ -99,6 +99,11 @@ export async function startFakeS3(bucket = 'pages'): Promise<FakeS3> {
         objects.set(key, { data: body, modified: new Date() });
         return reply(res, 200);
       }
+      if (req.method === 'HEAD' && key) {
+        const found = objects.get(key);
+        res.writeHead(found ? 200 : 404, { 'content-length': found?.data.length ?? 0 });
+        return res.end();
+      }
       if (req.method === 'GET' && key) {
         const found = objects.get(key);
         return found ? reply(res, 200, found.data) : noSuchKey(res);
