@@ -72,13 +72,17 @@ async function measure(
   return { reading, ...(await pages.stop()), sessions } satisfies Measured;
 }
 
+/** Requests that got no good answer: a refusal or an error status (each counted once), or none. */
+const failedRequests = ({ result, failed }: Reading) => failed + result.errors + result.timeouts;
+
 function figuresOf(m: Measured): Figures {
-  const { result, failed } = m.reading;
+  const { result } = m.reading;
   return {
     'requests/s': Math.round(result.requests.average),
     'latency p50 (ms)': result.latency.p50,
     'latency p99 (ms)': result.latency.p99,
-    errors: result.errors + result.timeouts + result.non2xx + failed,
+    errors: failedRequests(m.reading),
+    'non-2xx among them': result.non2xx,
     'pages compared': m.verified,
     'pages differing': m.mismatched.length,
   };
@@ -148,7 +152,7 @@ describe(`${READERS} clients for ${SECONDS} s, past one instance`, () => {
         process.kill(victim.pid, 'SIGKILL');
       },
     });
-    const { result, failed, failures } = killed.reading;
+    const { failures } = killed.reading;
 
     // Every reader's session still opens the library, now on the instance left.
     const valid = await Promise.all(
@@ -162,7 +166,7 @@ describe(`${READERS} clients for ${SECONDS} s, past one instance`, () => {
       }),
     );
     keepLogs('cluster-kill', instanceLogs(cluster));
-    const lost = result.errors + result.timeouts + result.non2xx + failed;
+    const lost = failedRequests(killed.reading);
     recordFigures(`cluster: one of two instances killed after ${SECONDS / 2} s of ${SECONDS}`, {
       ...figuresOf(killed),
       'failed before the kill': failedBefore,
