@@ -57,7 +57,9 @@ stop_all() {
   for pid in "${pids[@]}"; do
     wait "$pid" 2>/dev/null || true
   done
-  if [ -n "$pg_started" ]; then scripts/pg-test-cluster.sh stop >/dev/null || true; fi
+  if [ -n "$pg_started" ]; then
+    LORVANE_PG_STATE="$work/pg.state" scripts/pg-test-cluster.sh stop >/dev/null || true
+  fi
   rm -rf "$work"
   echo "已停止"
 }
@@ -68,8 +70,9 @@ export LORVANE_DATA_DIR=$(realpath -m "${LORVANE_DATA_DIR:-./data}")
 mkdir -p "$LORVANE_DATA_DIR"
 if [ -z "${LORVANE_DATABASE_URL:-}" ] && [ "${LORVANE_CLUSTER_SQLITE:-}" != 1 ] &&
   [ -x scripts/pg-test-cluster.sh ] && compgen -G "/usr/lib/postgresql/*/bin/postgres" >/dev/null; then
-  LORVANE_DATABASE_URL=$(scripts/pg-test-cluster.sh start | tail -n 1)
+  # Its own cluster, apart from one the test suite may have started.
   pg_started=1
+  LORVANE_DATABASE_URL=$(LORVANE_PG_STATE="$work/pg.state" scripts/pg-test-cluster.sh start | tail -n 1)
   export LORVANE_DATABASE_URL
 fi
 
