@@ -19,20 +19,20 @@ const READERS = 1_000;
 const PAGE_READS = 100_000;
 const PARALLEL = 16;
 
-function library(db: Db, dataDir: string, now: number): void {
+async function library(db: Db, dataDir: string, now: number): Promise<void> {
   const dir = path.join(dataDir, 'pages', 'bench-30');
   fs.mkdirSync(dir, { recursive: true });
   for (let n = 1; n <= PAGES; n++) fs.writeFileSync(path.join(dir, `${n}.png`), TINY_PNG);
-  registerPageSet(
+  await registerPageSet(
     db,
     { name: 'bench-30', kind: 'png', page_count: PAGES, source_file: 'b.pdf', created_at: now },
     0,
   );
-  inTransaction(db, () => {
+  await inTransaction(db, async (tx) => {
     for (let i = 0; i < DOCUMENTS; i++) {
       const id = `B${String(i).padStart(5, '0')}`;
-      upsertDocument(
-        db,
+      await upsertDocument(
+        tx,
         documentWithDefaults({
           file_id: id,
           file_name: `测试文档 ${i}`,
@@ -50,10 +50,18 @@ function library(db: Db, dataDir: string, now: number): void {
   });
 }
 
+/** The bench's library is a SQLite folder: its file is read directly. */
+const file = (db: Db) => {
+  if (!db.sqlite) throw new Error('this bench measures a SQLite library');
+  return db.sqlite;
+};
+
 /** Bytes each table and index takes, from SQLite's own page accounting. */
 function tableBytes(db: Db): Map<string, number> {
   checkpoint(db);
-  const rows = db.prepare('SELECT name, SUM(pgsize) AS bytes FROM dbstat GROUP BY name').all() as {
+  const rows = file(db)
+    .prepare('SELECT name, SUM(pgsize) AS bytes FROM dbstat GROUP BY name')
+    .all() as {
     name: string;
     bytes: number;
   }[];
@@ -67,10 +75,11 @@ async function main(): Promise<void> {
   try {
     const { db, dataDir } = server;
     const now = server.app.lorvane.now();
-    library(db, dataDir, now);
-    const tokens = inTransaction(db, () =>
-      Array.from({ length: READERS }, (_, i) => {
-        const user = addUser(db, {
+    await library(db, dataDir, now);
+    const tokens = await inTransaction(db, async (tx) => {
+      const made: string[] = [];
+      for (let i = 0; i < READERS; i++) {
+        const user = await addUser(tx, {
           loginName: `reader${i}`,
           passwordHash: 'scrypt$bench',
           userName: `读者${i}`,
@@ -79,9 +88,10 @@ async function main(): Promise<void> {
           deptCode: '',
           createdAt: now,
         });
-        return issueToken(db, user.id, 86_400, now);
-      }),
-    );
+        made.push(await issueToken(tx, user.id, 86_400, now));
+      }
+      return made;
+    });
     const before = tableBytes(db);
     const beforeFile = fileBytes(dataDir);
 
@@ -121,14 +131,14 @@ async function main(): Promise<void> {
       }),
     );
     const seconds = (performance.now() - started) / 1000;
-    server.app.lorvane.usage.flush();
+    await server.app.lorvane.usage.flush();
     const after = tableBytes(db);
 
     const grown = [...after]
       .map(([name, bytes]) => [name, bytes - (before.get(name) ?? 0)] as const)
       .filter(([, bytes]) => bytes !== 0)
       .sort((a, b) => b[1] - a[1]);
-    const counts = db
+    const counts = file(db)
       .prepare('SELECT metric, COUNT(*) AS rows, SUM(count) AS n FROM usage_counts GROUP BY metric')
       .all();
     console.log(`${work.length} answers in ${seconds.toFixed(1)} s`);

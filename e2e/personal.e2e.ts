@@ -91,11 +91,11 @@ async function historyNames(page: Page): Promise<string[]> {
 async function newAccount(server: RunningServer): Promise<{ number: string; password: string }> {
   const number = `139${String(Date.now()).slice(-8)}`;
   const password = 'cancel-me-1';
-  const db = openDatabase(server.dataDir);
+  const db = await openDatabase(server.dataDir);
   try {
     await createUser(db, { loginName: number, password }, Date.now());
   } finally {
-    db.close();
+    await db.close();
   }
   return { number, password };
 }
@@ -313,17 +313,17 @@ describe('the personal area', () => {
       ok: '1',
       _MSG_: '用户名或密码错误',
     });
-    const db = openDatabase(server.dataDir);
+    const db = await openDatabase(server.dataDir);
     try {
-      const row = db
-        .prepare(
+      const row = db.sqlite
+        ?.prepare(
           `SELECT u.cancelled AS cancelled, (SELECT COUNT(*) FROM tokens t WHERE t.user_id = u.id)
              AS sessions FROM users u WHERE u.login_name LIKE 'cancelled#%' ORDER BY u.id DESC`,
         )
         .get();
       expect(row).toEqual({ cancelled: 1, sessions: 0 });
     } finally {
-      db.close();
+      await db.close();
     }
   });
 

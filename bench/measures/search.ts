@@ -42,14 +42,14 @@ interface Built {
 }
 
 /** Builds the library into `dataDir` (or finds it built), as an import would store it. */
-function buildLibrary(dataDir: string): Built {
+async function buildLibrary(dataDir: string): Promise<Built> {
   const stamp = path.join(dataDir, 'search-library.json');
   if (fs.existsSync(stamp)) {
     const built = JSON.parse(fs.readFileSync(stamp, 'utf8')) as Built;
     if (built.version === LIBRARY_VERSION && built.documents === DOCUMENTS) return built;
   }
   fs.rmSync(dataDir, { recursive: true, force: true });
-  const db = openDatabase(dataDir);
+  const db = await openDatabase(dataDir);
   log(`generating and indexing ${DOCUMENTS} documents × ${PAGES_PER_DOCUMENT} pages`);
   let indexMs = 0;
   const now = Date.now();
@@ -61,9 +61,9 @@ function buildLibrary(dataDir: string): Built {
       boxes: [],
     }));
     const t0 = performance.now();
-    inTransaction(db, () => {
-      registerPageSet(
-        db,
+    await inTransaction(db, async (tx) => {
+      await registerPageSet(
+        tx,
         {
           name,
           kind: 'png',
@@ -73,9 +73,9 @@ function buildLibrary(dataDir: string): Built {
         },
         0,
       );
-      storePageText(db, name, pages, []);
-      upsertDocument(
-        db,
+      await storePageText(tx, name, pages, []);
+      await upsertDocument(
+        tx,
         documentWithDefaults({
           file_id: doc.fileId,
           file_name: doc.title,
@@ -93,7 +93,7 @@ function buildLibrary(dataDir: string): Built {
     if ((d + 1) % 1000 === 0) log(`  ${d + 1} documents, ${(indexMs / 1000).toFixed(0)} s`);
   }
   checkpoint(db);
-  db.close();
+  await db.close();
   const built: Built = { version: LIBRARY_VERSION, documents: DOCUMENTS, buildMs: indexMs };
   fs.writeFileSync(stamp, JSON.stringify(built));
   return built;
@@ -160,8 +160,8 @@ export interface SearchFigures {
 
 export async function measureSearch(cacheDir: string): Promise<SearchFigures> {
   const dataDir = path.join(cacheDir, 'search-library');
-  const built = buildLibrary(dataDir);
-  const db: Db = openDatabase(dataDir);
+  const built = await buildLibrary(dataDir);
+  const db: Db = await openDatabase(dataDir);
   const { raw, index } = benchIndexSize(db);
   const app = await buildServer({ dataDir });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -231,7 +231,7 @@ export async function measureSearch(cacheDir: string): Promise<SearchFigures> {
     }
   } finally {
     await app.close();
-    db.close();
+    await db.close();
   }
   const figures: SearchFigures = {
     rows,

@@ -49,7 +49,7 @@ export const form = (token: string | undefined, body?: object) =>
 
 /** Adds the readers' and the visitors' accounts to a data folder whose server is not running yet. */
 export async function addReaders(dataDir: string): Promise<void> {
-  const db = openDatabase(dataDir);
+  const db = await openDatabase(dataDir);
   try {
     for (let i = 0; i < READERS; i++) {
       for (const loginName of [readerName(i), visitorName(i)]) {
@@ -57,7 +57,7 @@ export async function addReaders(dataDir: string): Promise<void> {
       }
     }
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

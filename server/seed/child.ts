@@ -2,6 +2,7 @@
 // It does all the rendering and writing, reports its lines to the parent, and
 // exits, returning every byte it used to the system.
 import { openDatabase } from '../src/db/index';
+import type { PostgresSettings } from '../src/db/postgres';
 import { seedHere, type SeedMessage, type SeedOptions } from './index';
 
 /** Resolves once the message has been handed to the channel, so none is lost on exit. */
@@ -22,12 +23,15 @@ process.on('disconnect', () => {
 async function run(): Promise<void> {
   const [dataDir, optionsJson] = process.argv.slice(2);
   if (!dataDir || !process.send) throw new Error('child.ts is started by seedLibrary');
-  const options = JSON.parse(optionsJson ?? '{}') as SeedOptions;
-  const db = openDatabase(dataDir);
+  const options = JSON.parse(optionsJson ?? '{}') as SeedOptions & {
+    postgres?: Partial<PostgresSettings>;
+  };
+  const url = process.env.LORVANE_SEED_DATABASE_URL || undefined;
+  const db = await openDatabase(dataDir, { url, postgres: options.postgres });
   try {
     await seedHere(db, dataDir, (line) => void send({ type: 'log', line }), options);
   } finally {
-    db.close();
+    await db.close();
   }
   await send({ type: 'done', maxRssKb: process.resourceUsage().maxRSS });
   finished = true;

@@ -7,7 +7,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentRow } from '../src/db/documents';
-import { openDatabase, type Db } from '../src/db/index';
+import { all, one, run, sql, type Db } from '../src/db/index';
+import { openTestDatabase, testDatabaseUrl } from '../src/testing/testDatabase';
 import { NEWS_PICTURE_SIZES, newsPictureFile } from '../src/files';
 import { editionRecords } from '../src/db/editions';
 import { LEVEL_CODES, MENU_CODES, TOP_LEVEL_CODES } from '../src/taxonomy';
@@ -22,6 +23,11 @@ const OPTIONS = {
   samplePageLimit: 1,
   threads: { writers: 2, renderers: 2 },
 };
+/** The options, with the folder's database on the engine the suite runs on. */
+const seedOptions = async (dir: string) => ({
+  ...OPTIONS,
+  database: { url: await testDatabaseUrl(dir) },
+});
 const CORPUS_SETS = new Set<string>(SEED_PAGE_SETS.map((set) => set.name));
 
 let dataDir: string;
@@ -30,20 +36,20 @@ const firstLog: string[] = [];
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-seed-'));
-  db = openDatabase(dataDir);
-  await seedLibrary(db, dataDir, (line) => firstLog.push(line), OPTIONS);
+  db = await openTestDatabase(dataDir);
+  await seedLibrary(db, dataDir, (line) => firstLog.push(line), await seedOptions(dataDir));
 }, 120_000);
 
-afterAll(() => {
-  db?.close();
+afterAll(async () => {
+  await db?.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-const documents = () => db.prepare('SELECT * FROM documents').all() as DocumentRow[];
+const documents = async () => (await all(db, sql`SELECT * FROM documents`)) as DocumentRow[];
 
 describe('seedLibrary', () => {
-  it('fills every top-level category with fully described documents', () => {
-    const docs = documents();
+  it('fills every top-level category with fully described documents', async () => {
+    const docs = await documents();
     expect(docs).toHaveLength(CATALOGUE.length);
     expect(new Set(docs.map((d) => d.type_code))).toEqual(new Set(TOP_LEVEL_CODES));
     const levels = new Set(docs.map((d) => d.level_code));
@@ -67,10 +73,10 @@ describe('seedLibrary', () => {
     expect(new Set(docs.map((d) => d.file_id)).size).toBe(docs.length);
   });
 
-  it('gives every entry with pages a page set of its own, complete and with a cover', () => {
+  it('gives every entry with pages a page set of its own, complete and with a cover', async () => {
     const sets = new Map(
       (
-        db.prepare('SELECT * FROM page_sets').all() as {
+        (await all(db, sql`SELECT * FROM page_sets`)) as {
           name: string;
           kind: string;
           page_count: number;
@@ -78,7 +84,7 @@ describe('seedLibrary', () => {
         }[]
       ).map((s) => [s.name, s]),
     );
-    const docs = documents();
+    const docs = await documents();
     const notUploaded = docs.filter((d) => d.file_page === 0);
     expect(notUploaded.length).toBeGreaterThanOrEqual(3);
     for (const d of notUploaded)
@@ -108,8 +114,8 @@ describe('seedLibrary', () => {
     );
   });
 
-  it('lists each corpus document once, under its own title and a fitting category', () => {
-    const corpus = documents().filter((d) => CORPUS_SETS.has(d.page_set ?? ''));
+  it('lists each corpus document once, under its own title and a fitting category', async () => {
+    const corpus = (await documents()).filter((d) => CORPUS_SETS.has(d.page_set ?? ''));
     expect(corpus.map((d) => d.page_set).sort()).toEqual([...CORPUS_SETS].sort());
     const byName = Object.fromEntries(corpus.map((d) => [d.file_name, d.level_code]));
     expect(byName).toMatchObject({
@@ -122,7 +128,7 @@ describe('seedLibrary', () => {
   });
 
   it('renders each sample standard as pages of its own, A4 at the width of every PDF page', async () => {
-    const samples = documents().filter((d) => d.page_set?.startsWith(SAMPLE_SET_PREFIX));
+    const samples = (await documents()).filter((d) => d.page_set?.startsWith(SAMPLE_SET_PREFIX));
     expect(samples.length).toBeGreaterThan(250);
     const firstPages = await Promise.all(
       samples.slice(0, 5).map(async (d) => {
@@ -138,8 +144,8 @@ describe('seedLibrary', () => {
     expect(new Set(firstPages).size).toBe(firstPages.length);
   });
 
-  it('gives every category and every sub-level at least two documents that open', () => {
-    const docs = documents();
+  it('gives every category and every sub-level at least two documents that open', async () => {
+    const docs = await documents();
     expect(docs.length).toBeGreaterThanOrEqual(300);
     const opening = docs.filter((d) => d.file_page > 0);
     expect(new Set(opening.map((d) => d.type_code))).toEqual(new Set(TOP_LEVEL_CODES));
@@ -152,8 +158,8 @@ describe('seedLibrary', () => {
     expect(thin).toEqual([]);
   });
 
-  it('holds editions: older ones withdrawn and replaced, one not yet in force, some withdrawn alone', () => {
-    const records = editionRecords(db, documents(), Date.now());
+  it('holds editions: older ones withdrawn and replaced, one not yet in force, some withdrawn alone', async () => {
+    const records = await editionRecords(db, await documents(), Date.now());
     const withdrawn = records.filter((r) => r.STATUS === '废止');
     const replaced = withdrawn.filter((r) => r.REPLACED_BY);
     expect(replaced.length).toBeGreaterThanOrEqual(3);
@@ -172,8 +178,8 @@ describe('seedLibrary', () => {
     expect(old?.REPLACED_BY?.map((r) => r.REAL_FILE_NO)).toEqual(['GB 50251-2015']);
   });
 
-  it('spreads uploads and reads so that the newest and popular lists differ', () => {
-    const docs = documents();
+  it('spreads uploads and reads so that the newest and popular lists differ', async () => {
+    const docs = await documents();
     expect(new Set(docs.map((d) => d.uploaded_at)).size).toBe(docs.length);
     const newest = [...docs].sort((a, b) => b.uploaded_at - a.uploaded_at).slice(0, 10);
     const popular = [...docs].sort((a, b) => b.read_count - a.read_count).slice(0, 10);
@@ -181,15 +187,19 @@ describe('seedLibrary', () => {
     expect(popular[0].real_file_no).toBe('GB 50251-2015');
   });
 
-  it.each(['管道', '燃气', '设计', '施工'])('holds documents a search for %s finds', (word) => {
-    const found = db
-      .prepare('SELECT COUNT(*) AS n FROM documents WHERE file_name LIKE ? OR keywords LIKE ?')
-      .get(`%${word}%`, `%${word}%`) as { n: number };
-    expect(found.n).toBeGreaterThanOrEqual(5);
-  });
+  it.each(['管道', '燃气', '设计', '施工'])(
+    'holds documents a search for %s finds',
+    async (word) => {
+      const found = (await one(
+        db,
+        sql`SELECT COUNT(*) AS n FROM documents WHERE file_name LIKE ${`%${word}%`} OR keywords LIKE ${`%${word}%`}`,
+      )) as { n: number };
+      expect(found.n).toBeGreaterThanOrEqual(5);
+    },
+  );
 
   it('writes news with pictures in both sizes and attachments that can be read', async () => {
-    const news = db.prepare('SELECT * FROM news').all() as {
+    const news = (await all(db, sql`SELECT * FROM news`)) as {
       id: number;
       has_image: number;
       file_id: string | null;
@@ -209,28 +219,29 @@ describe('seedLibrary', () => {
     const attached = news.filter((n) => n.file_id);
     expect(attached.length).toBeGreaterThanOrEqual(3);
     for (const item of attached) {
-      const doc = db
-        .prepare('SELECT file_page FROM documents WHERE file_id = ?')
-        .get(item.file_id) as { file_page: number } | undefined;
+      const doc = (await one(
+        db,
+        sql`SELECT file_page FROM documents WHERE file_id = ${item.file_id}`,
+      )) as { file_page: number } | undefined;
       expect(doc?.file_page).toBeGreaterThan(0);
     }
   });
 
-  it('lists companies with three to eight departments each', () => {
-    const companies = db.prepare('SELECT code FROM orgs WHERE parent_code IS NULL').all() as {
+  it('lists companies with three to eight departments each', async () => {
+    const companies = (await all(db, sql`SELECT code FROM orgs WHERE parent_code IS NULL`)) as {
       code: string;
     }[];
     expect(companies.length).toBeGreaterThanOrEqual(15);
     for (const { code } of companies) {
       const n = (
-        db.prepare('SELECT COUNT(*) AS n FROM orgs WHERE parent_code = ?').get(code) as {
+        (await one(db, sql`SELECT COUNT(*) AS n FROM orgs WHERE parent_code = ${code}`)) as {
           n: number;
         }
       ).n;
       expect(n, code).toBeGreaterThanOrEqual(3);
       expect(n, code).toBeLessThanOrEqual(8);
     }
-    expect(db.prepare("SELECT name FROM orgs WHERE code = 'LC01-03'").get()).toEqual({
+    expect(await one(db, sql`SELECT name FROM orgs WHERE code = 'LC01-03'`)).toEqual({
       name: '技术标准部',
     });
   });
@@ -238,18 +249,18 @@ describe('seedLibrary', () => {
   it('does nothing the second time, and keeps what users changed', async () => {
     const page = path.join(dataDir, 'pages', 'seed-zh-maint-guide', '1.png');
     const before = fs.statSync(page).mtimeMs;
-    db.prepare("UPDATE documents SET read_count = 4242 WHERE file_id = 'LV080002'").run();
+    await run(db, sql`UPDATE documents SET read_count = 4242 WHERE file_id = 'LV080002'`);
     const log: string[] = [];
-    await seedLibrary(db, dataDir, (line) => log.push(line), OPTIONS);
+    await seedLibrary(db, dataDir, (line) => log.push(line), await seedOptions(dataDir));
     expect(log).toEqual([]);
     expect(fs.statSync(page).mtimeMs).toBe(before);
-    expect(documents()).toHaveLength(CATALOGUE.length);
-    expect(db.prepare("SELECT read_count FROM documents WHERE file_id = 'LV080002'").get()).toEqual(
+    expect(await documents()).toHaveLength(CATALOGUE.length);
+    expect(await one(db, sql`SELECT read_count FROM documents WHERE file_id = 'LV080002'`)).toEqual(
       {
         read_count: 4242,
       },
     );
-    expect(db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get()).toEqual({
+    expect(await one(db, sql`SELECT value FROM meta WHERE key = 'seeded'`)).toEqual({
       value: SEED_VERSION,
     });
   });
@@ -265,7 +276,7 @@ describe('seedLibrary', () => {
     fs.mkdirSync(leftover);
     fs.writeFileSync(path.join(leftover, '1.html'), 'half');
     const log: string[] = [];
-    await seedLibrary(db, dataDir, (line) => log.push(line), OPTIONS);
+    await seedLibrary(db, dataDir, (line) => log.push(line), await seedOptions(dataDir));
     expect(log.filter((line) => /^(渲染|转换) /.test(line))).toEqual([
       '转换 en-datasets-4sheets.xlsx: 33 页',
     ]);
@@ -277,7 +288,7 @@ describe('seedLibrary', () => {
     );
   });
 
-  it('logged its progress the first time, from a process that has ended since', () => {
+  it('logged its progress the first time, from a process that has ended since', async () => {
     expect(firstLog[0]).toMatch(/首次生成/);
     expect(firstLog).toContain('渲染 zh-maint-guide.pdf: 2/2');
     expect(firstLog.at(-2)).toMatch(/已就绪/);
@@ -294,7 +305,11 @@ describe('seedLibrary', () => {
       const child = fork(
         fileURLToPath(new URL('./child.ts', import.meta.url)),
         [dir, JSON.stringify(OPTIONS)],
-        { execArgv: ['--import', tsx], stdio: ['ignore', 'ignore', 'ignore', 'ipc'] },
+        {
+          execArgv: ['--import', tsx],
+          stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
+          env: { ...process.env, LORVANE_SEED_DATABASE_URL: (await testDatabaseUrl(dir)) ?? '' },
+        },
       );
       const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
       // Once it has begun, the server "goes": its end of the channel closes.
@@ -302,13 +317,13 @@ describe('seedLibrary', () => {
       child.disconnect();
       expect(await exited).toBe(1);
 
-      const again = openDatabase(dir);
+      const again = await openTestDatabase(dir);
       try {
-        await seedLibrary(again, dir, () => {}, OPTIONS);
-        const count = again.prepare('SELECT COUNT(*) AS n FROM documents').get() as { n: number };
+        await seedLibrary(again, dir, () => {}, await seedOptions(dir));
+        const count = (await one(again, sql`SELECT COUNT(*) AS n FROM documents`)) as { n: number };
         expect(count.n).toBe(CATALOGUE.length);
       } finally {
-        again.close();
+        await again.close();
       }
       expect(fs.readdirSync(path.join(dir, 'pages')).filter((n) => n.includes('.tmp-'))).toEqual(
         [],

@@ -13,7 +13,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { upsertDocument, type DocumentRow } from '../src/db/documents';
 import { addReplacements, clearReplacedBy } from '../src/db/editions';
-import { checkpoint, inTransaction, type Db } from '../src/db/index';
+import { checkpoint, inTransaction, type Db, type OpenOptions } from '../src/db/index';
 import { readSetting, writeSetting } from '../src/db/meta';
 import { setsWithoutText } from '../src/db/pageTexts';
 import { upsertNews } from '../src/db/news';
@@ -55,6 +55,8 @@ export interface SeedOptions {
   samplePageLimit?: number;
   /** Threads for writing and for rendering (tests, which share the machine); most of it otherwise. */
   threads?: { writers: number; renderers: number };
+  /** The database the seeding process opens: the server's own. */
+  database?: Pick<OpenOptions, 'url' | 'postgres'>;
 }
 
 /** Every seeded page set's name starts so; imported ones never do. */
@@ -203,22 +205,22 @@ function documentRow(
   };
 }
 
-function writeCatalogue(db: Db, sets: Map<string, SeededSet>, now: number): void {
-  inTransaction(db, () => {
+async function writeCatalogue(db: Db, sets: Map<string, SeededSet>, now: number): Promise<void> {
+  await inTransaction(db, async (tx) => {
     // Re-seeding refreshes what the catalogue says but keeps counted reads and upload times.
-    CATALOGUE.forEach((entry, i) =>
-      upsertDocument(db, documentRow(entry, sets, now, i), { keepUploadTime: true }),
-    );
+    for (const [i, entry] of CATALOGUE.entries()) {
+      await upsertDocument(tx, documentRow(entry, sets, now, i), { keepUploadTime: true });
+    }
     for (const entry of CATALOGUE) {
-      clearReplacedBy(db, entry.id);
+      await clearReplacedBy(tx, entry.id);
       const newer = entry.replacedBy ?? [];
-      addReplacements(
-        db,
+      await addReplacements(
+        tx,
         newer.map((id) => ({ older: entry.id, newer: id })),
       );
     }
-    upsertNews(
-      db,
+    await upsertNews(
+      tx,
       NEWS.map((item) => ({
         id: item.id,
         title: item.title,
@@ -229,8 +231,8 @@ function writeCatalogue(db: Db, sets: Map<string, SeededSet>, now: number): void
         created_at: now,
       })),
     );
-    upsertOrgs(db, seedOrgs());
-    writeSetting(db, 'seeded', SEED_VERSION);
+    await upsertOrgs(tx, seedOrgs());
+    await writeSetting(tx, 'seeded', SEED_VERSION);
   });
 }
 
@@ -271,7 +273,7 @@ function corpusSource(set: { name: string }): string | undefined {
 
 /** What a seeding would do now; quick, so a start with a complete library stays quick. */
 async function seedWork(db: Db, dataDir: string): Promise<SeedWork> {
-  const seeded = readSetting(db, 'seeded') === SEED_VERSION;
+  const seeded = (await readSetting(db, 'seeded')) === SEED_VERSION;
   const ready = new Map<string, SeededSet>();
   const toRender: SeedSet[] = [];
   for (const set of seedSets()) {
@@ -284,7 +286,7 @@ async function seedWork(db: Db, dataDir: string): Promise<SeedWork> {
     ready,
     toRender,
     pictures: await missingPictures(dataDir),
-    withoutText: setsWithoutText(db).length,
+    withoutText: (await setsWithoutText(db)).length,
   };
 }
 
@@ -375,8 +377,9 @@ export async function seedHere(
     );
     await removeNarrowPictures(dataDir, id);
   }
-  if (!seeded) writeCatalogue(db, sets, Date.now());
-  if (setsWithoutText(db).length) await indexText(db, dataDir, log, setsWithoutText(db).length);
+  if (!seeded) await writeCatalogue(db, sets, Date.now());
+  const withoutText = (await setsWithoutText(db)).length;
+  if (withoutText) await indexText(db, dataDir, log, withoutText);
   checkpoint(db);
   const pages = [...sets.values()].reduce((sum, s) => sum + s.pageCount, 0);
   log(
@@ -436,8 +439,12 @@ export async function seedLibrary(
   const rssBefore = process.memoryUsage().rss;
   // The child runs TypeScript like this process: through tsx, found from here.
   const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
-  const child = fork(CHILD, [dataDir, JSON.stringify(options)], {
+  // The database address may hold a password: it goes by the environment, never the command line.
+  const { database, ...rest } = options;
+  const childOptions = { ...rest, postgres: database?.postgres };
+  const child = fork(CHILD, [dataDir, JSON.stringify(childOptions)], {
     execArgv: ['--import', tsx],
+    env: { ...process.env, LORVANE_SEED_DATABASE_URL: database?.url ?? '' },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   let failure: string | undefined;

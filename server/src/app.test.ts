@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser } from './auth';
 import { MESSAGES } from './protocol';
 import { appHead, DEMO_PASSWORD, DEMO_USER, startTestServer, type TestServer } from './testServer';
+import { run, sql } from './db/index';
 
 describe('the server log', () => {
   const lines: string[] = [];
@@ -32,9 +33,10 @@ describe('the server log', () => {
     // A stored hash that scrypt refuses makes the login itself fail inside the server.
     const brokenPassword = 'Broken-Secret-7';
     const broken = await createUser(server.db, { loginName: 'broken', password: 'x' }, 0);
-    server.db
-      .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
-      .run(`scrypt$1048576$8$1$${'A'.repeat(22)}==$${'A'.repeat(43)}=`, broken.id);
+    await run(
+      server.db,
+      sql`UPDATE users SET password_hash = ${`scrypt$1048576$8$1$${'A'.repeat(22)}==$${'A'.repeat(43)}=`} WHERE id = ${broken.id}`,
+    );
     const failed = await server.call('login', appHead(), {
       loginName: 'broken',
       password: brokenPassword,

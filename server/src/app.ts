@@ -17,7 +17,8 @@ import {
 } from './config';
 import type { ServerContext } from './context';
 import { rebuildSearchIndex } from './db/documents';
-import { openDatabase } from './db/index';
+import { openDatabase, withStartLock } from './db/index';
+import type { PostgresSettings } from './db/postgres';
 import { purgeExpiredTokens } from './db/users';
 import { registerSecurityHeaders } from './headers';
 import { failureReply, isOperationUrl, MESSAGES, registerFormParser } from './protocol';
@@ -30,6 +31,10 @@ import { UsageCounter } from './usage/counter';
 
 export interface BuildOptions {
   dataDir: string;
+  /** A postgres:// address; none: the SQLite file in the data directory. */
+  databaseUrl?: string;
+  /** Pool size and statement time limit on PostgreSQL. */
+  postgres?: Partial<PostgresSettings>;
   /** Session token lifetime; default 7 days. */
   tokenTtlSeconds?: number;
   /** Live sessions per user; default 20. A login beyond it ends the oldest. */
@@ -129,7 +134,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     bodyLimit: BODY_LIMIT,
     ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
   });
-  const db = openDatabase(options.dataDir, { log: options.seedLog });
+  const db = await openDatabase(options.dataDir, {
+    url: options.databaseUrl,
+    postgres: options.postgres,
+    log: options.seedLog,
+  });
   app.addHook('onClose', async () => db.close());
 
   try {
@@ -158,35 +167,41 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     // Registered after the database's own hook, so it runs first: the last counts go in.
     app.addHook('onClose', async () => ctx.usage.close());
 
-    if (options.seed) {
-      const seeding = await seedLibrary(db, options.dataDir, options.seedLog ?? (() => {}));
-      app.addHook('onClose', () => seeding.stop());
-      app.decorate('seeding', seeding.done);
-    }
-    await ensureDemoAccount(
-      db,
-      {
-        loginName: options.demoUser ?? DEFAULT_DEMO_USER,
-        password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
-        notice: options.demoNotice,
-      },
-      ctx.now(),
-    );
-    app.decorate(
-      'firstAdmin',
-      await ensureFirstAdmin(
+    const firstAdmin = await withStartLock(db, async () => {
+      if (options.seed) {
+        const seeding = await seedLibrary(db, options.dataDir, options.seedLog ?? (() => {}), {
+          database: { url: options.databaseUrl, postgres: options.postgres },
+        });
+        app.addHook('onClose', () => seeding.stop());
+        app.decorate('seeding', seeding.done);
+      }
+      await ensureDemoAccount(
+        db,
+        {
+          loginName: options.demoUser ?? DEFAULT_DEMO_USER,
+          password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+          notice: options.demoNotice,
+        },
+        ctx.now(),
+      );
+      const admin = await ensureFirstAdmin(
         db,
         {
           username: options.admin?.username || DEFAULT_ADMIN_USER,
           password: options.admin?.password || undefined,
         },
         ctx.now(),
-      ),
-    );
-    rebuildSearchIndex(db);
+      );
+      await rebuildSearchIndex(db);
+      return admin;
+    });
+    app.decorate('firstAdmin', firstAdmin);
     // Expired sessions go at start-up and hourly, besides at each login.
-    purgeExpiredTokens(db, ctx.now());
-    const purge = setInterval(() => purgeExpiredTokens(db, ctx.now()), TOKEN_PURGE_INTERVAL_MS);
+    await purgeExpiredTokens(db, ctx.now());
+    const purge = setInterval(
+      () => void purgeExpiredTokens(db, ctx.now()).catch(() => undefined),
+      TOKEN_PURGE_INTERVAL_MS,
+    );
     purge.unref();
     app.addHook('onClose', async () => clearInterval(purge));
 

@@ -82,8 +82,8 @@ export async function authenticate(
   loginName: string,
   password: string,
 ): Promise<UserRow | undefined> {
-  const user = findUserByLogin(db, loginName);
-  if (!user || user.cancelled || isUserDisabled(db, user.id)) {
+  const user = await findUserByLogin(db, loginName);
+  if (!user || user.cancelled || (await isUserDisabled(db, user.id))) {
     await verifyPassword(password, await decoy());
     return undefined;
   }
@@ -93,23 +93,23 @@ export async function authenticate(
 /** Live sessions per user; a new login beyond it ends the oldest. */
 export const MAX_SESSIONS_PER_USER = 20;
 
-export function issueToken(
+export async function issueToken(
   db: Db,
   userId: number,
   ttlSeconds: number,
   now: number,
   maxSessions: number = MAX_SESSIONS_PER_USER,
-): string {
+): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url');
-  inTransaction(db, () => {
-    purgeExpiredTokens(db, now);
-    addToken(
-      db,
+  await inTransaction(db, async (tx) => {
+    await purgeExpiredTokens(tx, now);
+    await addToken(
+      tx,
       { hash: digest(token), userId, expiresAt: now + ttlSeconds * 1000 },
       Math.max(1, maxSessions),
     );
     // A token is issued at a login only: the console lists it as the last one.
-    recordLogin(db, userId, now);
+    await recordLogin(tx, userId, now);
   });
   return token;
 }
@@ -117,16 +117,20 @@ export function issueToken(
 export type TokenCheck =
   { ok: true; user: UserRow } | { ok: false; reason: 'missing' | 'unknown' | 'expired' };
 
-export function resolveToken(db: Db, token: string | undefined, now: number): TokenCheck {
+export async function resolveToken(
+  db: Db,
+  token: string | undefined,
+  now: number,
+): Promise<TokenCheck> {
   if (!token) return { ok: false, reason: 'missing' };
-  const found = tokenUser(db, digest(token));
+  const found = await tokenUser(db, digest(token));
   if (!found || found.user.cancelled) return { ok: false, reason: 'unknown' };
   if (found.expiresAt <= now) return { ok: false, reason: 'expired' };
   return { ok: true, user: found.user };
 }
 
-export function revokeToken(db: Db, token: string): void {
-  removeToken(db, digest(token));
+export async function revokeToken(db: Db, token: string): Promise<void> {
+  await removeToken(db, digest(token));
 }
 
 export interface NewUser {
@@ -154,14 +158,18 @@ export async function createUser(db: Db, user: NewUser, now: number): Promise<Us
 }
 
 /** The server's USER record as login hands it to the app. */
-export function userRecord(db: Db, user: UserRow, token: string) {
+export async function userRecord(db: Db, user: UserRow, token: string) {
+  const [deptName, odeptName] = [
+    await findOrgName(db, user.dept_code),
+    await findOrgName(db, user.odept_code),
+  ];
   return {
     USER_CODE: user.user_code,
     USER_NAME: user.user_name,
     DEPT_CODE: user.dept_code,
-    DEPT_NAME: findOrgName(db, user.dept_code),
+    DEPT_NAME: deptName,
     ODEPT_CODE: user.odept_code,
-    ODEPT_NAME: findOrgName(db, user.odept_code),
+    ODEPT_NAME: odeptName,
     USER_EMAIL: user.user_email,
     TOKEN_ACCESS: token,
     RUN_FLAG: user.run_flag,
@@ -184,12 +192,12 @@ const DEMO_DEPARTMENT = { code: 'LC01-03', name: '技术标准部' };
 // as a scrypt hash like any password (the setting itself is never stored).
 const appliedDemoPasswordKey = (loginName: string) => `demo_password_applied:${loginName}`;
 
-function appliedDemoPassword(db: Db, loginName: string): string | undefined {
+function appliedDemoPassword(db: Db, loginName: string): Promise<string | undefined> {
   return readSetting(db, appliedDemoPasswordKey(loginName));
 }
 
-function rememberAppliedDemoPassword(db: Db, loginName: string, hash: string): void {
-  writeSetting(db, appliedDemoPasswordKey(loginName), hash);
+function rememberAppliedDemoPassword(db: Db, loginName: string, hash: string): Promise<void> {
+  return writeSetting(db, appliedDemoPasswordKey(loginName), hash);
 }
 
 /**
@@ -200,10 +208,10 @@ function rememberAppliedDemoPassword(db: Db, loginName: string, hash: string): v
  * reset through 忘记密码 survives restarts under an unchanged setting.
  */
 export async function ensureDemoAccount(db: Db, demo: DemoAccount, now: number): Promise<UserRow> {
-  addOrgIfMissing(db, { ...DEMO_COMPANY, parent_code: null, sort: 0 });
-  addOrgIfMissing(db, { ...DEMO_DEPARTMENT, parent_code: DEMO_COMPANY.code, sort: 0 });
-  const existing = findUserByLogin(db, demo.loginName);
-  const applied = appliedDemoPassword(db, demo.loginName);
+  await addOrgIfMissing(db, { ...DEMO_COMPANY, parent_code: null, sort: 0 });
+  await addOrgIfMissing(db, { ...DEMO_DEPARTMENT, parent_code: DEMO_COMPANY.code, sort: 0 });
+  const existing = await findUserByLogin(db, demo.loginName);
+  const applied = await appliedDemoPassword(db, demo.loginName);
   const settingChanged = !applied || !(await verifyPassword(demo.password, applied));
   if (!existing) {
     const user = await createUser(
@@ -218,29 +226,29 @@ export async function ensureDemoAccount(db: Db, demo: DemoAccount, now: number):
       },
       now,
     );
-    rememberAppliedDemoPassword(db, demo.loginName, user.password_hash);
+    await rememberAppliedDemoPassword(db, demo.loginName, user.password_hash);
   } else if (settingChanged) {
     const hash = (await verifyPassword(demo.password, existing.password_hash))
       ? existing.password_hash
       : await hashPassword(demo.password);
-    inTransaction(db, () => {
+    await inTransaction(db, async (tx) => {
       if (hash !== existing.password_hash) {
-        setPasswordHash(db, existing.id, hash);
-        removeUserTokens(db, existing.id);
+        await setPasswordHash(tx, existing.id, hash);
+        await removeUserTokens(tx, existing.id);
       }
-      rememberAppliedDemoPassword(db, demo.loginName, hash);
+      await rememberAppliedDemoPassword(tx, demo.loginName, hash);
     });
   }
-  setUserNotice(db, demo.loginName, demo.notice ? '1' : '0', demo.notice ?? '');
-  return findUserByLogin(db, demo.loginName) as UserRow;
+  await setUserNotice(db, demo.loginName, demo.notice ? '1' : '0', demo.notice ?? '');
+  return (await findUserByLogin(db, demo.loginName)) as UserRow;
 }
 
 /** A new password (after a verified reset) ends every session the account had. */
 export async function changePassword(db: Db, userId: number, password: string): Promise<void> {
   const hash = await hashPassword(password);
-  inTransaction(db, () => {
-    setPasswordHash(db, userId, hash);
-    removeUserTokens(db, userId);
+  await inTransaction(db, async (tx) => {
+    await setPasswordHash(tx, userId, hash);
+    await removeUserTokens(tx, userId);
   });
 }
 
@@ -250,11 +258,11 @@ export async function changePassword(db: Db, userId: number, password: string): 
  * unusable password and its number freed for a new registration; its sessions
  * and read records are deleted, and its feedback keeps the page report only.
  */
-export function cancelAccount(db: Db, userId: number): void {
-  inTransaction(db, () => {
-    eraseUser(db, userId);
-    removeUserTokens(db, userId);
-    forgetReads(db, userId);
-    eraseFeedbackAuthor(db, userId);
+export async function cancelAccount(db: Db, userId: number): Promise<void> {
+  await inTransaction(db, async (tx) => {
+    await eraseUser(tx, userId);
+    await removeUserTokens(tx, userId);
+    await forgetReads(tx, userId);
+    await eraseFeedbackAuthor(tx, userId);
   });
 }

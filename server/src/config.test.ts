@@ -10,6 +10,8 @@ describe('readConfig', () => {
       port: 8080,
       host: '127.0.0.1',
       dataDir: path.resolve('data'),
+      databaseUrl: undefined,
+      postgres: { poolSize: 10, statementTimeoutMs: 15_000, connectTimeoutMs: 10_000 },
       tokenTtlSeconds: 7 * 24 * 3600,
       demoUser: '13800138000',
       demoPassword: 'lorvane123',
@@ -43,6 +45,17 @@ describe('readConfig', () => {
       { LORVANE_RENDER_TIMEOUT: '5', LORVANE_RENDER_MEMORY_MB: '256', LORVANE_MAX_PAGES: '10' },
       { renderLimits: { pageTimeoutMs: 5000, memoryMb: 256, maxPages: 10 } },
     ],
+    [
+      {
+        LORVANE_DATABASE_URL: 'postgres://lorvane@db.internal/library',
+        LORVANE_DB_POOL: '40',
+        LORVANE_DB_STATEMENT_TIMEOUT: '5',
+      },
+      {
+        databaseUrl: 'postgres://lorvane@db.internal/library',
+        postgres: { poolSize: 40, statementTimeoutMs: 5000, connectTimeoutMs: 10_000 },
+      },
+    ],
     [{ LORVANE_SMS_OUTBOX: 'false' }, { smsOutbox: false }],
     [{ LORVANE_TRUST_PROXY: ' 127.0.0.1,10.0.0.0/8 ' }, { trustProxy: '127.0.0.1,10.0.0.0/8' }],
     [{ LORVANE_SMS_OUTBOX: '/tmp/codes.jsonl' }, { smsOutbox: '/tmp/codes.jsonl' }],
@@ -67,6 +80,8 @@ describe('readConfig', () => {
     { LORVANE_RENDER_TIMEOUT: '0' },
     { LORVANE_RENDER_MEMORY_MB: '8' },
     { LORVANE_MAX_PAGES: 'many' },
+    { LORVANE_DATABASE_URL: 'mysql://db.internal/library' },
+    { LORVANE_DB_POOL: '0' },
     // A production start never keeps SMS codes readable.
     { NODE_ENV: 'production', LORVANE_SMS_OUTBOX: '1' },
     { NODE_ENV: 'production', LORVANE_SMS_OUTBOX: '/tmp/codes.jsonl' },

@@ -1,6 +1,7 @@
 // Run-time settings of the reference server, read from the environment once at start.
 import fs from 'node:fs';
 import path from 'node:path';
+import { DEFAULT_POSTGRES, type PostgresSettings } from './db/postgres';
 import { DEFAULT_RENDER_LIMITS, type RenderLimits } from './pages/pdfPool';
 import { SMS_OUTBOX_FILE } from './sms/outbox';
 
@@ -8,6 +9,10 @@ export interface ServerConfig {
   port: number;
   host: string;
   dataDir: string;
+  /** A postgres:// address (LORVANE_DATABASE_URL); none: SQLite in the data directory. */
+  databaseUrl: string | undefined;
+  /** The pool and statement time limit on PostgreSQL. */
+  postgres: PostgresSettings;
   tokenTtlSeconds: number;
   demoUser: string;
   demoPassword: string;
@@ -163,10 +168,27 @@ export function readConfig(env: Env = process.env): ServerConfig {
   const fallbackUrl = port === 0 ? '' : `http://${publicHost(host)}:${port}`;
   const publicUrl = (env.LORVANE_PUBLIC_URL?.trim() || fallbackUrl).replace(/\/+$/, '');
   const dataDir = path.resolve(env.LORVANE_DATA_DIR?.trim() || './data');
+  const databaseUrl = env.LORVANE_DATABASE_URL?.trim() || undefined;
+  if (databaseUrl && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
+    throw new Error('LORVANE_DATABASE_URL must be a postgres://… address');
+  }
   return {
     port,
     host,
     dataDir,
+    databaseUrl,
+    postgres: {
+      poolSize: integerSetting(env, 'LORVANE_DB_POOL', DEFAULT_POSTGRES.poolSize, 1, 1000),
+      statementTimeoutMs:
+        integerSetting(
+          env,
+          'LORVANE_DB_STATEMENT_TIMEOUT',
+          DEFAULT_POSTGRES.statementTimeoutMs / 1000,
+          1,
+          3600,
+        ) * 1000,
+      connectTimeoutMs: DEFAULT_POSTGRES.connectTimeoutMs,
+    },
     tokenTtlSeconds: integerSetting(
       env,
       'LORVANE_TOKEN_TTL',

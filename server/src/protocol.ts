@@ -298,7 +298,7 @@ export function operation(
       const { head, body } = parseEnvelope(request.body);
       let user: UserRow | undefined;
       if (needsSession) {
-        const check = resolveToken(ctx.db, head.token, ctx.now());
+        const check = await resolveToken(ctx.db, head.token, ctx.now());
         if (!check.ok) return sendFailure(reply, TOKEN_EXPIRED, '401');
         user = check.user;
         ctx.usage.active(user.id);

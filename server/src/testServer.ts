@@ -9,6 +9,7 @@ import { buildServer, type BuildOptions } from './app';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USER } from './config';
 import { documentWithDefaults, registerPageSet, upsertDocument } from './db/documents';
 import { openDatabase, type Db } from './db/index';
+import { testDatabaseUrl } from './testing/testDatabase';
 import { upsertNews } from './db/news';
 import { NEWS_PICTURE_SIZES, newsPictureFile } from './files';
 
@@ -180,7 +181,7 @@ export const FIXTURE_NEWS: FixtureNews[] = [
   { id: 3, title: '年度标准制修订计划发布', date: '2025-01-20', image: true },
 ];
 
-function writeLibrary(dataDir: string, db: Db): void {
+async function writeLibrary(dataDir: string, db: Db): Promise<void> {
   const file = (rel: string, data: Buffer | string) => {
     const full = path.join(dataDir, rel);
     fs.mkdirSync(path.dirname(full), { recursive: true });
@@ -204,14 +205,14 @@ function writeLibrary(dataDir: string, db: Db): void {
     ['doc-a', 'html', 2, 'a.docx'],
     ['pdf-broken', 'png', 2, 'b.pdf'],
   ] as const) {
-    registerPageSet(
+    await registerPageSet(
       db,
       { name, kind, page_count: pageCount, source_file: source, created_at: BASE_TIME },
       0,
     );
   }
-  FIXTURE_DOCS.forEach((d, i) =>
-    upsertDocument(
+  for (const [i, d] of FIXTURE_DOCS.entries()) {
+    await upsertDocument(
       db,
       documentWithDefaults({
         file_id: d.id,
@@ -234,9 +235,9 @@ function writeLibrary(dataDir: string, db: Db): void {
         uploaded_at: BASE_TIME + i * 3600_000,
       }),
       { keepUploadTime: false },
-    ),
-  );
-  upsertNews(
+    );
+  }
+  await upsertNews(
     db,
     FIXTURE_NEWS.map((n) => ({
       id: n.id,
@@ -297,14 +298,19 @@ export async function startTestServer(
   // A given data directory belongs to the caller (a restart on the same data); it stays.
   const ownsDataDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-server-'));
+  const databaseUrl = options.databaseUrl ?? (await testDatabaseUrl(dataDir));
   if (options.library !== false) {
-    const db = openDatabase(dataDir);
-    writeLibrary(dataDir, db);
-    db.close();
+    const db = await openDatabase(dataDir, { url: databaseUrl });
+    try {
+      await writeLibrary(dataDir, db);
+    } finally {
+      await db.close();
+    }
   }
   let clock = BASE_TIME + 10 * 24 * 3600_000;
   const app = await buildServer({
     dataDir,
+    databaseUrl,
     demoUser: DEMO_USER,
     demoPassword: DEMO_PASSWORD,
     now: () => clock,

@@ -15,6 +15,7 @@ import { DocumentSearch } from '../data/DocumentSearch';
 import { DownloadEditions } from '../data/DownloadEditions';
 import { wholePng } from '../testing/scriptedServer';
 import { ServerApi } from './ServerApi';
+import { run, sql } from '../../server/src/db/index';
 
 const DEMO = { user: '13800138000', password: 'lorvane123' };
 const TTL_SECONDS = 60;
@@ -25,7 +26,7 @@ let dataDir: string;
 let clock = Date.now();
 
 /** A PNG page set of three pages with a cover, an HTML page set of two, and their documents. */
-function addFixtureLibrary() {
+async function addFixtureLibrary() {
   const db = app.lorvane.db;
   const now = Date.now();
   const sets = [
@@ -33,9 +34,10 @@ function addFixtureLibrary() {
     { name: 'fx-doc', kind: 'html', pages: 2 },
   ] as const;
   for (const set of sets) {
-    db.prepare(
-      'INSERT INTO page_sets (name, kind, page_count, source_file, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(set.name, set.kind, set.pages, `${set.name}.src`, now);
+    await run(
+      db,
+      sql`INSERT INTO page_sets (name, kind, page_count, source_file, created_at) VALUES (${set.name}, ${set.kind}, ${set.pages}, ${`${set.name}.src`}, ${now})`,
+    );
     const dir = nodePath.join(dataDir, 'pages', set.name);
     fs.mkdirSync(dir, { recursive: true });
     for (let n = 1; n <= set.pages; n++) {
@@ -45,12 +47,18 @@ function addFixtureLibrary() {
   }
   fs.mkdirSync(nodePath.join(dataDir, 'covers'), { recursive: true });
   fs.writeFileSync(nodePath.join(dataDir, 'covers', 'fx-pdf.png'), PNG(0));
-  const insert = db.prepare(
-    `INSERT INTO documents (file_id, file_name, real_file_no, type_code, level_code, file_page,
-       download_file_type, page_set, uploaded_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  insert.run('FX-PDF', '输气管道工程设计规范', 'GB 50251-2015', 'G', 'G', 3, 'pdf', 'fx-pdf', now);
-  insert.run('FX-DOC', '油气管道维护指南', 'SY/T 6-2020', 'H', 'H', 2, 'docx', 'fx-doc', now + 1);
+  const documents = [
+    ['FX-PDF', '输气管道工程设计规范', 'GB 50251-2015', 'G', 3, 'pdf', 'fx-pdf', now],
+    ['FX-DOC', '油气管道维护指南', 'SY/T 6-2020', 'H', 2, 'docx', 'fx-doc', now + 1],
+  ] as const;
+  for (const [id, name, no, level, pages, type, set, at] of documents) {
+    await run(
+      db,
+      sql`INSERT INTO documents (file_id, file_name, real_file_no, type_code, level_code, file_page,
+         download_file_type, page_set, uploaded_at)
+       VALUES (${id}, ${name}, ${no}, ${level}, ${level}, ${pages}, ${type}, ${set}, ${at})`,
+    );
+  }
 }
 
 async function settled(FILE_ID: string) {
@@ -73,7 +81,7 @@ beforeAll(async () => {
   dataDir = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'lorvane-app-'));
   app = await buildServer({ dataDir, tokenTtlSeconds: TTL_SECONDS, now: () => clock });
   await app.listen({ port: 0, host: '127.0.0.1' });
-  addFixtureLibrary();
+  await addFixtureLibrary();
   const { port } = app.server.address() as { port: number };
   ServerApi.root = `http://127.0.0.1:${port}`;
 });
@@ -189,10 +197,11 @@ describe('editions against the reference server', () => {
     expect(await settled('FX-PDF')).toMatchObject({ status: 'downloaded' });
 
     const db = app.lorvane.db;
-    db.prepare(
-      "UPDATE documents SET status = '废止', withdrawn_date = '2025-01-01', file_page = 9 WHERE file_id = 'FX-PDF'",
-    ).run();
-    db.prepare("INSERT INTO replacements (file_id, by_file_id) VALUES ('FX-PDF', 'FX-DOC')").run();
+    await run(
+      db,
+      sql`UPDATE documents SET status = '废止', withdrawn_date = '2025-01-01', file_page = 9 WHERE file_id = 'FX-PDF'`,
+    );
+    await run(db, sql`INSERT INTO replacements (file_id, by_file_id) VALUES ('FX-PDF', 'FX-DOC')`);
     await DownloadEditions.refresh();
 
     const [stored] = await DownloadManager.search('');

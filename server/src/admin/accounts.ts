@@ -44,32 +44,32 @@ export async function ensureFirstAdmin(
   setting: { username: string; password?: string },
   now: number,
 ): Promise<FirstAdmin> {
-  const existing = findAdminByName(db, setting.username);
+  const existing = await findAdminByName(db, setting.username);
   if (setting.password) {
-    const applied = readSetting(db, appliedKey(setting.username));
+    const applied = await readSetting(db, appliedKey(setting.username));
     if (applied && (await verifyPassword(setting.password, applied))) {
       return { username: setting.username, existed: !!existing };
     }
     const hash = await hashPassword(setting.password);
-    inTransaction(db, () => {
+    await inTransaction(db, async (tx) => {
       if (existing) {
-        setAdminPasswordHash(db, existing.id, hash);
-        setAdminDisabled(db, existing.id, false);
-        removeAdminSessions(db, existing.id);
+        await setAdminPasswordHash(tx, existing.id, hash);
+        await setAdminDisabled(tx, existing.id, false);
+        await removeAdminSessions(tx, existing.id);
       } else
-        addAdmin(db, {
+        await addAdmin(tx, {
           username: setting.username,
           passwordHash: hash,
           role: '管理员',
           createdAt: now,
         });
-      writeSetting(db, appliedKey(setting.username), hash);
+      await writeSetting(tx, appliedKey(setting.username), hash);
     });
     return { username: setting.username, existed: !!existing };
   }
-  if (countAdmins(db) > 0) return { username: setting.username, existed: true };
+  if ((await countAdmins(db)) > 0) return { username: setting.username, existed: true };
   const generatedPassword = oneTimePassword();
-  addAdmin(db, {
+  await addAdmin(db, {
     username: setting.username,
     passwordHash: await hashPassword(generatedPassword),
     role: '管理员',
@@ -84,7 +84,7 @@ export async function authenticateAdmin(
   username: string,
   password: string,
 ): Promise<AdminRow | undefined> {
-  const admin = findAdminByName(db, username);
+  const admin = await findAdminByName(db, username);
   if (!admin || admin.disabled) {
     await verifyPassword(password, await decoy());
     return undefined;

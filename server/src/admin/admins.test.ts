@@ -56,7 +56,7 @@ describe('administrators in the console', () => {
   it('adds an editor with a one-time password kept only as a hash; the editor sees documents and news only', async () => {
     const { password, client } = await add('bianji', '编辑');
     expect(password).toMatch(/^[A-Za-z0-9_-]{20}$/);
-    const stored = findAdminByName(server.db, 'bianji');
+    const stored = await findAdminByName(server.db, 'bianji');
     expect(stored?.password_hash).not.toContain(password);
     expect(await verifyPassword(password, stored?.password_hash ?? '')).toBe(true);
     const statuses = async () =>

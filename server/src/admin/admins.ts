@@ -18,7 +18,7 @@ import {
   setAdminRole,
   type AdminRow,
 } from '../db/admins';
-import { inTransaction } from '../db/index';
+import { inTransaction, lockWithin } from '../db/index';
 import { oneTimePassword } from './accounts';
 import { consoleRoute } from './route';
 import { ConsoleFailure, sessionDigest } from './session';
@@ -42,14 +42,14 @@ export const ADMIN_MESSAGES = {
 const USERNAME = /^[A-Za-z0-9._@-]{2,64}$/;
 
 export function adminRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const known = (id: string) => {
-    const admin = findAdmin(ctx.db, Number(id));
+  const known = async (id: string) => {
+    const admin = await findAdmin(ctx.db, Number(id));
     if (!admin) throw new ConsoleFailure(404, '管理员不存在');
     return admin;
   };
 
-  consoleRoute(app, ctx, 'GET', '/admins', { role: '管理员' }, ({ session }) => ({
-    rows: listAdmins(ctx.db).map((a) => view(a, session.admin.id)),
+  consoleRoute(app, ctx, 'GET', '/admins', { role: '管理员' }, async ({ session }) => ({
+    rows: (await listAdmins(ctx.db)).map((a) => view(a, session.admin.id)),
   }));
 
   consoleRoute(app, ctx, 'POST', '/admins', { role: '管理员' }, async ({ body, audit }) => {
@@ -58,16 +58,16 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext): void {
       throw new ConsoleFailure(400, '用户名只能由 2 到 64 个字母、数字和 . _ @ - 组成');
     }
     const role = body.choice('role', '角色', ADMIN_ROLES);
-    if (findAdminByName(ctx.db, username))
+    if (await findAdminByName(ctx.db, username))
       throw new ConsoleFailure(400, `用户名 ${username} 已存在`);
     const password = oneTimePassword();
-    const admin = addAdmin(ctx.db, {
+    const admin = await addAdmin(ctx.db, {
       username,
       role,
       passwordHash: await hashPassword(password),
       createdAt: ctx.now(),
     });
-    audit('新建管理员', username, { after: view(admin) });
+    await audit('新建管理员', username, { after: view(admin) });
     return { admin: view(admin), password };
   });
 
@@ -77,8 +77,8 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext): void {
     'PUT',
     '/admins/:id',
     { role: '管理员' },
-    ({ params, body, audit, session }) => {
-      const admin = known(params.id);
+    async ({ params, body, audit, session }) => {
+      const admin = await known(params.id);
       const role = body.has('role') ? body.choice('role', '角色', ADMIN_ROLES) : admin.role;
       const disabled = body.has('disabled')
         ? body.integer('disabled', { label: '停用', min: 0, max: 1 })
@@ -87,18 +87,19 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext): void {
         if (disabled) throw new ConsoleFailure(400, ADMIN_MESSAGES.selfDisable);
         if (role !== '管理员') throw new ConsoleFailure(400, ADMIN_MESSAGES.selfDemote);
       }
-      inTransaction(ctx.db, () => {
-        if (role !== admin.role) setAdminRole(ctx.db, admin.id, role);
-        if (disabled !== admin.disabled) setAdminDisabled(ctx.db, admin.id, !!disabled);
-        if (countActiveFullAdmins(ctx.db) === 0) {
+      await inTransaction(ctx.db, async (tx) => {
+        // One change of the administrators at a time, so two can never leave none.
+        await lockWithin(tx, 'admins');
+        if (role !== admin.role) await setAdminRole(tx, admin.id, role);
+        if (disabled !== admin.disabled) await setAdminDisabled(tx, admin.id, !!disabled);
+        if ((await countActiveFullAdmins(tx)) === 0) {
           throw new ConsoleFailure(400, ADMIN_MESSAGES.lastAdmin);
         }
-        audit('修改管理员', admin.username, {
-          before: view(admin),
-          after: view(findAdmin(ctx.db, admin.id) as AdminRow),
-        });
+        const after = (await findAdmin(tx, admin.id)) as AdminRow;
+        await audit('修改管理员', admin.username, { before: view(admin), after: view(after) }, tx);
       });
-      return { admin: view(findAdmin(ctx.db, admin.id) as AdminRow, session.admin.id) };
+      const saved = (await findAdmin(ctx.db, admin.id)) as AdminRow;
+      return { admin: view(saved, session.admin.id) };
     },
   );
 
@@ -109,14 +110,14 @@ export function adminRoutes(app: FastifyInstance, ctx: ServerContext): void {
     '/admins/:id/password',
     { role: '管理员' },
     async ({ params, audit, request }) => {
-      const admin = known(params.id);
+      const admin = await known(params.id);
       const password = oneTimePassword();
       const hash = await hashPassword(password);
-      inTransaction(ctx.db, () => {
-        setAdminPasswordHash(ctx.db, admin.id, hash);
+      await inTransaction(ctx.db, async (tx) => {
+        await setAdminPasswordHash(tx, admin.id, hash);
         // Sessions the old password opened end; one's own reset keeps the page that asked.
-        removeAdminSessions(ctx.db, admin.id, sessionDigest(request));
-        audit('重置管理员密码', admin.username);
+        await removeAdminSessions(tx, admin.id, sessionDigest(request));
+        await audit('重置管理员密码', admin.username, {}, tx);
       });
       return { password };
     },

@@ -5,9 +5,9 @@ import { listAudit } from '../db/admins';
 import { consoleRoute, paging } from './route';
 
 export function auditRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  consoleRoute(app, ctx, 'GET', '/audit', { role: '管理员' }, ({ query }) => {
+  consoleRoute(app, ctx, 'GET', '/audit', { role: '管理员' }, async ({ query }) => {
     const { offset, limit } = paging(query);
-    const { rows, total } = listAudit(ctx.db, { offset, limit });
+    const { rows, total } = await listAudit(ctx.db, { offset, limit });
     return { rows, total };
   });
 }

@@ -7,7 +7,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword, verifyPassword } from '../auth';
 import { addAdmin, findAdminByName } from '../db/admins';
-import { DATABASE_FILE, openDatabase } from '../db/index';
+import { DATABASE_FILE } from '../db/index';
+import { openTestDatabase } from '../testing/testDatabase';
 import { ConsoleClient } from '../testing/consoleClient';
 import { appHead, startTestServer, type TestServer } from '../testServer';
 import { ensureFirstAdmin } from './accounts';
@@ -21,15 +22,17 @@ describe('the first administrator', () => {
   it('gets a generated password once, kept only as a hash; a later start makes none', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-admin-'));
     try {
-      const db = openDatabase(dir);
+      const db = await openTestDatabase(dir);
       const first = await ensureFirstAdmin(db, { username: 'admin' }, 1);
       expect(first.generatedPassword).toMatch(/^[A-Za-z0-9_-]{20}$/);
       const again = await ensureFirstAdmin(db, { username: 'admin' }, 2);
       expect(again).toEqual({ username: 'admin', existed: true });
-      expect(findAdminByName(db, 'admin')?.password_hash).toMatch(/^scrypt\$/);
-      db.close();
-      const stored = fs.readFileSync(path.join(dir, DATABASE_FILE));
-      expect(stored.includes(first.generatedPassword as string)).toBe(false);
+      expect((await findAdminByName(db, 'admin'))?.password_hash).toMatch(/^scrypt\$/);
+      await db.close();
+      if (db.engine === 'sqlite') {
+        const stored = fs.readFileSync(path.join(dir, DATABASE_FILE));
+        expect(stored.includes(first.generatedPassword as string)).toBe(false);
+      }
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
@@ -38,17 +41,17 @@ describe('the first administrator', () => {
   it('applies a password setting when it changed, and leaves the account alone while it does not', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-admin-'));
     try {
-      const db = openDatabase(dir);
+      const db = await openTestDatabase(dir);
       await ensureFirstAdmin(db, { username: 'admin' }, 1);
-      const hashOf = () => findAdminByName(db, 'ops')?.password_hash;
+      const hashOf = async () => (await findAdminByName(db, 'ops'))?.password_hash;
       await ensureFirstAdmin(db, { username: 'ops', password: 'first-secret' }, 2);
-      const first = hashOf();
+      const first = await hashOf();
       expect(first && (await verifyPassword('first-secret', first))).toBe(true);
       await ensureFirstAdmin(db, { username: 'ops', password: 'first-secret' }, 3);
-      expect(hashOf()).toBe(first);
+      expect(await hashOf()).toBe(first);
       await ensureFirstAdmin(db, { username: 'ops', password: 'second-secret' }, 4);
-      expect(await verifyPassword('second-secret', hashOf() as string)).toBe(true);
-      db.close();
+      expect(await verifyPassword('second-secret', (await hashOf()) as string)).toBe(true);
+      await db.close();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
@@ -63,7 +66,7 @@ describe('the console session', () => {
       admin: ADMIN,
       loginLimits: { name: { maxAttempts: 3 } },
     });
-    addAdmin(server.db, {
+    await addAdmin(server.db, {
       username: EDITOR.username,
       passwordHash: await hashPassword(EDITOR.password),
       role: '编辑',
@@ -226,7 +229,7 @@ describe('the console session', () => {
     const id = (made.body.admin as { id: number }).id;
     await admin.send('PUT', `/admins/${id}`, { disabled: 1 });
     expect((await other.send('GET', '/documents')).status).toBe(401);
-    const self = findAdminByName(server.db, 'admin')?.id;
+    const self = (await findAdminByName(server.db, 'admin'))?.id;
     const last = await admin.send('PUT', `/admins/${self}`, { role: '编辑' });
     expect([last.status, last.body.message]).toEqual([400, ADMIN_MESSAGES.selfDemote]);
     const audit = await admin.send('GET', '/audit');

@@ -27,7 +27,7 @@ import {
   STORED_STATUSES,
   type EditionFields,
 } from '../db/editions';
-import { inTransaction } from '../db/index';
+import { inTransaction, type Db } from '../db/index';
 import { detachNewsDocument } from '../db/news';
 import { coverKey, pageKey } from '../files';
 import { pageStore } from '../store/index';
@@ -87,11 +87,11 @@ const EDITION_LISTS = [
  * The form's fields as the import's meta, checked with the form's labels and
  * then by the import. `self` is the document being edited, when it is one.
  */
-function metaOf(
+async function metaOf(
   ctx: ServerContext,
   body: Fields,
   options: { requireTitle: boolean; self?: DocumentRow },
-): FileMeta {
+): Promise<FileMeta> {
   const meta: FileMeta = {};
   for (const field of DOCUMENT_FIELDS) {
     if (!body.has(field.key)) continue;
@@ -109,7 +109,7 @@ function metaOf(
     if (!levelName(code)) throw new ConsoleFailure(400, `分类不存在：${code}`);
     meta.LEVEL_CODE = code;
   }
-  Object.assign(meta, editionOf(ctx, body, options.self));
+  Object.assign(meta, await editionOf(ctx, body, options.self));
   try {
     return checkFields('表单', meta);
   } catch (error) {
@@ -119,7 +119,7 @@ function metaOf(
 }
 
 /** 状态, 废止日期 and the documents replaced and replacing, as the form gives them. */
-function editionOf(ctx: ServerContext, body: Fields, self?: DocumentRow): FileMeta {
+async function editionOf(ctx: ServerContext, body: Fields, self?: DocumentRow): Promise<FileMeta> {
   const meta: FileMeta = {};
   if (body.has('STATUS')) meta.STATUS = body.choice('STATUS', '状态', STORED_STATUSES);
   if (body.has('WITHDRAWN_DATE')) {
@@ -135,7 +135,9 @@ function editionOf(ctx: ServerContext, body: Fields, self?: DocumentRow): FileMe
     const ids = body.list(key, { label, max: 64, maxItems: 20 });
     for (const id of ids) {
       if (id === self?.file_id) throw new ConsoleFailure(400, `${label}：文档不能代替它自己`);
-      if (!findDocument(ctx.db, id)) throw new ConsoleFailure(400, `${label}：文档不存在：${id}`);
+      if (!(await findDocument(ctx.db, id))) {
+        throw new ConsoleFailure(400, `${label}：文档不存在：${id}`);
+      }
     }
     meta[key] = ids;
   }
@@ -176,15 +178,16 @@ function documentView(row: DocumentRow, edition: EditionFields) {
 }
 
 /** The rows as the console shows them, with their editions as the phone is told them now. */
-function documentViews(ctx: ServerContext, rows: DocumentRow[]) {
-  const editions = editionRecords(ctx.db, rows, ctx.now());
+async function documentViews(ctx: ServerContext, rows: DocumentRow[], db: Db = ctx.db) {
+  const editions = await editionRecords(db, rows, ctx.now());
   return rows.map((row, i) => documentView(row, editions[i]));
 }
 
-const viewOf = (ctx: ServerContext, row: DocumentRow) => documentViews(ctx, [row])[0];
+const viewOf = async (ctx: ServerContext, row: DocumentRow, db: Db = ctx.db) =>
+  (await documentViews(ctx, [row], db))[0];
 
-function knownDocument(ctx: ServerContext, fileId: string): DocumentRow {
-  const row = findDocument(ctx.db, fileId);
+async function knownDocument(ctx: ServerContext, fileId: string, db: Db = ctx.db) {
+  const row = await findDocument(db, fileId);
   if (!row) throw new ConsoleFailure(404, '文档不存在或已被删除');
   return row;
 }
@@ -204,7 +207,11 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return next;
   };
 
-  const startImport = (uploadId: string, meta: FileMeta, onDone: (fileId: string) => void) => {
+  const startImport = async (
+    uploadId: string,
+    meta: FileMeta,
+    onDone: (fileId: string) => Promise<void>,
+  ) => {
     const file = uploadedFile(ctx.dataDir, uploadId);
     let plans;
     try {
@@ -214,12 +221,17 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
       throw error;
     }
     const id = crypto.randomBytes(12).toString('hex');
-    addJob(ctx.db, id, ctx.now());
+    await addJob(ctx.db, id, ctx.now());
     void serially(async () => {
-      updateJob(ctx.db, id, { state: 'running' });
+      await updateJob(ctx.db, id, { state: 'running' });
+      // Progress is told as it comes; a lost line only shows an older count.
       const log = (line: string) => {
         const match = PROGRESS_LINE.exec(line);
-        if (match) updateJob(ctx.db, id, { done: Number(match[1]), total: Number(match[2]) });
+        if (match) {
+          void updateJob(ctx.db, id, { done: Number(match[1]), total: Number(match[2]) }).catch(
+            () => undefined,
+          );
+        }
       };
       try {
         const summary = await importDocuments(ctx.db, ctx.dataDir, plans, log, {
@@ -227,15 +239,17 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
           render: ctx.renderLimits,
         });
         if (summary.failed.length) {
-          updateJob(ctx.db, id, { state: 'failed', message: summary.failed[0].message });
+          await updateJob(ctx.db, id, { state: 'failed', message: summary.failed[0].message });
         } else {
           const fileId = summary.imported[0];
-          onDone(fileId);
-          updateJob(ctx.db, id, { state: 'done', file_id: fileId });
+          await onDone(fileId);
+          await updateJob(ctx.db, id, { state: 'done', file_id: fileId });
         }
       } catch (error) {
         app.log.error({ err: error }, 'console import failed');
-        updateJob(ctx.db, id, { state: 'failed', message: CONSOLE_MESSAGES.internal });
+        await updateJob(ctx.db, id, { state: 'failed', message: CONSOLE_MESSAGES.internal }).catch(
+          () => undefined,
+        );
       } finally {
         removeUpload(ctx.dataDir, uploadId);
       }
@@ -251,25 +265,25 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     })),
   }));
 
-  consoleRoute(app, ctx, 'GET', '/documents', { role: 'any' }, ({ query }) => {
+  consoleRoute(app, ctx, 'GET', '/documents', { role: 'any' }, async ({ query }) => {
     const { offset, limit } = paging(query);
     const text = query.text('q', { label: '搜索内容', max: 100 });
     const levelCode = query.text('category', { label: '分类', max: 40 }) || undefined;
     const status = query.text('status', { label: '状态', max: 10 })
       ? { is: query.choice('status', '状态', EDITION_STATUSES), today: localDay(ctx.now()) }
       : undefined;
-    const { rows, total } = listDocumentsForConsole(ctx.db, {
+    const { rows, total } = await listDocumentsForConsole(ctx.db, {
       text,
       levelCode,
       status,
       offset,
       limit,
     });
-    return { rows: documentViews(ctx, rows), total };
+    return { rows: await documentViews(ctx, rows), total };
   });
 
-  consoleRoute(app, ctx, 'GET', '/documents/:id', { role: 'any' }, ({ params }) => ({
-    document: viewOf(ctx, knownDocument(ctx, params.id)),
+  consoleRoute(app, ctx, 'GET', '/documents/:id', { role: 'any' }, async ({ params }) => ({
+    document: await viewOf(ctx, await knownDocument(ctx, params.id)),
   }));
 
   consoleRoute(app, ctx, 'POST', '/uploads', { role: 'any' }, async ({ request, audit }) => {
@@ -278,7 +292,7 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
       maxBytes: ctx.uploadMaxBytes,
       pool,
     });
-    audit('上传文件', upload.name, { after: { format: upload.format } });
+    await audit('上传文件', upload.name, { after: { format: upload.format } });
     return {
       uploadId: upload.id,
       name: upload.name,
@@ -287,11 +301,11 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     };
   });
 
-  consoleRoute(app, ctx, 'POST', '/documents', { role: 'any' }, ({ body, audit }) => {
+  consoleRoute(app, ctx, 'POST', '/documents', { role: 'any' }, async ({ body, audit }) => {
     const uploadId = body.text('uploadId', { label: '上传的文件', max: 64, required: true });
-    const meta = metaOf(ctx, body, { requireTitle: false });
-    return startImport(uploadId, meta, (fileId) =>
-      audit('上传文档', fileId, { after: viewOf(ctx, knownDocument(ctx, fileId)) }),
+    const meta = await metaOf(ctx, body, { requireTitle: false });
+    return startImport(uploadId, meta, async (fileId) =>
+      audit('上传文档', fileId, { after: await viewOf(ctx, await knownDocument(ctx, fileId)) }),
     );
   });
 
@@ -301,17 +315,20 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     'POST',
     '/documents/:id/file',
     { role: 'any' },
-    ({ params, body, audit }) => {
-      const before = viewOf(ctx, knownDocument(ctx, params.id));
+    async ({ params, body, audit }) => {
+      const before = await viewOf(ctx, await knownDocument(ctx, params.id));
       const uploadId = body.text('uploadId', { label: '上传的文件', max: 64, required: true });
-      return startImport(uploadId, { FILE_ID: params.id }, (fileId) =>
-        audit('替换文件', fileId, { before, after: viewOf(ctx, knownDocument(ctx, fileId)) }),
+      return startImport(uploadId, { FILE_ID: params.id }, async (fileId) =>
+        audit('替换文件', fileId, {
+          before,
+          after: await viewOf(ctx, await knownDocument(ctx, fileId)),
+        }),
       );
     },
   );
 
-  consoleRoute(app, ctx, 'GET', '/jobs/:id', { role: 'any' }, ({ params }) => {
-    const job = findJob(ctx.db, params.id);
+  consoleRoute(app, ctx, 'GET', '/jobs/:id', { role: 'any' }, async ({ params }) => {
+    const job = await findJob(ctx.db, params.id);
     if (!job) throw new ConsoleFailure(404, '任务不存在');
     return {
       state: job.state,
@@ -322,58 +339,63 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     };
   });
 
-  consoleRoute(app, ctx, 'PUT', '/documents/:id', { role: 'any' }, ({ params, body, audit }) => {
-    const row = knownDocument(ctx, params.id);
-    const meta = metaOf(ctx, body, { requireTitle: true, self: row });
-    const columns: Record<string, string> = {};
-    for (const [key, value] of Object.entries(meta)) {
-      const column = COLUMN_OF[key];
-      if (column) columns[column] = value as string;
-    }
-    if (meta.LEVEL_CODE) {
-      const top = topLevelOf(meta.LEVEL_CODE) as NonNullable<ReturnType<typeof topLevelOf>>;
-      columns.level_code = meta.LEVEL_CODE;
-      columns.type_code = top;
-      columns.file_type = familyOf(top);
-    }
-    if (meta.STATUS === '现行') columns.withdrawn_date = '';
-    inTransaction(ctx.db, () => {
-      const before = viewOf(ctx, row);
-      // The status was read as one of STORED_STATUSES above.
-      updateDocumentColumns(ctx.db, row.file_id, columns as EditableDocumentColumns);
-      if (meta.REPLACES) {
-        clearReplaces(ctx.db, row.file_id);
-        addReplacements(
-          ctx.db,
-          meta.REPLACES.map((older) => ({ older, newer: row.file_id })),
-        );
+  consoleRoute(
+    app,
+    ctx,
+    'PUT',
+    '/documents/:id',
+    { role: 'any' },
+    async ({ params, body, audit }) => {
+      const row = await knownDocument(ctx, params.id);
+      const meta = await metaOf(ctx, body, { requireTitle: true, self: row });
+      const columns: Record<string, string> = {};
+      for (const [key, value] of Object.entries(meta)) {
+        const column = COLUMN_OF[key];
+        if (column) columns[column] = value as string;
       }
-      if (meta.REPLACED_BY) {
-        clearReplacedBy(ctx.db, row.file_id);
-        addReplacements(
-          ctx.db,
-          meta.REPLACED_BY.map((newer) => ({ older: row.file_id, newer })),
-        );
+      if (meta.LEVEL_CODE) {
+        const top = topLevelOf(meta.LEVEL_CODE) as NonNullable<ReturnType<typeof topLevelOf>>;
+        columns.level_code = meta.LEVEL_CODE;
+        columns.type_code = top;
+        columns.file_type = familyOf(top);
       }
-      audit('编辑文档', row.file_id, {
-        before,
-        after: viewOf(ctx, knownDocument(ctx, row.file_id)),
+      if (meta.STATUS === '现行') columns.withdrawn_date = '';
+      await inTransaction(ctx.db, async (tx) => {
+        const before = await viewOf(ctx, row, tx);
+        // The status was read as one of STORED_STATUSES above.
+        await updateDocumentColumns(tx, row.file_id, columns as EditableDocumentColumns);
+        if (meta.REPLACES) {
+          await clearReplaces(tx, row.file_id);
+          await addReplacements(
+            tx,
+            meta.REPLACES.map((older) => ({ older, newer: row.file_id })),
+          );
+        }
+        if (meta.REPLACED_BY) {
+          await clearReplacedBy(tx, row.file_id);
+          await addReplacements(
+            tx,
+            meta.REPLACED_BY.map((newer) => ({ older: row.file_id, newer })),
+          );
+        }
+        const after = await viewOf(ctx, await knownDocument(ctx, row.file_id, tx), tx);
+        await audit('编辑文档', row.file_id, { before, after }, tx);
       });
-    });
-    return { document: viewOf(ctx, knownDocument(ctx, row.file_id)) };
-  });
+      return { document: await viewOf(ctx, await knownDocument(ctx, row.file_id)) };
+    },
+  );
 
   consoleRoute(app, ctx, 'DELETE', '/documents/:id', { role: 'any' }, async ({ params, audit }) => {
-    const row = knownDocument(ctx, params.id);
-    const before = viewOf(ctx, row);
+    const row = await knownDocument(ctx, params.id);
+    const before = await viewOf(ctx, row);
     await serially(async () => {
-      inTransaction(ctx.db, () => {
-        detachNewsDocument(ctx.db, row.file_id);
+      await inTransaction(ctx.db, async (tx) => {
+        await detachNewsDocument(tx, row.file_id);
         // Its editions go with it: nothing names it as replacing or replaced any more.
-        clearReplacedBy(ctx.db, row.file_id);
-        clearReplaces(ctx.db, row.file_id);
-        deleteDocument(ctx.db, row.file_id);
-        audit('删除文档', row.file_id, { before });
+        await clearReplacedBy(tx, row.file_id);
+        await clearReplaces(tx, row.file_id);
+        await deleteDocument(tx, row.file_id);
+        await audit('删除文档', row.file_id, { before }, tx);
       });
       // Pages no entry opens any more go as the import's clean-up removes them.
       await sweepPageSets(ctx.db, ctx.dataDir, { prefix: IMPORT_SET_PREFIX, unused: true });
@@ -388,8 +410,8 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     '/documents/:id/pages/:page',
     { role: 'any' },
     async ({ params, reply }) => {
-      const row = knownDocument(ctx, params.id);
-      const set = row.page_set ? findPageSet(ctx.db, row.page_set) : undefined;
+      const row = await knownDocument(ctx, params.id);
+      const set = row.page_set ? await findPageSet(ctx.db, row.page_set) : undefined;
       const page = params.page === 'cover' ? 0 : Number(params.page);
       if (
         !set ||

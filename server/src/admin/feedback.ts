@@ -71,19 +71,27 @@ const CSV_COLUMNS: [string, (row: InboxRow) => string | number | null][] = [
 ];
 
 export function feedbackRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  consoleRoute(app, ctx, 'GET', '/feedback', { role: '管理员' }, ({ query }) => {
+  consoleRoute(app, ctx, 'GET', '/feedback', { role: '管理员' }, async ({ query }) => {
     const { offset, limit } = paging(query);
-    const { rows, total } = listInbox(ctx.db, filterOf(query), { offset, limit });
+    const { rows, total } = await listInbox(ctx.db, filterOf(query), { offset, limit });
     return { rows: rows.map(view), total };
   });
 
-  consoleRoute(app, ctx, 'GET', '/feedback/export', { role: '管理员' }, ({ query, reply }) => {
-    const rows = [...eachInboxRow(ctx.db, filterOf(query))];
-    return sendCsv(reply, `feedback-${timeText(ctx.now()).slice(0, 10)}`, [
-      CSV_COLUMNS.map(([title]) => title),
-      ...rows.map((row) => CSV_COLUMNS.map(([, cell]) => cell(row))),
-    ]);
-  });
+  consoleRoute(
+    app,
+    ctx,
+    'GET',
+    '/feedback/export',
+    { role: '管理员' },
+    async ({ query, reply }) => {
+      const rows = [];
+      for await (const row of eachInboxRow(ctx.db, filterOf(query))) rows.push(row);
+      return sendCsv(reply, `feedback-${timeText(ctx.now()).slice(0, 10)}`, [
+        CSV_COLUMNS.map(([title]) => title),
+        ...rows.map((row) => CSV_COLUMNS.map(([, cell]) => cell(row))),
+      ]);
+    },
+  );
 
   consoleRoute(
     app,
@@ -91,26 +99,28 @@ export function feedbackRoutes(app: FastifyInstance, ctx: ServerContext): void {
     'PUT',
     '/feedback/:id',
     { role: '管理员' },
-    ({ params, body, session, audit }) => {
+    async ({ params, body, session, audit }) => {
       const id = Number(params.id);
-      const before = Number.isInteger(id) ? findInboxRow(ctx.db, id) : undefined;
+      const before = Number.isInteger(id) ? await findInboxRow(ctx.db, id) : undefined;
       if (!before) throw new ConsoleFailure(404, '反馈不存在');
       const status = body.choice('status', '状态', FEEDBACK_STATES);
       const note = body.text('note', { label: '处理说明', max: 1000, multiline: true });
-      inTransaction(ctx.db, () => {
-        setFeedbackReply(ctx.db, {
+      await inTransaction(ctx.db, async (tx) => {
+        await setFeedbackReply(tx, {
           feedbackId: id,
           status,
           note,
           adminName: session.admin.username,
           at: ctx.now(),
         });
-        audit('处理反馈', `反馈 #${id}（${before.file_name || '无文档'}）`, {
-          before: { status: before.status, note: before.note },
-          after: { status, note },
-        });
+        await audit(
+          '处理反馈',
+          `反馈 #${id}（${before.file_name || '无文档'}）`,
+          { before: { status: before.status, note: before.note }, after: { status, note } },
+          tx,
+        );
       });
-      return { feedback: view(findInboxRow(ctx.db, id) as InboxRow) };
+      return { feedback: view((await findInboxRow(ctx.db, id)) as InboxRow) };
     },
   );
 }

@@ -49,10 +49,10 @@ export function loginRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!admin) throw new ConsoleFailure(401, CONSOLE_LOGIN_MESSAGES.wrong);
     byName.reset(username);
     byAddress.forgive(address);
-    const csrfToken = startSession(ctx, request, reply, admin);
+    const csrfToken = await startSession(ctx, request, reply, admin);
     const now = ctx.now();
-    markAdminLogin(ctx.db, admin.id, now);
-    addAudit(ctx.db, {
+    await markAdminLogin(ctx.db, admin.id, now);
+    await addAudit(ctx.db, {
       at: now,
       adminId: admin.id,
       username: admin.username,
@@ -64,7 +64,7 @@ export function loginRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   // Who is logged in: the console's first request, which also hands back the CSRF token.
   app.get(`${API}/session`, async (request, reply) => {
-    const session = currentSession(ctx, request);
+    const session = await currentSession(ctx, request);
     if (!session) return reply.code(401).send({ message: CONSOLE_MESSAGES.loggedOut });
     return {
       username: session.admin.username,
@@ -73,8 +73,8 @@ export function loginRoutes(app: FastifyInstance, ctx: ServerContext): void {
     };
   });
 
-  consoleRoute(app, ctx, 'POST', '/logout', { role: 'any' }, ({ request, reply, audit }) => {
-    audit('退出登录', '');
-    endSession(ctx, request, reply);
+  consoleRoute(app, ctx, 'POST', '/logout', { role: 'any' }, async ({ request, reply, audit }) => {
+    await audit('退出登录', '');
+    await endSession(ctx, request, reply);
   });
 }

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import type { ServerContext } from '../context';
 import { findDocument } from '../db/documents';
-import { inTransaction } from '../db/index';
+import { inTransaction, type Db } from '../db/index';
 import {
   addNews,
   countNews,
@@ -30,23 +30,23 @@ const PICTURE_MAX_PIXELS = 40_000_000;
 const PICTURE_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif']);
 
 export function newsRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const view = (row: NewsRow) => ({
+  const view = async (row: NewsRow, db: Db = ctx.db) => ({
     id: row.id,
     title: row.title,
     date: row.date,
     content: row.content,
     hasImage: !!row.has_image,
     fileId: row.file_id,
-    fileName: (row.file_id && findDocument(ctx.db, row.file_id)?.file_name) || '',
+    fileName: (row.file_id && (await findDocument(db, row.file_id))?.file_name) || '',
   });
-  const known = (id: string) => {
-    const row = /^\d{1,12}$/.test(id) ? findNews(ctx.db, Number(id)) : undefined;
+  const known = async (id: string, db: Db = ctx.db) => {
+    const row = /^\d{1,12}$/.test(id) ? await findNews(db, Number(id)) : undefined;
     if (!row) throw new ConsoleFailure(404, '资讯不存在');
     return row;
   };
-  const fieldsOf = (body: Fields): NewsFields => {
+  const fieldsOf = async (body: Fields): Promise<NewsFields> => {
     const fileId = body.text('fileId', { label: '关联文档', max: 100 });
-    if (fileId && !findDocument(ctx.db, fileId)) {
+    if (fileId && !(await findDocument(ctx.db, fileId))) {
       throw new ConsoleFailure(400, '关联文档不在库中');
     }
     return {
@@ -62,40 +62,45 @@ export function newsRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
   };
 
-  consoleRoute(app, ctx, 'GET', '/news', { role: 'any' }, ({ query }) => {
+  consoleRoute(app, ctx, 'GET', '/news', { role: 'any' }, async ({ query }) => {
     const { offset, limit } = paging(query);
     const title = query.text('q', { label: '搜索内容', max: 100 }) || undefined;
+    const rows = await listNews(ctx.db, { title, offset, limit });
     return {
-      rows: listNews(ctx.db, { title, offset, limit }).map(view),
-      total: countNews(ctx.db, title),
+      rows: await Promise.all(rows.map((row) => view(row))),
+      total: await countNews(ctx.db, title),
     };
   });
 
-  consoleRoute(app, ctx, 'POST', '/news', { role: 'any' }, ({ body, audit }) => {
-    const fields = fieldsOf(body);
-    const row = inTransaction(ctx.db, () => {
-      const made = addNews(ctx.db, fields, ctx.now());
-      audit('新建资讯', made.title, { after: view(made) });
+  consoleRoute(app, ctx, 'POST', '/news', { role: 'any' }, async ({ body, audit }) => {
+    const fields = await fieldsOf(body);
+    const row = await inTransaction(ctx.db, async (tx) => {
+      const made = await addNews(tx, fields, ctx.now());
+      await audit('新建资讯', made.title, { after: await view(made, tx) }, tx);
       return made;
     });
-    return { news: view(row) };
+    return { news: await view(row) };
   });
 
-  consoleRoute(app, ctx, 'PUT', '/news/:id', { role: 'any' }, ({ params, body, audit }) => {
-    const before = known(params.id);
-    const fields = fieldsOf(body);
-    inTransaction(ctx.db, () => {
-      updateNews(ctx.db, before.id, fields);
-      audit('修改资讯', fields.title, { before: view(before), after: view(known(params.id)) });
+  consoleRoute(app, ctx, 'PUT', '/news/:id', { role: 'any' }, async ({ params, body, audit }) => {
+    const before = await known(params.id);
+    const fields = await fieldsOf(body);
+    await inTransaction(ctx.db, async (tx) => {
+      await updateNews(tx, before.id, fields);
+      const change = {
+        before: await view(before, tx),
+        after: await view(await known(params.id, tx), tx),
+      };
+      await audit('修改资讯', fields.title, change, tx);
     });
-    return { news: view(known(params.id)) };
+    return { news: await view(await known(params.id)) };
   });
 
   consoleRoute(app, ctx, 'DELETE', '/news/:id', { role: 'any' }, async ({ params, audit }) => {
-    const row = known(params.id);
-    inTransaction(ctx.db, () => {
-      removeNews(ctx.db, row.id);
-      audit('删除资讯', row.title, { before: view(row) });
+    const row = await known(params.id);
+    await inTransaction(ctx.db, async (tx) => {
+      await removeNews(tx, row.id);
+      await audit('删除资讯', row.title, { before: await view(row, tx) }, tx);
     });
     await removePictures(row.id);
   });
@@ -108,7 +113,7 @@ export function newsRoutes(app: FastifyInstance, ctx: ServerContext): void {
     '/news/:id/picture',
     { role: 'any' },
     async ({ params, request, audit }) => {
-      const row = known(params.id);
+      const row = await known(params.id);
       const bytes = await readPicture(request.body);
       let image: ReturnType<typeof sharp>;
       try {
@@ -137,11 +142,11 @@ export function newsRoutes(app: FastifyInstance, ctx: ServerContext): void {
       for (const [i, size] of NEWS_PICTURE_SIZES.entries()) {
         await pageStore(ctx.dataDir).write(newsPictureKey(row.id, size), drawn[i]);
       }
-      inTransaction(ctx.db, () => {
-        setNewsHasImage(ctx.db, row.id, true);
-        audit('上传资讯图片', row.title);
+      await inTransaction(ctx.db, async (tx) => {
+        await setNewsHasImage(tx, row.id, true);
+        await audit('上传资讯图片', row.title, {}, tx);
       });
-      return { news: view(known(params.id)) };
+      return { news: await view(await known(params.id)) };
     },
     { bodyLimit: PICTURE_MAX_BYTES + 1024 },
   );
@@ -153,13 +158,13 @@ export function newsRoutes(app: FastifyInstance, ctx: ServerContext): void {
     '/news/:id/picture',
     { role: 'any' },
     async ({ params, audit }) => {
-      const row = known(params.id);
-      inTransaction(ctx.db, () => {
-        setNewsHasImage(ctx.db, row.id, false);
-        audit('删除资讯图片', row.title);
+      const row = await known(params.id);
+      await inTransaction(ctx.db, async (tx) => {
+        await setNewsHasImage(tx, row.id, false);
+        await audit('删除资讯图片', row.title, {}, tx);
       });
       await removePictures(row.id);
-      return { news: view(known(params.id)) };
+      return { news: await view(await known(params.id)) };
     },
   );
 }

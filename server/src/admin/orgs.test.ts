@@ -32,7 +32,7 @@ describe('companies and departments in the console', () => {
 
   beforeAll(async () => {
     ({ server, admin, editor } = await startConsoleServer());
-    insertSeedOrgs(server.db);
+    await insertSeedOrgs(server.db);
     const { token, user } = await server.login();
     head = appHead(token, { userId: user.USER_CODE });
   });

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { inTransaction } from '../db/index';
+import { inTransaction, type Db } from '../db/index';
 import {
   addRelease,
   currentRelease,
@@ -55,22 +55,22 @@ const view = (row: ReleaseRow, currentId: number | undefined) => ({
 });
 
 export function releaseRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const published = () => {
-    const now = publishedVersion(ctx);
+  const published = async (db: Db = ctx.db) => {
+    const now = await publishedVersion(ctx, db);
     return {
       versionShort: now.versionShort,
       build: now.build,
       notes: now.notes ?? '',
       hasPackage: !!now.packageFile && fs.existsSync(now.packageFile),
       // Nothing published from here: the server's own settings answer.
-      fromSettings: !currentRelease(ctx.db),
+      fromSettings: !(await currentRelease(db)),
     };
   };
 
-  consoleRoute(app, ctx, 'GET', '/releases', { role: '管理员' }, ({ query }) => {
-    const { rows, total } = listReleases(ctx.db, paging(query));
-    const currentId = currentRelease(ctx.db)?.id;
-    return { published: published(), rows: rows.map((r) => view(r, currentId)), total };
+  consoleRoute(app, ctx, 'GET', '/releases', { role: '管理员' }, async ({ query }) => {
+    const { rows, total } = await listReleases(ctx.db, paging(query));
+    const currentId = (await currentRelease(ctx.db))?.id;
+    return { published: await published(), rows: rows.map((r) => view(r, currentId)), total };
   });
 
   consoleRoute(
@@ -88,7 +88,9 @@ export function releaseRoutes(app: FastifyInstance, ctx: ServerContext): void {
           return { size: fs.statSync(file).size, sha256: await sha256Of(file) };
         },
       });
-      audit('上传安装包', upload.name, { after: { size: upload.size, sha256: upload.sha256 } });
+      await audit('上传安装包', upload.name, {
+        after: { size: upload.size, sha256: upload.sha256 },
+      });
       return { uploadId: upload.id, name: upload.name, size: upload.size, sha256: upload.sha256 };
     },
   );
@@ -108,7 +110,7 @@ export function releaseRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (!BUILD.test(build)) throw new ConsoleFailure(400, '构建号应是正整数，如 52');
       // A phone updates only to a greater build; a smaller one is a typo or a
       // roll-back, and a roll-back is a withdrawal.
-      const before = publishedVersion(ctx);
+      const before = await publishedVersion(ctx);
       if (Number(build) <= buildNumber(before.build)) {
         throw new ConsoleFailure(400, `构建号应大于当前发布的构建号 ${before.build}`);
       }
@@ -136,8 +138,8 @@ export function releaseRoutes(app: FastifyInstance, ctx: ServerContext): void {
         stored = { file: relative, size, sha256 };
       }
       try {
-        const row = inTransaction(ctx.db, () => {
-          const made = addRelease(ctx.db, {
+        const row = await inTransaction(ctx.db, async (tx) => {
+          const made = await addRelease(tx, {
             versionShort,
             build,
             notes,
@@ -145,10 +147,15 @@ export function releaseRoutes(app: FastifyInstance, ctx: ServerContext): void {
             at: ctx.now(),
             by: session.admin.username,
           });
-          audit('发布版本', `${versionShort} (Build ${build})`, {
-            before: { versionShort: before.versionShort, build: before.build },
-            after: view(made, made.id),
-          });
+          await audit(
+            '发布版本',
+            `${versionShort} (Build ${build})`,
+            {
+              before: { versionShort: before.versionShort, build: before.build },
+              after: view(made, made.id),
+            },
+            tx,
+          );
           return made;
         });
         return { release: view(row, row.id) };
@@ -165,17 +172,21 @@ export function releaseRoutes(app: FastifyInstance, ctx: ServerContext): void {
     'POST',
     '/releases/:id/withdraw',
     { role: '管理员' },
-    ({ params, session, audit }) => {
-      const row = /^\d{1,12}$/.test(params.id) ? findRelease(ctx.db, Number(params.id)) : undefined;
+    async ({ params, session, audit }) => {
+      const row = /^\d{1,12}$/.test(params.id)
+        ? await findRelease(ctx.db, Number(params.id))
+        : undefined;
       if (!row) throw new ConsoleFailure(404, '版本不存在');
       if (row.withdrawn_at) throw new ConsoleFailure(400, '这个版本已经撤回');
-      const currentId = currentRelease(ctx.db)?.id;
-      inTransaction(ctx.db, () => {
-        withdrawRelease(ctx.db, row.id, ctx.now(), session.admin.username);
-        audit('撤回版本', `${row.version_short} (Build ${row.build})`, {
-          before: view(row, currentId),
-          after: published(),
-        });
+      const currentId = (await currentRelease(ctx.db))?.id;
+      await inTransaction(ctx.db, async (tx) => {
+        await withdrawRelease(tx, row.id, ctx.now(), session.admin.username);
+        await audit(
+          '撤回版本',
+          `${row.version_short} (Build ${row.build})`,
+          { before: view(row, currentId), after: await published(tx) },
+          tx,
+        );
       });
       if (row.package_file) {
         fs.rmSync(path.dirname(path.join(ctx.dataDir, row.package_file)), {
@@ -183,7 +194,7 @@ export function releaseRoutes(app: FastifyInstance, ctx: ServerContext): void {
           force: true,
         });
       }
-      return { published: published() };
+      return { published: await published() };
     },
   );
 }

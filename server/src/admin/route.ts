@@ -5,6 +5,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { addAudit } from '../db/admins';
+import type { Db } from '../db/index';
 import { ConsoleFailure, requireSession, type ConsoleSession, type RouteAccess } from './session';
 
 export const API = '/admin/api';
@@ -16,8 +17,13 @@ export interface RouteInput {
   body: Fields;
   query: Fields;
   params: Record<string, string>;
-  /** Records this action of the session's administrator. */
-  audit(action: string, target: string, change?: { before?: unknown; after?: unknown }): void;
+  /** Records this action of the session's administrator; inside a transaction, give it `tx`. */
+  audit(
+    action: string,
+    target: string,
+    change?: { before?: unknown; after?: unknown },
+    tx?: Db,
+  ): Promise<void>;
 }
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -36,7 +42,7 @@ export function consoleRoute(
     url: `${API}${url}`,
     ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
     handler: async (request, reply) => {
-      const session = requireSession(ctx, request, access);
+      const session = await requireSession(ctx, request, access);
       const raw = request.body;
       const isObject = raw && typeof raw === 'object' && !Buffer.isBuffer(raw) && !('pipe' in raw);
       const body = new Fields(isObject ? (raw as Record<string, unknown>) : {});
@@ -47,8 +53,8 @@ export function consoleRoute(
         body,
         query: new Fields((request.query ?? {}) as Record<string, unknown>),
         params: (request.params ?? {}) as Record<string, string>,
-        audit: (action, target, change = {}) =>
-          addAudit(ctx.db, {
+        audit: (action, target, change = {}, tx = ctx.db) =>
+          addAudit(tx, {
             at: ctx.now(),
             adminId: session.admin.id,
             username: session.admin.username,

@@ -75,17 +75,22 @@ export interface ConsoleSession {
 }
 
 /** Starts a session for `admin` and sets its cookie; answers the CSRF token. */
-export function startSession(
+export async function startSession(
   ctx: ServerContext,
   request: FastifyRequest,
   reply: FastifyReply,
   admin: AdminRow,
-): string {
+): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url');
   const csrfToken = crypto.randomBytes(32).toString('base64url');
   const now = ctx.now();
-  purgeIdleAdminSessions(ctx.db, now - IDLE_LIMIT_MS);
-  addAdminSession(ctx.db, { tokenHash: digest(token), adminId: admin.id, csrfToken, at: now });
+  await purgeIdleAdminSessions(ctx.db, now - IDLE_LIMIT_MS);
+  await addAdminSession(ctx.db, {
+    tokenHash: digest(token),
+    adminId: admin.id,
+    csrfToken,
+    at: now,
+  });
   reply.header('set-cookie', cookie(request, ctx, token, IDLE_LIMIT_MS / 1000));
   return csrfToken;
 }
@@ -96,28 +101,32 @@ export function sessionDigest(request: FastifyRequest): string | undefined {
   return token ? digest(token) : undefined;
 }
 
-export function endSession(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply) {
+export async function endSession(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<void> {
   const token = readCookie(request, SESSION_COOKIE);
-  if (token) removeAdminSession(ctx.db, digest(token));
+  if (token) await removeAdminSession(ctx.db, digest(token));
   reply.header('set-cookie', cookie(request, ctx, '', 0));
 }
 
 /** The live session the request's cookie names, its idle time renewed; none when over. */
-export function currentSession(
+export async function currentSession(
   ctx: ServerContext,
   request: FastifyRequest,
-): ConsoleSession | undefined {
+): Promise<ConsoleSession | undefined> {
   const token = readCookie(request, SESSION_COOKIE);
   if (!token) return undefined;
   const hash = digest(token);
-  const found = findAdminSession(ctx.db, hash);
+  const found = await findAdminSession(ctx.db, hash);
   if (!found) return undefined;
   const now = ctx.now();
   if (found.admin.disabled || now - found.lastSeenAt >= IDLE_LIMIT_MS) {
-    removeAdminSession(ctx.db, hash);
+    await removeAdminSession(ctx.db, hash);
     return undefined;
   }
-  if (now - found.lastSeenAt >= TOUCH_EVERY_MS) touchAdminSession(ctx.db, hash, now);
+  if (now - found.lastSeenAt >= TOUCH_EVERY_MS) await touchAdminSession(ctx.db, hash, now);
   return { admin: found.admin, csrfToken: found.csrfToken };
 }
 
@@ -150,12 +159,12 @@ export interface RouteAccess {
 }
 
 /** The session a console route runs in, after the cookie, the CSRF token and the role are checked. */
-export function requireSession(
+export async function requireSession(
   ctx: ServerContext,
   request: FastifyRequest,
   access: RouteAccess,
-): ConsoleSession {
-  const session = currentSession(ctx, request);
+): Promise<ConsoleSession> {
+  const session = await currentSession(ctx, request);
   if (!session) throw new ConsoleFailure(401, CONSOLE_MESSAGES.loggedOut);
   if (!READS.has(request.method)) checkWrite(request, session);
   if (access.role !== 'any' && session.admin.role !== access.role) {

@@ -15,6 +15,7 @@ import { CONSOLE_ADMIN, CONSOLE_EDITOR, startConsoleServer } from '../testing/co
 import { appHead, type TestServer } from '../testServer';
 import { localDay } from '../db/days';
 import type { StatsDay } from './stats';
+import { count, run, sql } from '../db/index';
 
 interface Stats {
   from: string;
@@ -137,8 +138,9 @@ describe('the statistics', () => {
       [localDay(server.app.lorvane.now() - DAY), 0, 0, 0],
       [localDay(server.app.lorvane.now()), 0, 0, 0],
     ]);
-    const raw = server.db.prepare('SELECT COUNT(*) AS n FROM usage_active').get() as { n: number };
-    expect(raw.n).toBe(0);
+    expect(await count(server.db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM usage_active`)).toBe(
+      0,
+    );
     expect(s.totals).toMatchObject({ page: 6, activePeak: 1, activeAverage: 0.4 });
     // The default period: the last 30 days up to today.
     const recent = await stats();
@@ -177,15 +179,15 @@ describe('the statistics', () => {
   });
 
   it('answers the phone when the counts cannot be written, and counts again once they can', async () => {
-    server.db.exec('ALTER TABLE usage_counts RENAME TO usage_counts_away');
+    await run(server.db, sql`ALTER TABLE usage_counts RENAME TO usage_counts_away`);
     try {
       const a = await phone();
       await a.read('D01', [2]);
       expect((await a.search('管道')).ok).toBe('0');
-      server.app.lorvane.usage.flush();
+      await server.app.lorvane.usage.flush();
       expect(logged.filter((line) => line.includes('usage counts not written'))).toHaveLength(1);
     } finally {
-      server.db.exec('ALTER TABLE usage_counts_away RENAME TO usage_counts');
+      await run(server.db, sql`ALTER TABLE usage_counts_away RENAME TO usage_counts`);
     }
     const before = (await stats()).totals.page;
     await (await phone()).read('D01', [3]);

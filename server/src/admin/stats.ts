@@ -70,11 +70,11 @@ function categoriesOf(documents: DocumentFigures[]) {
   return [...byName.values()].sort((a, b) => b.read - a.read || b.page - a.page);
 }
 
-function statsOf(ctx: ServerContext, period: Period) {
+async function statsOf(ctx: ServerContext, period: Period) {
   // What this server counted in the last seconds is read too.
-  ctx.usage.flush();
-  const counted = dailyFigures(ctx.db, period.from, period.to);
-  const feedback = feedbackTimes(
+  await ctx.usage.flush();
+  const counted = await dailyFigures(ctx.db, period.from, period.to);
+  const feedback = await feedbackTimes(
     ctx.db,
     midnight(period.from).getTime(),
     midnight(period.to, 1).getTime(),
@@ -89,7 +89,7 @@ function statsOf(ctx: ServerContext, period: Period) {
     feedback: feedbackByDay.get(day) ?? 0,
   }));
   const sum = (key: keyof Omit<StatsDay, 'day'>) => days.reduce((n, d) => n + d[key], 0);
-  const documents = documentFigures(ctx.db, period.from, period.to).map((d) => ({
+  const documents = (await documentFigures(ctx.db, period.from, period.to)).map((d) => ({
     ...d,
     fileName: d.fileName ?? REMOVED,
     realFileNo: d.realFileNo ?? '',
@@ -113,11 +113,11 @@ function statsOf(ctx: ServerContext, period: Period) {
     },
     documents,
     categories: categoriesOf(documents),
-    emptySearches: emptySearches(ctx.db, period.from, period.to, TOP_SEARCHES),
+    emptySearches: await emptySearches(ctx.db, period.from, period.to, TOP_SEARCHES),
   };
 }
 
-type Stats = ReturnType<typeof statsOf>;
+type Stats = Awaited<ReturnType<typeof statsOf>>;
 
 /** Each export: its file name and its lines, the column titles first. */
 const EXPORTS: Record<string, (stats: Stats) => CsvCell[][]> = {
@@ -149,8 +149,8 @@ const EXPORTS: Record<string, (stats: Stats) => CsvCell[][]> = {
 export function statsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const today = () => localDay(ctx.now());
 
-  consoleRoute(app, ctx, 'GET', '/stats', { role: '管理员' }, ({ query }) => {
-    const stats = statsOf(ctx, periodOf(query, today()));
+  consoleRoute(app, ctx, 'GET', '/stats', { role: '管理员' }, async ({ query }) => {
+    const stats = await statsOf(ctx, periodOf(query, today()));
     return { ...stats, today: today(), documents: stats.documents.slice(0, TOP_DOCUMENTS) };
   });
 
@@ -160,14 +160,14 @@ export function statsRoutes(app: FastifyInstance, ctx: ServerContext): void {
     'GET',
     '/stats/export/:table',
     { role: '管理员' },
-    ({ params, query, reply }) => {
+    async ({ params, query, reply }) => {
       const lines = Object.hasOwn(EXPORTS, params.table) ? EXPORTS[params.table] : undefined;
       if (!lines) throw new ConsoleFailure(404, '没有这个统计表');
       const period = periodOf(query, today());
       return sendCsv(
         reply,
         `stats-${params.table}-${period.from}-${period.to}`,
-        lines(statsOf(ctx, period)),
+        lines(await statsOf(ctx, period)),
       );
     },
   );

@@ -35,20 +35,22 @@ const view = (a: AccountRow) => ({
 });
 
 export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const known = (id: string) => {
-    const account = /^\d{1,12}$/.test(id) ? findAccount(ctx.db, Number(id), ctx.now()) : undefined;
+  const known = async (id: string) => {
+    const account = /^\d{1,12}$/.test(id)
+      ? await findAccount(ctx.db, Number(id), ctx.now())
+      : undefined;
     if (!account) throw new ConsoleFailure(404, '用户不存在');
     return account;
   };
   const target = (a: AccountRow) => `${a.login_name}（${a.user_name || a.user_code}）`;
 
-  consoleRoute(app, ctx, 'GET', '/users', { role: '管理员' }, ({ query }) => {
+  consoleRoute(app, ctx, 'GET', '/users', { role: '管理员' }, async ({ query }) => {
     const { offset, limit } = paging(query);
     const text = query.text('q', { label: '搜索内容', max: 100 });
     const status = query.text('status', { label: '状态', max: 10 })
       ? query.choice('status', '状态', ACCOUNT_STATES)
       : undefined;
-    const { rows, total } = listAccounts(ctx.db, {
+    const { rows, total } = await listAccounts(ctx.db, {
       text: text || undefined,
       disabled: status === undefined ? undefined : status === '已停用',
       now: ctx.now(),
@@ -58,20 +60,29 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { rows: rows.map(view), total };
   });
 
-  consoleRoute(app, ctx, 'PUT', '/users/:id', { role: '管理员' }, ({ params, body, audit }) => {
-    const before = known(params.id);
-    const status = body.choice('status', '状态', ACCOUNT_STATES);
-    inTransaction(ctx.db, () => {
-      setUserDisabled(ctx.db, before.id, status === '已停用');
-      // A disabled account's sessions end with it, not at their expiry.
-      if (status === '已停用') removeUserTokens(ctx.db, before.id);
-      audit(status === '已停用' ? '停用用户' : '启用用户', target(before), {
-        before: { status: view(before).status },
-        after: { status },
+  consoleRoute(
+    app,
+    ctx,
+    'PUT',
+    '/users/:id',
+    { role: '管理员' },
+    async ({ params, body, audit }) => {
+      const before = await known(params.id);
+      const status = body.choice('status', '状态', ACCOUNT_STATES);
+      await inTransaction(ctx.db, async (tx) => {
+        await setUserDisabled(tx, before.id, status === '已停用');
+        // A disabled account's sessions end with it, not at their expiry.
+        if (status === '已停用') await removeUserTokens(tx, before.id);
+        await audit(
+          status === '已停用' ? '停用用户' : '启用用户',
+          target(before),
+          { before: { status: view(before).status }, after: { status } },
+          tx,
+        );
       });
-    });
-    return { user: view(known(params.id)) };
-  });
+      return { user: view(await known(params.id)) };
+    },
+  );
 
   consoleRoute(
     app,
@@ -79,13 +90,18 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
     'DELETE',
     '/users/:id/sessions',
     { role: '管理员' },
-    ({ params, audit }) => {
-      const account = known(params.id);
-      inTransaction(ctx.db, () => {
-        removeUserTokens(ctx.db, account.id);
-        audit('结束用户会话', target(account), { before: { sessions: account.sessions } });
+    async ({ params, audit }) => {
+      const account = await known(params.id);
+      await inTransaction(ctx.db, async (tx) => {
+        await removeUserTokens(tx, account.id);
+        await audit(
+          '结束用户会话',
+          target(account),
+          { before: { sessions: account.sessions } },
+          tx,
+        );
       });
-      return { user: view(known(params.id)) };
+      return { user: view(await known(params.id)) };
     },
   );
 
@@ -96,13 +112,13 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
     '/users/:id/password',
     { role: '管理员' },
     async ({ params, audit }) => {
-      const account = known(params.id);
+      const account = await known(params.id);
       const password = oneTimePassword();
       const hash = await hashPassword(password);
-      inTransaction(ctx.db, () => {
-        setPasswordHash(ctx.db, account.id, hash);
-        removeUserTokens(ctx.db, account.id);
-        audit('重置用户密码', target(account));
+      await inTransaction(ctx.db, async (tx) => {
+        await setPasswordHash(tx, account.id, hash);
+        await removeUserTokens(tx, account.id);
+        await audit('重置用户密码', target(account), {}, tx);
       });
       return { password };
     },

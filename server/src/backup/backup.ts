@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { copyLiveDatabase, integrity, openCopy, schemaVersion } from '../db/databaseFile';
 import { findPageSet, pageSetNames } from '../db/documents';
-import { DATABASE_FILE, type Db } from '../db/index';
+import { DATABASE_FILE, sqliteDb, type Db } from '../db/index';
 import { listNews } from '../db/news';
 import { coverFile, newsPictureFile, pageFile } from '../files';
 import {
@@ -33,16 +33,16 @@ const PRIVATE_FOLDER = 0o700;
 const PRIVATE_FILE = 0o600;
 
 /** The files a database refers to, relative to the data folder with "/" between parts. */
-function libraryFiles(db: Db): string[] {
+async function libraryFiles(db: Db): Promise<string[]> {
   const rel = (file: string | undefined) =>
     file === undefined ? undefined : file.split(path.sep).join('/');
   const files: (string | undefined)[] = [];
-  for (const name of pageSetNames(db).sort()) {
-    const set = findPageSet(db, name)!;
+  for (const name of (await pageSetNames(db)).sort()) {
+    const set = (await findPageSet(db, name))!;
     for (let n = 1; n <= set.page_count; n++) files.push(rel(pageFile('', set.name, n, set.kind)));
     files.push(rel(coverFile('', set.name)));
   }
-  const news = listNews(db, { limit: Number.MAX_SAFE_INTEGER, offset: 0 });
+  const news = await listNews(db, { limit: Number.MAX_SAFE_INTEGER, offset: 0 });
   for (const { id } of news.filter((n) => n.has_image).sort((a, b) => a.id - b.id)) {
     for (const size of [100, 500] as const) files.push(rel(newsPictureFile('', id, size)));
   }
@@ -78,7 +78,7 @@ export async function createBackup(dataDir: string, target: string): Promise<Bac
     const check = integrity(copy);
     if (check !== 'ok') throw new Error(`数据库副本未通过完整性检查：${check}`);
     version = schemaVersion(copy);
-    wanted = libraryFiles(copy);
+    wanted = await libraryFiles(sqliteDb(copy));
   } finally {
     copy.close();
   }

@@ -2,7 +2,7 @@
 // copy, and whether another process holds it open. What backup and restore
 // ask of the database, beside the queries of the other modules.
 import Database from 'better-sqlite3';
-import type { Db } from './index';
+type SqliteFile = Database.Database;
 import { assertNotNewer, schemaVersion } from './migrations/index';
 
 /**
@@ -21,12 +21,12 @@ export async function copyLiveDatabase(file: string, to: string): Promise<void> 
 }
 
 /** A copy, opened to be read and checked; the caller closes it. */
-export function openCopy(file: string): Db {
+export function openCopy(file: string): SqliteFile {
   return new Database(file, { fileMustExist: true });
 }
 
 /** What SQLite's integrity check finds: "ok", or the first problems. */
-export function integrity(db: Db): string {
+export function integrity(db: SqliteFile): string {
   return String(db.pragma('integrity_check', { simple: true }));
 }
 

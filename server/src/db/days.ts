@@ -1,6 +1,6 @@
 // Catalogue dates as calendar days: what "即将实施" is read from, in code and
 // in the console's SQL filter alike.
-import type { Db } from './index';
+import { sql, type Db } from './index';
 
 /**
  * A catalogue date as a day "YYYY-MM-DD": the forms people write dates in
@@ -21,13 +21,20 @@ export function localDay(now: number): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
 
-const withDayFunction = new WeakSet<Db>();
+const withDayFunction = new WeakSet<object>();
 
-/** Lets this connection's SQL call `catalogue_day(text)`, the day a catalogue date names or NULL. */
-export function addDayFunction(db: Db): void {
-  if (withDayFunction.has(db)) return;
-  db.function('catalogue_day', { deterministic: true }, (text: unknown) =>
-    typeof text === 'string' ? (dayOf(text) ?? null) : null,
-  );
-  withDayFunction.add(db);
+/**
+ * The SQL function `catalogue_day(text)`: the day a catalogue date names, or
+ * NULL. SQLite has it from this process, registered on the connection once;
+ * PostgreSQL from its schema (made at each start beside the migrations).
+ */
+export function dayFunction(db: Db) {
+  const file = db.sqlite;
+  if (file && !withDayFunction.has(file)) {
+    file.function('catalogue_day', { deterministic: true }, (text: unknown) =>
+      typeof text === 'string' ? (dayOf(text) ?? null) : null,
+    );
+    withDayFunction.add(file);
+  }
+  return sql.raw('catalogue_day');
 }

@@ -8,7 +8,8 @@ import {
   upsertDocument,
   type DocumentRow,
 } from './documents';
-import { openDatabase, type Db } from './index';
+import type { Db } from './index';
+import { openTestDatabase } from '../testing/testDatabase';
 
 let dir: string;
 let db: Db;
@@ -25,11 +26,11 @@ const FIXTURE: (Pick<DocumentRow, 'file_id' | 'file_name'> & Partial<DocumentRow
   { file_id: 'ORG', file_name: '阀门检验规程', author_org: '天然气管道研究院' },
 ];
 
-beforeAll(() => {
+beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-search-'));
-  db = openDatabase(dir);
-  FIXTURE.forEach((doc, i) =>
-    upsertDocument(
+  db = await openTestDatabase(dir);
+  for (const [i, doc] of FIXTURE.entries()) {
+    await upsertDocument(
       db,
       documentWithDefaults({
         type_code: 'GJBZ',
@@ -40,37 +41,41 @@ beforeAll(() => {
         ...doc,
       }),
       { keepUploadTime: false },
-    ),
-  );
+    );
+  }
 });
 
-afterAll(() => {
-  db.close();
+afterAll(async () => {
+  await db.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const search = (content: string, limit = 20, offset = 0) =>
-  searchDocuments(db, { content, limit, offset }).map((d) => d.file_id);
+const search = async (content: string, limit = 20, offset = 0) =>
+  (await searchDocuments(db, { content, limit, offset })).map((d) => d.file_id);
 
 describe('searchDocuments ranks by relevance', () => {
   it.each([
     // Two characters go through LIKE, three and more through the trigram index and bm25.
     ['a short text', '管道'],
     ['a long text', '天然气管道'],
-  ])('%s: titles first, then by field weight, newest first only among equals', (_case, text) => {
-    const found = search(text);
-    expect(found).not.toContain('NO_MATCH');
-    expect(new Set(found.slice(0, 2))).toEqual(new Set(['TITLE_OLD', 'TITLE_NEW']));
-    // A keyword weighs more than an organisation, which weighs more than a project class.
-    expect(found.slice(2)).toEqual(['KEYWORD', 'ORG', 'EQUAL_NEW', 'EQUAL_OLD']);
-  });
+  ])(
+    '%s: titles first, then by field weight, newest first only among equals',
+    async (_case, text) => {
+      const found = await search(text);
+      expect(found).not.toContain('NO_MATCH');
+      expect(new Set(found.slice(0, 2))).toEqual(new Set(['TITLE_OLD', 'TITLE_NEW']));
+      // A keyword weighs more than an organisation, which weighs more than a project class.
+      expect(found.slice(2)).toEqual(['KEYWORD', 'ORG', 'EQUAL_NEW', 'EQUAL_OLD']);
+    },
+  );
 
-  it('keeps the order across pages, one record a page', () => {
+  it('keeps the order across pages, one record a page', async () => {
     for (const text of ['管道', '天然气管道']) {
-      const all = search(text);
-      const paged = all.map((_, i) => search(text, 1, i)[0]);
+      const all = await search(text);
+      const paged = [];
+      for (const i of all.keys()) paged.push((await search(text, 1, i))[0]);
       expect(paged).toEqual(all);
-      expect(search(text, 1, all.length)).toEqual([]);
+      expect(await search(text, 1, all.length)).toEqual([]);
     }
   });
 });

@@ -4,15 +4,17 @@
 // A text search ranks: title matches first, then by relevance (bm25 over the
 // weighted fields, or the weighted fields a short text is found in), and the
 // newest upload first only among equals; the row id makes the order total, so
-// pages never overlap or skip. User text only ever reaches SQL as a bound value:
-// quoted as one FTS5 string (so it cannot add FTS operators) or as a LIKE
-// pattern with its wildcards escaped.
+// pages never overlap or skip. On PostgreSQL the trigram index (pg_trgm) finds
+// the matches and the weighted fields they are found in rank them. User text
+// only ever reaches SQL as a bound value: quoted as one FTS5 string (so it
+// cannot add FTS operators) or as a LIKE pattern with its wildcards escaped.
 import { TOP_LEVEL_CODES } from '../taxonomy';
-import { addDayFunction } from './days';
+import type { RawBuilder } from 'kysely';
+import { dayFunction } from './days';
 import type { EditionStatus, StoredStatus } from './editions';
-import type { Db } from './index';
+import { all, count, inTransaction, one, run, sql, type Db } from './index';
 import { documentNumberMatch, removePageText, writeDocumentNumbers } from './pageTexts';
-import { LIKE, likePattern } from './text';
+import { like, likeAny, likePattern } from './text';
 
 export interface DocumentRow {
   file_id: string;
@@ -122,26 +124,30 @@ export function documentRecord(row: DocumentRow): DocumentRecord {
   };
 }
 
-export function findDocument(db: Db, fileId: string): DocumentRow | undefined {
-  return db.prepare('SELECT * FROM documents WHERE file_id = ?').get(fileId) as
-    DocumentRow | undefined;
+export async function findDocument(db: Db, fileId: string): Promise<DocumentRow | undefined> {
+  return one(
+    db,
+    sql<DocumentRow>`SELECT ${DOCUMENT_SELECT} FROM documents d WHERE file_id = ${fileId}`,
+  );
 }
 
 /** The ids of the entries carrying this number. */
-export function documentsNumbered(db: Db, realFileNo: string): string[] {
-  const rows = db.prepare('SELECT file_id FROM documents WHERE real_file_no = ?').all(realFileNo);
-  return (rows as { file_id: string }[]).map((r) => r.file_id);
+export async function documentsNumbered(db: Db, realFileNo: string): Promise<string[]> {
+  const rows = await all(
+    db,
+    sql<{ file_id: string }>`SELECT file_id FROM documents WHERE real_file_no = ${realFileNo}`,
+  );
+  return rows.map((r) => r.file_id);
 }
 
 /** The ids of the entries whose pages were made from a file of this name. */
-export function documentsFromFile(db: Db, sourceFile: string): string[] {
-  const rows = db
-    .prepare(
-      `SELECT DISTINCT d.file_id FROM documents d JOIN page_sets p ON p.name = d.page_set
-       WHERE p.source_file = ?`,
-    )
-    .all(sourceFile);
-  return (rows as { file_id: string }[]).map((r) => r.file_id);
+export async function documentsFromFile(db: Db, sourceFile: string): Promise<string[]> {
+  const rows = await all(
+    db,
+    sql<{ file_id: string }>`SELECT DISTINCT d.file_id FROM documents d
+      JOIN page_sets p ON p.name = d.page_set WHERE p.source_file = ${sourceFile}`,
+  );
+  return rows.map((r) => r.file_id);
 }
 
 const DOCUMENT_COLUMNS = [
@@ -172,27 +178,33 @@ const DOCUMENT_COLUMNS = [
   'withdrawn_date',
 ] as const;
 
+/** A whole row of documents `d` (PostgreSQL keeps more columns beside: its row order and search text). */
+const DOCUMENT_SELECT = sql.raw(DOCUMENT_COLUMNS.map((c) => `d.${c}`).join(', '));
+
 /**
  * Adds a document, or refreshes the description of a known one while keeping its
  * counted reads. `keepUploadTime` also keeps a known one's place in the newest list.
  */
-export function upsertDocument(
+export async function upsertDocument(
   db: Db,
   row: DocumentRow,
   options: { keepUploadTime: boolean },
-): void {
+): Promise<void> {
   const kept = new Set([
     'file_id',
     'read_count',
     ...(options.keepUploadTime ? ['uploaded_at'] : []),
   ]);
-  const updates = DOCUMENT_COLUMNS.filter((c) => !kept.has(c)).map((c) => `${c} = excluded.${c}`);
-  db.prepare<DocumentRow>(
-    `INSERT INTO documents (${DOCUMENT_COLUMNS.join(', ')})
-     VALUES (${DOCUMENT_COLUMNS.map((c) => `@${c}`).join(', ')})
-     ON CONFLICT(file_id) DO UPDATE SET ${updates.join(', ')}`,
-  ).run(row);
-  writeDocumentNumbers(db, row.file_id, numberedFields(row));
+  const updates = DOCUMENT_COLUMNS.filter((c) => !kept.has(c)).map(
+    (c) => sql`${sql.ref(c)} = excluded.${sql.ref(c)}`,
+  );
+  await run(
+    db,
+    sql`INSERT INTO documents (${sql.join(DOCUMENT_COLUMNS.map((c) => sql.ref(c)))})
+     VALUES (${sql.join(DOCUMENT_COLUMNS.map((c) => row[c]))})
+     ON CONFLICT(file_id) DO UPDATE SET ${sql.join(updates)}`,
+  );
+  await writeDocumentNumbers(db, row.file_id, numberedFields(row));
 }
 
 /** The fields a standard number is looked for in. */
@@ -200,20 +212,21 @@ const numberedFields = (
   row: Pick<DocumentRow, 'real_file_no' | 'standard_no' | 'file_name' | 'keywords'>,
 ) => [row.real_file_no, row.standard_no, row.file_name, row.keywords];
 
-export function findPageSet(db: Db, name: string): PageSetRow | undefined {
-  return db.prepare('SELECT * FROM page_sets WHERE name = ?').get(name) as PageSetRow | undefined;
+export async function findPageSet(db: Db, name: string): Promise<PageSetRow | undefined> {
+  return one(db, sql<PageSetRow>`SELECT * FROM page_sets WHERE name = ${name}`);
 }
 
-export function pageSetNames(db: Db): string[] {
-  const rows = db.prepare('SELECT name FROM page_sets').all() as { name: string }[];
+export async function pageSetNames(db: Db): Promise<string[]> {
+  const rows = await all(db, sql<{ name: string }>`SELECT name FROM page_sets`);
   return rows.map((r) => r.name);
 }
 
 /** The page sets some entry opens. */
-export function usedPageSets(db: Db): Set<string> {
-  const rows = db
-    .prepare('SELECT DISTINCT page_set FROM documents WHERE page_set IS NOT NULL')
-    .all() as { page_set: string }[];
+export async function usedPageSets(db: Db): Promise<Set<string>> {
+  const rows = await all(
+    db,
+    sql<{ page_set: string }>`SELECT DISTINCT page_set FROM documents WHERE page_set IS NOT NULL`,
+  );
   return new Set(rows.map((r) => r.page_set));
 }
 
@@ -221,41 +234,48 @@ export function usedPageSets(db: Db): Set<string> {
  * Records a page set made anew; the entries already on it follow its new pages.
  * `pagesSize` is what a download of it fetches: the page files together.
  */
-export function registerPageSet(db: Db, row: PageSetRow, pagesSize: number): void {
-  db.prepare(
-    `INSERT INTO page_sets (name, kind, page_count, source_file, created_at) VALUES (?, ?, ?, ?, ?)
+export async function registerPageSet(db: Db, row: PageSetRow, pagesSize: number): Promise<void> {
+  await run(
+    db,
+    sql`INSERT INTO page_sets (name, kind, page_count, source_file, created_at)
+     VALUES (${row.name}, ${row.kind}, ${row.page_count}, ${row.source_file}, ${row.created_at})
      ON CONFLICT(name) DO UPDATE SET kind = excluded.kind, page_count = excluded.page_count,
        source_file = excluded.source_file, created_at = excluded.created_at`,
-  ).run(row.name, row.kind, row.page_count, row.source_file, row.created_at);
-  db.prepare('UPDATE documents SET file_page = ?, file_size = ? WHERE page_set = ?').run(
-    row.page_count,
-    pagesSize,
-    row.name,
+  );
+  await run(
+    db,
+    sql`UPDATE documents SET file_page = ${row.page_count}, file_size = ${pagesSize}
+      WHERE page_set = ${row.name}`,
   );
 }
 
-export function removePageSet(db: Db, name: string): void {
-  removePageText(db, name);
-  db.prepare('DELETE FROM page_sets WHERE name = ?').run(name);
+export async function removePageSet(db: Db, name: string): Promise<void> {
+  await removePageText(db, name);
+  await run(db, sql`DELETE FROM page_sets WHERE name = ${name}`);
 }
 
 /**
- * The full-text index follows documents by their implicit rowid, which a VACUUM
- * may renumber; rebuilding it from the table is quick at this library's size.
+ * SQLite's full-text index follows documents by their implicit rowid, which a
+ * VACUUM may renumber; rebuilding it from the table is quick at this library's
+ * size. (PostgreSQL's trigram index follows its table by itself.)
  */
-export function rebuildSearchIndex(db: Db): void {
-  db.prepare("INSERT INTO documents_fts(documents_fts) VALUES ('rebuild')").run();
+export async function rebuildSearchIndex(db: Db): Promise<void> {
+  if (db.engine === 'sqlite') {
+    await run(db, sql`INSERT INTO documents_fts(documents_fts) VALUES ('rebuild')`);
+  }
   // The number keys too: documents written before they were kept get theirs.
-  db.transaction(() => {
-    const rows = db
-      .prepare('SELECT file_id, real_file_no, standard_no, file_name, keywords FROM documents')
-      .all() as DocumentRow[];
-    for (const row of rows) writeDocumentNumbers(db, row.file_id, numberedFields(row));
-  })();
+  await inTransaction(db, async (tx) => {
+    const rows = await all(
+      tx,
+      sql<DocumentRow>`SELECT file_id, real_file_no, standard_no, file_name, keywords
+        FROM documents`,
+    );
+    for (const row of rows) await writeDocumentNumbers(tx, row.file_id, numberedFields(row));
+  });
 }
 
 /** Newest uploads first; equal times keep the later insertion first. */
-const NEWEST_FIRST = 'd.uploaded_at DESC, d.rowid DESC';
+const NEWEST_FIRST = sql`d.uploaded_at DESC, d.rowid DESC`;
 
 /**
  * The columns a whole-library search looks in, in the order of the full-text
@@ -293,145 +313,160 @@ export interface DocumentQuery {
   offset: number;
 }
 
-interface Condition {
-  sql: string;
-  params: (string | number)[];
-}
+/** A condition on documents `d`. */
+export type Condition = RawBuilder<unknown>;
 
 function levelCondition(levelCode: string | undefined): Condition | undefined {
   if (levelCode === undefined) return undefined;
-  return {
-    sql: TOP_LEVEL_CODES.has(levelCode) ? 'd.type_code = ?' : 'd.level_code = ?',
-    params: [levelCode],
-  };
+  return TOP_LEVEL_CODES.has(levelCode)
+    ? sql`d.type_code = ${levelCode}`
+    : sql`d.level_code = ${levelCode}`;
 }
 
 const isLong = (text: string) => [...text].length >= FTS_MIN_CHARS;
 
+const SEARCH_COLUMN_NAMES = SEARCH_COLUMNS.map(([column]) => `d.${column}`);
+
+/** The FTS5 match of the text in the catalogue's index (SQLite). */
+const ftsMatch = (text: string) =>
+  sql`d.rowid IN (SELECT rowid FROM documents_fts WHERE documents_fts MATCH ${ftsString(text)})`;
+
+/** The text in any searched field, through the trigram index of their lower-cased whole (PostgreSQL). */
+const trigramMatch = (text: string) =>
+  sql`d.search_text LIKE ${likePattern(text.toLowerCase())} ESCAPE '\\'`;
+
 /** Whether document `d` matches the content in its catalogue fields. */
-function catalogueMatch(text: string, numberKey: string | undefined): Condition {
+function catalogueMatch(db: Db, text: string, numberKey: string | undefined): Condition {
   const parts: Condition[] = [];
-  if (isLong(text)) {
-    parts.push({
-      sql: 'd.rowid IN (SELECT rowid FROM documents_fts WHERE documents_fts MATCH ?)',
-      params: [ftsString(text)],
-    });
-  } else {
-    parts.push({
-      sql: `(${SEARCH_COLUMNS.map(([column]) => `d.${column} ${LIKE}`).join(' OR ')})`,
-      params: SEARCH_COLUMNS.map(() => likePattern(text)),
-    });
-  }
+  if (!isLong(text)) parts.push(likeAny(db, SEARCH_COLUMN_NAMES, text));
+  else parts.push(db.engine === 'pg' ? trigramMatch(text) : ftsMatch(text));
   if (numberKey) parts.push(documentNumberMatch(numberKey));
-  return {
-    sql: `(${parts.map((p) => p.sql).join(' OR ')})`,
-    params: parts.flatMap((p) => p.params),
-  };
+  return sql`(${sql.join(parts, sql` OR `)})`;
 }
 
-function conditions(query: DocumentQuery): Condition[] {
+function conditions(db: Db, query: Omit<DocumentQuery, 'limit' | 'offset'>): Condition[] {
   const text = (query.content ?? '').trim();
   const level = levelCondition(query.levelCode);
-  return [...(level ? [level] : []), ...(text ? [catalogueMatch(text, query.numberKey)] : [])];
+  return [...(level ? [level] : []), ...(text ? [catalogueMatch(db, text, query.numberKey)] : [])];
 }
 
 const whereOf = (parts: Condition[]) =>
-  parts.length ? `WHERE ${parts.map((p) => p.sql).join(' AND ')}` : '';
+  parts.length ? sql`WHERE ${sql.join(parts, sql` AND `)}` : sql``;
 
-export function searchDocuments(db: Db, query: DocumentQuery): DocumentRow[] {
-  const where = conditions(query);
+/** The weighted fields that hold the text, summed: who holds it in the title and number ranks first. */
+const weightedFields = (db: Db, text: string) =>
+  sql.join(
+    SEARCH_COLUMNS.map(
+      ([column, weight]) =>
+        sql`(CASE WHEN ${like(db, `d.${column}`, text)} THEN ${sql.raw(String(weight))} ELSE 0 END)`,
+    ),
+    sql` + `,
+  );
+
+export async function searchDocuments(db: Db, query: DocumentQuery): Promise<DocumentRow[]> {
+  const where = conditions(db, query);
   let order = NEWEST_FIRST;
-  let scores = '';
-  let from = 'documents d';
-  const scoreParams: string[] = [];
-  const orderParams: (string | number)[] = [];
+  let scores = sql``;
+  let from = sql`documents d`;
   const text = (query.content ?? '').trim();
-  if (text && isLong(text)) {
+  if (text && isLong(text) && db.engine === 'sqlite') {
     const weights = SEARCH_COLUMNS.map(([, weight]) => weight).join(', ');
     // Scored once for all matches: joined as a subquery, the ranking would run
     // the full-text query again for every document it looks at.
-    scores = `WITH f AS MATERIALIZED (SELECT rowid AS id, bm25(documents_fts, ${weights}) AS score
-      FROM documents_fts WHERE documents_fts MATCH ?)`;
-    from = 'documents d LEFT JOIN f ON f.id = d.rowid';
-    scoreParams.push(ftsString(text));
+    scores = sql`WITH f AS MATERIALIZED (SELECT rowid AS id,
+        bm25(documents_fts, ${sql.raw(weights)}) AS score
+      FROM documents_fts WHERE documents_fts MATCH ${ftsString(text)})`;
+    from = sql`documents d LEFT JOIN f ON f.id = d.rowid`;
     // bm25 is lower for better matches; a match by its number alone ranks after those.
-    order = `d.rowid IN (SELECT rowid FROM documents_fts WHERE documents_fts MATCH ?) DESC,
+    order = sql`d.rowid IN (SELECT rowid FROM documents_fts
+        WHERE documents_fts MATCH ${`file_name : ${ftsString(text)}`}) DESC,
       f.score IS NULL, f.score, ${NEWEST_FIRST}`;
-    orderParams.push(`file_name : ${ftsString(text)}`);
+  } else if (text && isLong(text)) {
+    // The fields found holding the text, by weight; among equals the closer title.
+    order = sql`${like(db, 'd.file_name', text)} DESC, ${weightedFields(db, text)} DESC,
+      word_similarity(${text.toLowerCase()}, lower(d.file_name)) DESC, ${NEWEST_FIRST}`;
   } else if (text) {
-    const pattern = likePattern(text);
-    const score = SEARCH_COLUMNS.map(([column, weight]) => `(d.${column} ${LIKE}) * ${weight}`);
-    order = `d.file_name ${LIKE} DESC, ${score.join(' + ')} DESC, ${NEWEST_FIRST}`;
-    orderParams.push(pattern, ...SEARCH_COLUMNS.map(() => pattern));
+    order = sql`${like(db, 'd.file_name', text)} DESC, ${weightedFields(db, text)} DESC,
+      ${NEWEST_FIRST}`;
   }
-  const sql = `${scores} SELECT d.* FROM ${from} ${whereOf(where)} ORDER BY ${order} LIMIT ? OFFSET ?`;
-  return db
-    .prepare(sql)
-    .all(
-      ...scoreParams,
-      ...where.flatMap((p) => p.params),
-      ...orderParams,
-      query.limit,
-      query.offset,
-    ) as DocumentRow[];
+  return all(
+    db,
+    sql<DocumentRow>`${scores} SELECT ${DOCUMENT_SELECT} FROM ${from} ${whereOf(where)}
+      ORDER BY ${order} LIMIT ${query.limit} OFFSET ${query.offset}`,
+  );
 }
 
 /** How many documents searchDocuments finds in all. */
-export function countDocuments(db: Db, query: Omit<DocumentQuery, 'limit' | 'offset'>): number {
-  const where = conditions({ ...query, limit: 0, offset: 0 });
-  const row = db
-    .prepare(`SELECT COUNT(*) AS n FROM documents d ${whereOf(where)}`)
-    .get(...where.flatMap((p) => p.params)) as { n: number };
-  return row.n;
+export async function countDocuments(
+  db: Db,
+  query: Omit<DocumentQuery, 'limit' | 'offset'>,
+): Promise<number> {
+  return count(
+    db,
+    sql<{ n: number }>`SELECT COUNT(*) AS n FROM documents d ${whereOf(conditions(db, query))}`,
+  );
 }
 
 /**
  * The condition on documents `d` of being in the query's category but not
  * among its catalogue matches: who may follow them for what their pages say.
  */
-export function beyondCatalogue(query: Omit<DocumentQuery, 'limit' | 'offset'>): Condition {
+export function beyondCatalogue(db: Db, query: Omit<DocumentQuery, 'limit' | 'offset'>): Condition {
   const level = levelCondition(query.levelCode);
-  const match = catalogueMatch((query.content ?? '').trim(), query.numberKey);
-  const parts = [...(level ? [level] : []), { sql: `NOT ${match.sql}`, params: match.params }];
-  return { sql: parts.map((p) => p.sql).join(' AND '), params: parts.flatMap((p) => p.params) };
+  const match = catalogueMatch(db, (query.content ?? '').trim(), query.numberKey);
+  return sql.join([...(level ? [level] : []), sql`NOT ${match}`], sql` AND `);
 }
 
-export function latestDocuments(db: Db, limit: number): DocumentRow[] {
-  return db
-    .prepare(`SELECT d.* FROM documents d ORDER BY ${NEWEST_FIRST} LIMIT ?`)
-    .all(limit) as DocumentRow[];
+export async function latestDocuments(db: Db, limit: number): Promise<DocumentRow[]> {
+  return all(
+    db,
+    sql<DocumentRow>`SELECT ${DOCUMENT_SELECT} FROM documents d ORDER BY ${NEWEST_FIRST}
+      LIMIT ${limit}`,
+  );
 }
 
-export function popularDocuments(db: Db, limit: number): DocumentRow[] {
-  return db
-    .prepare(`SELECT d.* FROM documents d ORDER BY d.read_count DESC, ${NEWEST_FIRST} LIMIT ?`)
-    .all(limit) as DocumentRow[];
+export async function popularDocuments(db: Db, limit: number): Promise<DocumentRow[]> {
+  return all(
+    db,
+    sql<DocumentRow>`SELECT ${DOCUMENT_SELECT} FROM documents d
+      ORDER BY d.read_count DESC, ${NEWEST_FIRST} LIMIT ${limit}`,
+  );
 }
 
 /**
  * Counts one read per user, document and day; the home tab's popular list
  * follows it. Answers whether this was the day's first read of it by the user.
  */
-export function countRead(db: Db, userId: number, fileId: string, now: number): boolean {
+export async function countRead(
+  db: Db,
+  userId: number,
+  fileId: string,
+  now: number,
+): Promise<boolean> {
   const day = new Date(now).toISOString().slice(0, 10);
-  return db.transaction(() => {
-    const added = db
-      .prepare('INSERT INTO reads (user_id, file_id, day) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
-      .run(userId, fileId, day).changes;
+  return inTransaction(db, async (tx) => {
+    const added = await run(
+      tx,
+      sql`INSERT INTO reads (user_id, file_id, day) VALUES (${userId}, ${fileId}, ${day})
+        ON CONFLICT DO NOTHING`,
+    );
     if (added) {
-      db.prepare('UPDATE documents SET read_count = read_count + 1 WHERE file_id = ?').run(fileId);
+      await run(
+        tx,
+        sql`UPDATE documents SET read_count = read_count + 1 WHERE file_id = ${fileId}`,
+      );
     }
     return added > 0;
-  })();
+  });
 }
 
 /** A cancelled account's reading record goes with it. */
-export function forgetReads(db: Db, userId: number): void {
-  db.prepare('DELETE FROM reads WHERE user_id = ?').run(userId);
+export async function forgetReads(db: Db, userId: number): Promise<void> {
+  await run(db, sql`DELETE FROM reads WHERE user_id = ${userId}`);
 }
 
 /** A page of the catalogue as the operator's console lists it, with the total of the filter. */
-export function listDocumentsForConsole(
+export async function listDocumentsForConsole(
   db: Db,
   query: {
     text?: string;
@@ -441,35 +476,29 @@ export function listDocumentsForConsole(
     limit: number;
     offset: number;
   },
-): { rows: DocumentRow[]; total: number } {
-  const where: string[] = [];
-  const params: string[] = [];
+): Promise<{ rows: DocumentRow[]; total: number }> {
+  const where: Condition[] = [];
   if (query.status) {
     // As editionStatus reads it: withdrawn, else coming when its effective day is ahead.
-    addDayFunction(db);
-    where.push(`(CASE WHEN d.status = '废止' THEN '废止'
-      WHEN COALESCE(catalogue_day(d.ss_date), '') > ? THEN '即将实施' ELSE '现行' END) = ?`);
-    params.push(query.status.today, query.status.is);
+    const day = dayFunction(db);
+    where.push(sql`(CASE WHEN d.status = '废止' THEN '废止'
+      WHEN COALESCE(${day}(d.ss_date), '') > ${query.status.today} THEN '即将实施'
+      ELSE '现行' END) = ${query.status.is}`);
   }
-  if (query.levelCode) {
-    where.push(TOP_LEVEL_CODES.has(query.levelCode) ? 'd.type_code = ?' : 'd.level_code = ?');
-    params.push(query.levelCode);
-  }
-  if (query.text) {
-    const pattern = likePattern(query.text);
-    where.push(`(d.file_name ${LIKE} OR d.real_file_no ${LIKE} OR d.file_id ${LIKE})`);
-    params.push(pattern, pattern, pattern);
-  }
-  const filter = where.length ? `WHERE ${where.join(' AND ')}` : '';
-  const rows = db
-    .prepare(`SELECT d.* FROM documents d ${filter} ORDER BY ${NEWEST_FIRST} LIMIT ? OFFSET ?`)
-    .all(...params, query.limit, query.offset) as DocumentRow[];
-  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM documents d ${filter}`).get(...params) as {
-    n: number;
-  };
-  return { rows, total: n };
+  if (query.levelCode) where.push(levelCondition(query.levelCode) as Condition);
+  if (query.text)
+    where.push(likeAny(db, ['d.file_name', 'd.real_file_no', 'd.file_id'], query.text));
+  const rows = await all(
+    db,
+    sql<DocumentRow>`SELECT ${DOCUMENT_SELECT} FROM documents d ${whereOf(where)}
+      ORDER BY ${NEWEST_FIRST} LIMIT ${query.limit} OFFSET ${query.offset}`,
+  );
+  const total = await count(
+    db,
+    sql<{ n: number }>`SELECT COUNT(*) AS n FROM documents d ${whereOf(where)}`,
+  );
+  return { rows, total };
 }
-
 /** The describing fields the console edits; pages, identity and counts are not among them. */
 export type EditableDocumentColumns = Partial<
   Pick<
@@ -511,20 +540,20 @@ const EDITABLE_COLUMNS = new Set<string>(
   ),
 );
 
-export function updateDocumentColumns(
+export async function updateDocumentColumns(
   db: Db,
   fileId: string,
   columns: EditableDocumentColumns,
-): void {
-  const names = Object.keys(columns).filter((c) => EDITABLE_COLUMNS.has(c));
-  if (names.length === 0) return;
-  db.prepare(
-    `UPDATE documents SET ${names.map((c) => `${c} = @${c}`).join(', ')} WHERE file_id = @file_id`,
-  ).run({ ...columns, file_id: fileId });
+): Promise<void> {
+  const sets = Object.entries(columns)
+    .filter(([c]) => EDITABLE_COLUMNS.has(c))
+    .map(([c, v]) => sql`${sql.ref(c)} = ${v}`);
+  if (sets.length === 0) return;
+  await run(db, sql`UPDATE documents SET ${sql.join(sets)} WHERE file_id = ${fileId}`);
 }
 
 /** Removes an entry and the reads counted for it; its page set is swept once no entry opens it. */
-export function deleteDocument(db: Db, fileId: string): void {
-  db.prepare('DELETE FROM reads WHERE file_id = ?').run(fileId);
-  db.prepare('DELETE FROM documents WHERE file_id = ?').run(fileId);
+export async function deleteDocument(db: Db, fileId: string): Promise<void> {
+  await run(db, sql`DELETE FROM reads WHERE file_id = ${fileId}`);
+  await run(db, sql`DELETE FROM documents WHERE file_id = ${fileId}`);
 }

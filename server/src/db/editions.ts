@@ -4,7 +4,7 @@
 // the moment of each answer, so an edition comes into force without a write.
 import { documentRecord, type DocumentRecord, type DocumentRow } from './documents';
 import { dayOf, localDay } from './days';
-import type { Db } from './index';
+import { all, run, sql, type Db } from './index';
 
 export { dayOf, localDay };
 
@@ -46,20 +46,23 @@ interface RefRow extends EditionRef {
 }
 
 /** The documents replacing (`by`) or replaced by (`of`) each of `ids`. */
-function refsOf(db: Db, ids: string[], side: 'replacedBy' | 'replaces'): Map<string, EditionRef[]> {
+async function refsOf(
+  db: Db,
+  ids: string[],
+  side: 'replacedBy' | 'replaces',
+): Promise<Map<string, EditionRef[]>> {
   const found = new Map<string, EditionRef[]>();
   if (ids.length === 0) return found;
   const [mine, theirs] =
-    side === 'replacedBy' ? ['file_id', 'by_file_id'] : ['by_file_id', 'file_id'];
-  const rows = db
-    .prepare(
-      `SELECT r.${mine} AS of, d.file_id AS FILE_ID, d.real_file_no AS REAL_FILE_NO,
-         d.file_name AS FILE_NAME
-       FROM replacements r JOIN documents d ON d.file_id = r.${theirs}
-       WHERE r.${mine} IN (SELECT value FROM json_each(?))
+    side === 'replacedBy' ? ['r.file_id', 'r.by_file_id'] : ['r.by_file_id', 'r.file_id'];
+  const rows = await all(
+    db,
+    sql<RefRow>`SELECT ${sql.ref(mine)} AS of, d.file_id AS "FILE_ID",
+         d.real_file_no AS "REAL_FILE_NO", d.file_name AS "FILE_NAME"
+       FROM replacements r JOIN documents d ON d.file_id = ${sql.ref(theirs)}
+       WHERE ${sql.ref(mine)} IN (${sql.join(ids)})
        ORDER BY d.ss_date DESC, d.real_file_no`,
-    )
-    .all(JSON.stringify(ids)) as RefRow[];
+  );
   for (const { of, ...ref } of rows) found.set(of, [...(found.get(of) ?? []), ref]);
   return found;
 }
@@ -71,26 +74,25 @@ interface StatusRow {
 }
 
 /** The records as answered at `now`: each with its edition's fields after the protocol's. */
-export function withEditions<T extends Pick<DocumentRecord, 'FILE_ID' | 'SS_DATE'>>(
+export async function withEditions<T extends Pick<DocumentRecord, 'FILE_ID' | 'SS_DATE'>>(
   db: Db,
   records: T[],
   now: number,
-): (T & EditionFields)[] {
+): Promise<(T & EditionFields)[]> {
+  if (records.length === 0) return [];
   const today = localDay(now);
-  const ids = JSON.stringify(records.map((r) => r.FILE_ID));
+  const fileIds = records.map((r) => r.FILE_ID);
   const stored = new Map(
     (
-      db
-        .prepare(
-          `SELECT file_id, status, withdrawn_date FROM documents
-           WHERE file_id IN (SELECT value FROM json_each(?))`,
-        )
-        .all(ids) as StatusRow[]
+      await all(
+        db,
+        sql<StatusRow>`SELECT file_id, status, withdrawn_date FROM documents
+          WHERE file_id IN (${sql.join(fileIds)})`,
+      )
     ).map((row) => [row.file_id, row]),
   );
-  const fileIds = records.map((r) => r.FILE_ID);
-  const replacedBy = refsOf(db, fileIds, 'replacedBy');
-  const replaces = refsOf(db, fileIds, 'replaces');
+  const replacedBy = await refsOf(db, fileIds, 'replacedBy');
+  const replaces = await refsOf(db, fileIds, 'replaces');
   return records.map((record) => {
     const row = stored.get(record.FILE_ID);
     const status = editionStatus({ status: row?.status ?? '现行', ss_date: record.SS_DATE }, today);
@@ -107,28 +109,38 @@ export function withEditions<T extends Pick<DocumentRecord, 'FILE_ID' | 'SS_DATE
 }
 
 /** The records of `rows` as answered at `now`: the protocol's fields and the edition's. */
-export function editionRecords(db: Db, rows: DocumentRow[], now: number): EditionRecord[] {
+export async function editionRecords(
+  db: Db,
+  rows: DocumentRow[],
+  now: number,
+): Promise<EditionRecord[]> {
   return withEditions(db, rows.map(documentRecord), now);
 }
 
-export function editionRecord(db: Db, row: DocumentRow, now: number): EditionRecord {
-  return editionRecords(db, [row], now)[0];
+export async function editionRecord(db: Db, row: DocumentRow, now: number): Promise<EditionRecord> {
+  return (await editionRecords(db, [row], now))[0];
 }
 
 /** Records that each of `newer` replaces `older`; a pair already known stays as it is. */
-export function addReplacements(db: Db, pairs: { older: string; newer: string }[]): void {
-  const insert = db.prepare(
-    'INSERT INTO replacements (file_id, by_file_id) VALUES (?, ?) ON CONFLICT DO NOTHING',
-  );
-  for (const { older, newer } of pairs) insert.run(older, newer);
+export async function addReplacements(
+  db: Db,
+  pairs: { older: string; newer: string }[],
+): Promise<void> {
+  for (const { older, newer } of pairs) {
+    await run(
+      db,
+      sql`INSERT INTO replacements (file_id, by_file_id) VALUES (${older}, ${newer})
+        ON CONFLICT DO NOTHING`,
+    );
+  }
 }
 
 /** Forgets what replaces `fileId` (its REPLACED_BY), before a new list is given. */
-export function clearReplacedBy(db: Db, fileId: string): void {
-  db.prepare('DELETE FROM replacements WHERE file_id = ?').run(fileId);
+export async function clearReplacedBy(db: Db, fileId: string): Promise<void> {
+  await run(db, sql`DELETE FROM replacements WHERE file_id = ${fileId}`);
 }
 
 /** Forgets what `fileId` replaces (its REPLACES), before a new list is given. */
-export function clearReplaces(db: Db, fileId: string): void {
-  db.prepare('DELETE FROM replacements WHERE by_file_id = ?').run(fileId);
+export async function clearReplaces(db: Db, fileId: string): Promise<void> {
+  await run(db, sql`DELETE FROM replacements WHERE by_file_id = ${fileId}`);
 }

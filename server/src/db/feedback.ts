@@ -1,6 +1,6 @@
 // Page feedback: the only module that writes feedback.
-import type { Db } from './index';
-import { LIKE, likePattern } from './text';
+import { all, count, one, run, sql, type Db } from './index';
+import { likeAny } from './text';
 
 export interface FeedbackRow {
   user_id: number;
@@ -38,19 +38,21 @@ const FEEDBACK_COLUMNS = [
   'created_at',
 ] as const satisfies readonly (keyof FeedbackRow)[];
 
-export function addFeedback(db: Db, row: FeedbackRow): void {
-  db.prepare<FeedbackRow>(
-    `INSERT INTO feedback (${FEEDBACK_COLUMNS.join(', ')})
-     VALUES (${FEEDBACK_COLUMNS.map((c) => `@${c}`).join(', ')})`,
-  ).run(row);
+export async function addFeedback(db: Db, row: FeedbackRow): Promise<void> {
+  await run(
+    db,
+    sql`INSERT INTO feedback (${sql.join(FEEDBACK_COLUMNS.map((c) => sql.ref(c)))})
+      VALUES (${sql.join(FEEDBACK_COLUMNS.map((c) => row[c]))})`,
+  );
 }
 
 /** A cancelled account's feedback keeps the page report only. */
-export function eraseFeedbackAuthor(db: Db, userId: number): void {
-  db.prepare(
-    `UPDATE feedback SET user_name = '', dept_code = '', dept_name = '',
-       claimed_user_name = '', claimed_dept_name = '' WHERE user_id = ?`,
-  ).run(userId);
+export async function eraseFeedbackAuthor(db: Db, userId: number): Promise<void> {
+  await run(
+    db,
+    sql`UPDATE feedback SET user_name = '', dept_code = '', dept_name = '',
+       claimed_user_name = '', claimed_dept_name = '' WHERE user_id = ${userId}`,
+  );
 }
 
 // The console's inbox: each feedback with how it was answered, newest first.
@@ -86,91 +88,99 @@ export interface InboxRow {
   handled_at: number | null;
 }
 
-const INBOX_SELECT = `SELECT f.id, f.file_id, f.file_code, f.file_name, f.page, f.feedback,
+const INBOX_SELECT = sql`SELECT f.id, f.file_id, f.file_code, f.file_name, f.page, f.feedback,
     f.user_code, f.user_name, f.dept_name, f.claimed_user_name, f.claimed_dept_name, f.created_at,
     COALESCE(r.status, '待处理') AS status, COALESCE(r.note, '') AS note,
     COALESCE(r.admin_name, '') AS handled_by, r.at AS handled_at
   FROM feedback f LEFT JOIN feedback_replies r ON r.feedback_id = f.id`;
 
-function inboxWhere(filter: InboxFilter): { where: string; params: (string | number)[] } {
-  const terms: string[] = [];
-  const params: (string | number)[] = [];
-  if (filter.status) {
-    terms.push(`COALESCE(r.status, '待处理') = ?`);
-    params.push(filter.status);
-  }
+function inboxWhere(db: Db, filter: InboxFilter) {
+  const terms = [];
+  if (filter.status) terms.push(sql`COALESCE(r.status, '待处理') = ${filter.status}`);
   if (filter.text) {
     const columns = ['f.file_name', 'f.file_code', 'f.feedback', 'f.user_name', 'f.dept_name'];
-    terms.push(`(${columns.map((c) => `${c} ${LIKE}`).join(' OR ')})`);
-    params.push(...columns.map(() => likePattern(filter.text as string)));
+    terms.push(likeAny(db, columns, filter.text));
   }
-  if (filter.since !== undefined) {
-    terms.push('f.created_at >= ?');
-    params.push(filter.since);
-  }
-  if (filter.until !== undefined) {
-    terms.push('f.created_at < ?');
-    params.push(filter.until);
-  }
-  return { where: terms.length ? `WHERE ${terms.join(' AND ')}` : '', params };
+  if (filter.since !== undefined) terms.push(sql`f.created_at >= ${filter.since}`);
+  if (filter.until !== undefined) terms.push(sql`f.created_at < ${filter.until}`);
+  return terms.length ? sql`WHERE ${sql.join(terms, sql` AND `)}` : sql``;
 }
 
-const INBOX_ORDER = 'ORDER BY f.created_at DESC, f.id DESC';
+const INBOX_ORDER = sql`ORDER BY f.created_at DESC, f.id DESC`;
 
-export function listInbox(
+export async function listInbox(
   db: Db,
   filter: InboxFilter,
   page: { offset: number; limit: number },
-): { rows: InboxRow[]; total: number } {
-  const { where, params } = inboxWhere(filter);
-  const rows = db
-    .prepare(`${INBOX_SELECT} ${where} ${INBOX_ORDER} LIMIT ? OFFSET ?`)
-    .all(...params, page.limit, page.offset) as InboxRow[];
-  const { n } = db
-    .prepare(
-      `SELECT COUNT(*) AS n FROM feedback f
+): Promise<{ rows: InboxRow[]; total: number }> {
+  const where = inboxWhere(db, filter);
+  const rows = await all(
+    db,
+    sql<InboxRow>`${INBOX_SELECT} ${where} ${INBOX_ORDER} LIMIT ${page.limit} OFFSET ${page.offset}`,
+  );
+  const total = await count(
+    db,
+    sql<{ n: number }>`SELECT COUNT(*) AS n FROM feedback f
        LEFT JOIN feedback_replies r ON r.feedback_id = f.id ${where}`,
-    )
-    .get(...params) as { n: number };
-  return { rows, total: n };
+  );
+  return { rows, total };
 }
 
-/** Every feedback the filter keeps, one at a time, for an export of any length. */
-export function eachInboxRow(db: Db, filter: InboxFilter): IterableIterator<InboxRow> {
-  const { where, params } = inboxWhere(filter);
-  return db
-    .prepare(`${INBOX_SELECT} ${where} ${INBOX_ORDER}`)
-    .iterate(...params) as IterableIterator<InboxRow>;
+/** Rows an export reads at a time: any length, never all in memory at once. */
+const EXPORT_BATCH = 500;
+
+/**
+ * Every feedback the filter keeps, a batch at a time, for an export of any
+ * length. Each batch starts after the last row of the one before in the list's
+ * order, so rows added meanwhile neither repeat nor shift the batches.
+ */
+export async function* eachInboxRow(db: Db, filter: InboxFilter): AsyncGenerator<InboxRow> {
+  const where = inboxWhere(db, filter);
+  let after: InboxRow | undefined;
+  for (;;) {
+    const past = after
+      ? sql`(f.created_at < ${after.created_at} OR (f.created_at = ${after.created_at} AND f.id < ${after.id}))`
+      : sql`1 = 1`;
+    const rows = await all(
+      db,
+      sql<InboxRow>`SELECT * FROM (${INBOX_SELECT} ${where}) f WHERE ${past}
+        ${INBOX_ORDER} LIMIT ${EXPORT_BATCH}`,
+    );
+    yield* rows;
+    if (rows.length < EXPORT_BATCH) return;
+    after = rows[rows.length - 1];
+  }
 }
 
-export function findInboxRow(db: Db, id: number): InboxRow | undefined {
-  return db.prepare(`${INBOX_SELECT} WHERE f.id = ?`).get(id) as InboxRow | undefined;
+export async function findInboxRow(db: Db, id: number): Promise<InboxRow | undefined> {
+  return one(db, sql<InboxRow>`${INBOX_SELECT} WHERE f.id = ${id}`);
 }
 
-export function setFeedbackReply(
+export async function setFeedbackReply(
   db: Db,
   reply: { feedbackId: number; status: FeedbackState; note: string; adminName: string; at: number },
-): void {
-  db.prepare(
-    `INSERT INTO feedback_replies (feedback_id, status, note, admin_name, at)
-     VALUES (@feedbackId, @status, @note, @adminName, @at)
+): Promise<void> {
+  await run(
+    db,
+    sql`INSERT INTO feedback_replies (feedback_id, status, note, admin_name, at)
+     VALUES (${reply.feedbackId}, ${reply.status}, ${reply.note}, ${reply.adminName}, ${reply.at})
      ON CONFLICT(feedback_id) DO UPDATE SET status = excluded.status, note = excluded.note,
        admin_name = excluded.admin_name, at = excluded.at`,
-  ).run(reply);
+  );
 }
 
 /** When each feedback of a period was sent, and whether it has been answered. */
-export function feedbackTimes(
+export async function feedbackTimes(
   db: Db,
   since: number,
   until: number,
-): { createdAt: number; handled: boolean }[] {
-  const rows = db
-    .prepare(
-      `SELECT f.created_at AS createdAt, r.status AS status FROM feedback f
-       LEFT JOIN feedback_replies r ON r.feedback_id = f.id
-       WHERE f.created_at >= ? AND f.created_at < ?`,
-    )
-    .all(since, until) as { createdAt: number; status: FeedbackState | null }[];
-  return rows.map((r) => ({ createdAt: r.createdAt, handled: r.status === '已处理' }));
+): Promise<{ createdAt: number; handled: boolean }[]> {
+  const rows = await all(
+    db,
+    sql<{ createdAt: number; status: FeedbackState | null }>`SELECT
+        f.created_at AS "createdAt", r.status AS status FROM feedback f
+      LEFT JOIN feedback_replies r ON r.feedback_id = f.id
+      WHERE f.created_at >= ${since} AND f.created_at < ${until}`,
+  );
+  return rows.map((r) => ({ createdAt: Number(r.createdAt), handled: r.status === '已处理' }));
 }

@@ -1,15 +1,16 @@
 // The library's own settings, one text per key (the seed version): the only
 // module that writes meta.
-import type { Db } from './index';
+import { one, run, sql, type Db } from './index';
 
-export function readSetting(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
-    { value: string } | undefined;
+export async function readSetting(db: Db, key: string): Promise<string | undefined> {
+  const row = await one(db, sql<{ value: string }>`SELECT value FROM meta WHERE key = ${key}`);
   return row?.value;
 }
 
-export function writeSetting(db: Db, key: string, value: string): void {
-  db.prepare(
-    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-  ).run(key, value);
+export async function writeSetting(db: Db, key: string, value: string): Promise<void> {
+  await run(
+    db,
+    sql`INSERT INTO meta (key, value) VALUES (${key}, ${value})
+        ON CONFLICT(key) DO UPDATE SET value = excluded.value`,
+  );
 }

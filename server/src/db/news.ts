@@ -1,6 +1,6 @@
 // The news items: the only module that writes news.
-import type { Db } from './index';
-import { LIKE, likePattern } from './text';
+import { all, count, inTransaction, one, run, sql, type Db } from './index';
+import { like } from './text';
 
 export interface NewsRow {
   id: number;
@@ -12,56 +12,52 @@ export interface NewsRow {
   created_at: number;
 }
 
-const NEWEST_FIRST = 'date DESC, id DESC';
+const NEWEST_FIRST = sql`date DESC, id DESC`;
+
+const titled = (db: Db, title: string | undefined) =>
+  title ? sql`WHERE ${like(db, 'title', title)}` : sql``;
 
 /** Newest first; with a title, only the items whose title holds it. */
-export function listNews(
+export async function listNews(
   db: Db,
   query: { title?: string; limit: number; offset: number },
-): NewsRow[] {
-  const params: (string | number)[] = [];
-  let where = '';
-  if (query.title) {
-    where = `WHERE title ${LIKE}`;
-    params.push(likePattern(query.title));
-  }
-  return db
-    .prepare(`SELECT * FROM news ${where} ORDER BY ${NEWEST_FIRST} LIMIT ? OFFSET ?`)
-    .all(...params, query.limit, query.offset) as NewsRow[];
+): Promise<NewsRow[]> {
+  return all(
+    db,
+    sql<NewsRow>`SELECT * FROM news ${titled(db, query.title)}
+      ORDER BY ${NEWEST_FIRST} LIMIT ${query.limit} OFFSET ${query.offset}`,
+  );
 }
 
-export function findNews(db: Db, id: number): NewsRow | undefined {
-  return db.prepare('SELECT * FROM news WHERE id = ?').get(id) as NewsRow | undefined;
+export async function findNews(db: Db, id: number): Promise<NewsRow | undefined> {
+  return one(db, sql<NewsRow>`SELECT * FROM news WHERE id = ${id}`);
 }
 
 /** Adds or rewrites items, each keeping the time it was first added. */
-export function upsertNews(db: Db, items: NewsRow[]): void {
-  const upsert = db.prepare(
-    `INSERT INTO news (id, title, date, content, has_image, file_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT(id) DO UPDATE SET title = excluded.title, date = excluded.date,
-       content = excluded.content, has_image = excluded.has_image, file_id = excluded.file_id`,
-  );
-  db.transaction(() => {
+export async function upsertNews(db: Db, items: NewsRow[]): Promise<void> {
+  await inTransaction(db, async (tx) => {
     for (const n of items) {
-      upsert.run(n.id, n.title, n.date, n.content, n.has_image, n.file_id, n.created_at);
+      await run(
+        tx,
+        sql`INSERT INTO news (id, title, date, content, has_image, file_id, created_at)
+          VALUES (${n.id}, ${n.title}, ${n.date}, ${n.content}, ${n.has_image}, ${n.file_id},
+            ${n.created_at})
+          ON CONFLICT(id) DO UPDATE SET title = excluded.title, date = excluded.date,
+            content = excluded.content, has_image = excluded.has_image, file_id = excluded.file_id`,
+      );
     }
-  })();
+  });
 }
 
 /** A deleted document is attached to no news item any more. */
-export function detachNewsDocument(db: Db, fileId: string): void {
-  db.prepare('UPDATE news SET file_id = NULL WHERE file_id = ?').run(fileId);
+export async function detachNewsDocument(db: Db, fileId: string): Promise<void> {
+  await run(db, sql`UPDATE news SET file_id = NULL WHERE file_id = ${fileId}`);
 }
 
 // The console's side: a page of the list with its count, and single items written.
 
-export function countNews(db: Db, title?: string): number {
-  return (
-    title
-      ? db.prepare(`SELECT COUNT(*) FROM news WHERE title ${LIKE}`).pluck().get(likePattern(title))
-      : db.prepare('SELECT COUNT(*) FROM news').pluck().get()
-  ) as number;
+export async function countNews(db: Db, title?: string): Promise<number> {
+  return count(db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM news ${titled(db, title)}`);
 }
 
 export interface NewsFields {
@@ -71,30 +67,30 @@ export interface NewsFields {
   fileId: string | null;
 }
 
-export function addNews(db: Db, fields: NewsFields, at: number): NewsRow {
-  const info = db
-    .prepare(
-      `INSERT INTO news (title, date, content, has_image, file_id, created_at)
-       VALUES (?, ?, ?, 0, ?, ?)`,
-    )
-    .run(fields.title, fields.date, fields.content, fields.fileId, at);
-  return findNews(db, Number(info.lastInsertRowid)) as NewsRow;
+export async function addNews(db: Db, fields: NewsFields, at: number): Promise<NewsRow> {
+  // The next id after the highest, as SQLite numbers rows; the key refuses a second writer's.
+  const row = await one(
+    db,
+    sql<NewsRow>`INSERT INTO news (id, title, date, content, has_image, file_id, created_at)
+      VALUES ((SELECT COALESCE(MAX(id), 0) + 1 FROM news), ${fields.title}, ${fields.date},
+        ${fields.content}, 0, ${fields.fileId}, ${at})
+      RETURNING *`,
+  );
+  return row as NewsRow;
 }
 
-export function updateNews(db: Db, id: number, fields: NewsFields): void {
-  db.prepare('UPDATE news SET title = ?, date = ?, content = ?, file_id = ? WHERE id = ?').run(
-    fields.title,
-    fields.date,
-    fields.content,
-    fields.fileId,
-    id,
+export async function updateNews(db: Db, id: number, fields: NewsFields): Promise<void> {
+  await run(
+    db,
+    sql`UPDATE news SET title = ${fields.title}, date = ${fields.date}, content = ${fields.content},
+      file_id = ${fields.fileId} WHERE id = ${id}`,
   );
 }
 
-export function setNewsHasImage(db: Db, id: number, hasImage: boolean): void {
-  db.prepare('UPDATE news SET has_image = ? WHERE id = ?').run(hasImage ? 1 : 0, id);
+export async function setNewsHasImage(db: Db, id: number, hasImage: boolean): Promise<void> {
+  await run(db, sql`UPDATE news SET has_image = ${hasImage ? 1 : 0} WHERE id = ${id}`);
 }
 
-export function removeNews(db: Db, id: number): void {
-  db.prepare('DELETE FROM news WHERE id = ?').run(id);
+export async function removeNews(db: Db, id: number): Promise<void> {
+  await run(db, sql`DELETE FROM news WHERE id = ${id}`);
 }

@@ -1,6 +1,6 @@
 // Companies and their departments: the only module that writes orgs.
-import type { Db } from './index';
-import { LIKE, likePattern } from './text';
+import { all, count, inTransaction, one, run, sql, type Db } from './index';
+import { like } from './text';
 
 export interface OrgRow {
   code: string;
@@ -9,16 +9,15 @@ export interface OrgRow {
   sort: number;
 }
 
-export function findOrgName(db: Db, code: string): string {
+export async function findOrgName(db: Db, code: string): Promise<string> {
   if (!code) return '';
-  const row = db.prepare('SELECT name FROM orgs WHERE code = ?').get(code) as
-    { name: string } | undefined;
+  const row = await one(db, sql<{ name: string }>`SELECT name FROM orgs WHERE code = ${code}`);
   return row?.name ?? '';
 }
 
 /** The unit a code names: a company has no parent, a department names its company. */
-export function findOrg(db: Db, code: string): OrgRow | undefined {
-  return db.prepare('SELECT * FROM orgs WHERE code = ?').get(code) as OrgRow | undefined;
+export async function findOrg(db: Db, code: string): Promise<OrgRow | undefined> {
+  return one(db, sql<OrgRow>`SELECT * FROM orgs WHERE code = ${code}`);
 }
 
 export interface OrgQuery {
@@ -31,37 +30,41 @@ export interface OrgQuery {
 }
 
 /** A page of companies or of one company's departments, in the library's own order. */
-export function listOrgs(db: Db, query: OrgQuery): Pick<OrgRow, 'code' | 'name'>[] {
-  const where = [query.parent === null ? 'parent_code IS NULL' : 'parent_code = ?'];
-  const params: (string | number)[] = query.parent === null ? [] : [query.parent];
-  if (query.text) {
-    where.push(`name ${LIKE}`);
-    params.push(likePattern(query.text));
-  }
-  return db
-    .prepare(
-      `SELECT code, name FROM orgs WHERE ${where.join(' AND ')} ORDER BY sort, code LIMIT ? OFFSET ?`,
-    )
-    .all(...params, query.limit, query.offset) as Pick<OrgRow, 'code' | 'name'>[];
+export async function listOrgs(db: Db, query: OrgQuery): Promise<Pick<OrgRow, 'code' | 'name'>[]> {
+  const where = [
+    query.parent === null ? sql`parent_code IS NULL` : sql`parent_code = ${query.parent}`,
+  ];
+  if (query.text) where.push(like(db, 'name', query.text));
+  return all(
+    db,
+    sql<Pick<OrgRow, 'code' | 'name'>>`SELECT code, name FROM orgs
+      WHERE ${sql.join(where, sql` AND `)}
+      ORDER BY sort, code LIMIT ${query.limit} OFFSET ${query.offset}`,
+  );
 }
 
 /** Adds or renames units; `orgs` in order, companies before their departments. */
-export function upsertOrgs(db: Db, orgs: OrgRow[]): void {
-  const upsert = db.prepare(
-    `INSERT INTO orgs (code, name, parent_code, sort) VALUES (?, ?, ?, ?)
-     ON CONFLICT(code) DO UPDATE SET name = excluded.name, parent_code = excluded.parent_code,
-       sort = excluded.sort`,
-  );
-  db.transaction(() => {
-    for (const org of orgs) upsert.run(org.code, org.name, org.parent_code, org.sort);
-  })();
+export async function upsertOrgs(db: Db, orgs: OrgRow[]): Promise<void> {
+  await inTransaction(db, async (tx) => {
+    for (const org of orgs) {
+      await run(
+        tx,
+        sql`INSERT INTO orgs (code, name, parent_code, sort)
+          VALUES (${org.code}, ${org.name}, ${org.parent_code}, ${org.sort})
+          ON CONFLICT(code) DO UPDATE SET name = excluded.name,
+            parent_code = excluded.parent_code, sort = excluded.sort`,
+      );
+    }
+  });
 }
 
 /** Adds a unit unless its code is known, leaving a known one as it is. */
-export function addOrgIfMissing(db: Db, org: OrgRow): void {
-  db.prepare(
-    'INSERT INTO orgs (code, name, parent_code, sort) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
-  ).run(org.code, org.name, org.parent_code, org.sort);
+export async function addOrgIfMissing(db: Db, org: OrgRow): Promise<void> {
+  await run(
+    db,
+    sql`INSERT INTO orgs (code, name, parent_code, sort)
+      VALUES (${org.code}, ${org.name}, ${org.parent_code}, ${org.sort}) ON CONFLICT DO NOTHING`,
+  );
 }
 
 /** A unit as the console's tree shows it, with the accounts that name it. */
@@ -71,74 +74,82 @@ export interface OrgNode extends OrgRow {
 }
 
 /** Every unit, companies and departments, in the library's order. */
-export function listOrgTree(db: Db): OrgNode[] {
-  return db
-    .prepare(
-      `SELECT o.code, o.name, o.parent_code, o.sort,
+export async function listOrgTree(db: Db): Promise<OrgNode[]> {
+  const rows = await all(
+    db,
+    sql<OrgNode>`SELECT o.code, o.name, o.parent_code, o.sort,
          (SELECT COUNT(*) FROM users u WHERE u.cancelled = 0 AND
            (CASE WHEN o.parent_code IS NULL THEN u.odept_code ELSE u.dept_code END) = o.code)
            AS accounts
        FROM orgs o ORDER BY o.sort, o.code`,
-    )
-    .all() as OrgNode[];
+  );
+  return rows.map((row) => ({ ...row, accounts: Number(row.accounts) }));
 }
 
 /** The units under `parent` (null: the companies), in order. */
-export function siblingsOf(db: Db, parent: string | null): OrgRow[] {
-  return db
-    .prepare(
-      `SELECT * FROM orgs WHERE ${parent === null ? 'parent_code IS NULL' : 'parent_code = ?'}
-       ORDER BY sort, code`,
-    )
-    .all(...(parent === null ? [] : [parent])) as OrgRow[];
+export async function siblingsOf(db: Db, parent: string | null): Promise<OrgRow[]> {
+  const under = parent === null ? sql`parent_code IS NULL` : sql`parent_code = ${parent}`;
+  return all(db, sql<OrgRow>`SELECT * FROM orgs WHERE ${under} ORDER BY sort, code`);
 }
 
 /** What keeps a unit from being removed: the accounts naming it, and its departments. */
-export function orgUsage(db: Db, code: string): { accounts: number; departments: number } {
-  const accounts = db
-    .prepare(`SELECT COUNT(*) FROM users WHERE cancelled = 0 AND (dept_code = ? OR odept_code = ?)`)
-    .pluck()
-    .get(code, code) as number;
-  const departments = db
-    .prepare('SELECT COUNT(*) FROM orgs WHERE parent_code = ?')
-    .pluck()
-    .get(code) as number;
+export async function orgUsage(
+  db: Db,
+  code: string,
+): Promise<{ accounts: number; departments: number }> {
+  const accounts = await count(
+    db,
+    sql<{ n: number }>`SELECT COUNT(*) AS n FROM users
+      WHERE cancelled = 0 AND (dept_code = ${code} OR odept_code = ${code})`,
+  );
+  const departments = await count(
+    db,
+    sql<{ n: number }>`SELECT COUNT(*) AS n FROM orgs WHERE parent_code = ${code}`,
+  );
   return { accounts, departments };
 }
 
 /** Adds a unit after the last of its siblings. */
-export function addOrg(db: Db, org: { code: string; name: string; parent_code: string | null }) {
-  const last = siblingsOf(db, org.parent_code).at(-1);
-  db.prepare('INSERT INTO orgs (code, name, parent_code, sort) VALUES (?, ?, ?, ?)').run(
-    org.code,
-    org.name,
-    org.parent_code,
-    last ? last.sort + 1 : 0,
+export async function addOrg(
+  db: Db,
+  org: { code: string; name: string; parent_code: string | null },
+): Promise<OrgRow> {
+  const last = (await siblingsOf(db, org.parent_code)).at(-1);
+  await run(
+    db,
+    sql`INSERT INTO orgs (code, name, parent_code, sort)
+      VALUES (${org.code}, ${org.name}, ${org.parent_code}, ${last ? last.sort + 1 : 0})`,
   );
-  return findOrg(db, org.code) as OrgRow;
+  return (await findOrg(db, org.code)) as OrgRow;
 }
 
-export function renameOrg(db: Db, code: string, name: string): void {
-  db.prepare('UPDATE orgs SET name = ? WHERE code = ?').run(name, code);
+export async function renameOrg(db: Db, code: string, name: string): Promise<void> {
+  await run(db, sql`UPDATE orgs SET name = ${name} WHERE code = ${code}`);
 }
 
 /** Puts a unit under `parent` at `index` among its new siblings (clamped), renumbering them. */
-export function placeOrg(db: Db, code: string, parent: string | null, index: number): void {
-  const others = siblingsOf(db, parent).filter((o) => o.code !== code);
+export async function placeOrg(
+  db: Db,
+  code: string,
+  parent: string | null,
+  index: number,
+): Promise<void> {
+  const others = (await siblingsOf(db, parent)).filter((o) => o.code !== code);
   const at = Math.max(0, Math.min(index, others.length));
   const order = [
     ...others.slice(0, at).map((o) => o.code),
     code,
     ...others.slice(at).map((o) => o.code),
   ];
-  const set = db.prepare('UPDATE orgs SET parent_code = ?, sort = ? WHERE code = ?');
-  order.forEach((c, i) => set.run(parent, i, c));
+  for (const [i, c] of order.entries()) {
+    await run(db, sql`UPDATE orgs SET parent_code = ${parent}, sort = ${i} WHERE code = ${c}`);
+  }
 }
 
-export function removeOrg(db: Db, code: string): void {
-  db.prepare('DELETE FROM orgs WHERE code = ?').run(code);
+export async function removeOrg(db: Db, code: string): Promise<void> {
+  await run(db, sql`DELETE FROM orgs WHERE code = ${code}`);
 }
 
-export function orgCodeTaken(db: Db, code: string): boolean {
-  return !!db.prepare('SELECT 1 FROM orgs WHERE code = ?').get(code);
+export async function orgCodeTaken(db: Db, code: string): Promise<boolean> {
+  return !!(await one(db, sql`SELECT 1 AS found FROM orgs WHERE code = ${code}`));
 }

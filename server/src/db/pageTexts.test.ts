@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { documentWithDefaults, registerPageSet, upsertDocument } from './documents';
-import { openDatabase, type Db } from './index';
+import { sql, type Db } from './index';
+import { openTestDatabase } from '../testing/testDatabase';
 import { lookupOf, rankedDocuments, removePageText, storePageText, windowPages } from './pageTexts';
 
 let dir: string;
@@ -18,13 +19,13 @@ const SETS: [name: string, pages: string[]][] = [
   ['new', ['阀门安装', '阀门安装']],
 ];
 
-function storeSet(name: string, pages: string[]): void {
-  registerPageSet(
+async function storeSet(name: string, pages: string[]): Promise<void> {
+  await registerPageSet(
     db,
     { name, kind: 'html', page_count: pages.length, source_file: '', created_at: 0 },
     0,
   );
-  storePageText(
+  await storePageText(
     db,
     name,
     pages.map((text) => ({ text, boxes: [] })),
@@ -32,16 +33,16 @@ function storeSet(name: string, pages: string[]): void {
   );
 }
 
-beforeAll(() => {
+beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-page-texts-'));
-  db = openDatabase(dir);
+  db = await openTestDatabase(dir);
   // A set without text stored after one since removed: its place is inside "old".
-  storeSet('gone', ['阀门安装']);
-  storeSet('early', []);
-  removePageText(db, 'gone');
-  SETS.forEach(([name, pages], i) => {
-    storeSet(name, pages);
-    upsertDocument(
+  await storeSet('gone', ['阀门安装']);
+  await storeSet('early', []);
+  await removePageText(db, 'gone');
+  for (const [i, [name, pages]] of SETS.entries()) {
+    await storeSet(name, pages);
+    await upsertDocument(
       db,
       documentWithDefaults({
         file_id: name.toUpperCase(),
@@ -54,41 +55,43 @@ beforeAll(() => {
       }),
       { keepUploadTime: false },
     );
-  });
+  }
 });
 
-afterAll(() => {
-  db.close();
+afterAll(async () => {
+  await db.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const every = { sql: '1 = 1', params: [] };
-const pagesIn = (window: number, query: string) => {
+const pagesIn = async (window: number, query: string) => {
   const lookup = lookupOf(query, undefined);
-  const ranked = rankedDocuments(db, lookup, window, every);
-  const candidates = windowPages(db, lookup, window);
-  return ranked.map((set) => [set.pageSet, candidates(set).map((p) => p.page)]);
+  const ranked = await rankedDocuments(db, lookup, window, sql`1 = 1`);
+  const candidates = await windowPages(db, lookup, window);
+  const found = [];
+  for (const set of ranked) found.push([set.pageSet, (await candidates(set)).map((p) => p.page)]);
+  return found;
 };
 
 describe('the pages of a library search', () => {
-  it('ranks by candidate pages among the newest, and reads a set cut by the window whole', () => {
+  it('ranks by candidate pages among the newest, and reads a set cut by the window whole', async () => {
     // The newest three candidates: both of "new", the last of "split".
-    expect(pagesIn(3, '阀门安装')).toEqual([
+    expect(await pagesIn(3, '阀门安装')).toEqual([
       ['new', [1, 2]],
       ['split', [1, 3, 4]],
     ]);
     // A set without text takes no page of the sets around it.
-    expect(pagesIn(100, '阀门安装')).toEqual([
+    expect(await pagesIn(100, '阀门安装')).toEqual([
       ['split', [1, 3, 4]],
       ['old', [1, 2, 3]],
       ['new', [1, 2]],
     ]);
   });
 
-  it('ranks by the trigrams that cover the query, but reads only pages holding all of them', () => {
-    // "apart" holds 阀门安 and 装规定, which cover the query, but not 门安装.
-    expect(pagesIn(100, '阀门安装规定')).toEqual([
-      ['apart', []],
+  it('ranks by the trigrams that cover the query, but reads only pages holding all of them', async () => {
+    // "apart" holds 阀门安 and 装规定, which cover the query, but not 门安装. PostgreSQL's
+    // trigram index answers the text itself: only the pages holding it rank there.
+    expect(await pagesIn(100, '阀门安装规定')).toEqual([
+      ...(db.engine === 'sqlite' ? [['apart', []]] : []),
       ['old', [1]],
     ]);
   });

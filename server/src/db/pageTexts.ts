@@ -6,10 +6,16 @@
 // The indexes say which pages may hold a query; the caller reads those pages
 // and finds the places itself (search/hits.ts). User text reaches SQL only as
 // bound values: FTS5 strings quoted whole, number keys as plain values.
+//
+// On PostgreSQL each page row keeps its folded text under a trigram index
+// (pg_trgm), which answers queries of every length as the substring they are,
+// and its number keys under an array index.
 import { fold, isWordChar, shortTokens } from '../search/fold';
 import type { TextBox } from '../search/hits';
 import { numberKeys } from '../search/standardNumbers';
-import type { Db } from './index';
+import type { RawBuilder } from 'kysely';
+import { all, one, run, sql, type Db } from './index';
+import { likePattern } from './text';
 
 export interface StoredPage {
   id: number;
@@ -30,75 +36,97 @@ export interface TextRange {
 }
 
 /** Removes a set's text and its index entries. */
-export function removePageText(db: Db, pageSet: string): void {
-  const range = textRange(db, pageSet);
-  if (range) {
+export async function removePageText(db: Db, pageSet: string): Promise<void> {
+  const range = await textRange(db, pageSet);
+  if (range && db.engine === 'sqlite') {
     const last = range.firstId + range.pageCount - 1;
-    db.prepare('DELETE FROM page_trigrams WHERE rowid BETWEEN ? AND ?').run(range.firstId, last);
-    db.prepare('DELETE FROM page_pairs WHERE rowid BETWEEN ? AND ?').run(range.firstId, last);
-    db.prepare('DELETE FROM page_numbers WHERE rowid BETWEEN ? AND ?').run(range.firstId, last);
+    for (const table of ['page_trigrams', 'page_pairs', 'page_numbers']) {
+      await run(
+        db,
+        sql`DELETE FROM ${sql.table(table)} WHERE rowid BETWEEN ${range.firstId} AND ${last}`,
+      );
+    }
   }
-  db.prepare('DELETE FROM page_texts WHERE page_set = ?').run(pageSet);
-  db.prepare('DELETE FROM page_text_sets WHERE page_set = ?').run(pageSet);
+  await run(db, sql`DELETE FROM page_texts WHERE page_set = ${pageSet}`);
+  await run(db, sql`DELETE FROM page_text_sets WHERE page_set = ${pageSet}`);
 }
 
 /**
  * Stores a set's page texts (page 1 first) and outline in place of what it had,
  * inside the caller's transaction.
  */
-export function storePageText(
+export async function storePageText(
   db: Db,
   pageSet: string,
   pages: { text: string; boxes: TextBox[] }[],
   outline: OutlineRow[],
-): void {
-  removePageText(db, pageSet);
-  const { top } = db.prepare('SELECT COALESCE(MAX(id), 0) AS top FROM page_texts').get() as {
-    top: number;
-  };
-  const firstId = top + 1;
-  const text = db.prepare(
-    'INSERT INTO page_texts (id, page_set, page, text, boxes) VALUES (?, ?, ?, ?, ?)',
+): Promise<void> {
+  await removePageText(db, pageSet);
+  const top = await one(
+    db,
+    sql<{ top: number }>`SELECT COALESCE(MAX(id), 0) AS top FROM page_texts`,
   );
-  const trigrams = db.prepare('INSERT INTO page_trigrams (rowid, text) VALUES (?, ?)');
-  const pairs = db.prepare('INSERT INTO page_pairs (rowid, pairs) VALUES (?, ?)');
-  const numbers = db.prepare('INSERT INTO page_numbers (rowid, keys) VALUES (?, ?)');
-  pages.forEach((page, i) => {
+  const firstId = Number(top?.top ?? 0) + 1;
+  for (const [i, page] of pages.entries()) {
     const id = firstId + i;
-    text.run(id, pageSet, i + 1, page.text, JSON.stringify(page.boxes));
+    const boxes = JSON.stringify(page.boxes);
     const folded = fold(page.text);
-    trigrams.run(id, folded);
-    pairs.run(id, shortTokens(folded).join(' '));
     const keys = numberKeys(page.text);
-    if (keys.length) numbers.run(id, keys.join(' '));
-  });
-  db.prepare(
-    'INSERT INTO page_text_sets (page_set, first_id, page_count, outline) VALUES (?, ?, ?, ?)',
-  ).run(pageSet, firstId, pages.length, JSON.stringify(outline));
+    if (db.engine === 'pg') {
+      await run(
+        db,
+        sql`INSERT INTO page_texts (id, page_set, page, text, boxes, folded, keys)
+          VALUES (${id}, ${pageSet}, ${i + 1}, ${page.text}, ${boxes}, ${folded}, ${keys})`,
+      );
+      continue;
+    }
+    await run(
+      db,
+      sql`INSERT INTO page_texts (id, page_set, page, text, boxes)
+        VALUES (${id}, ${pageSet}, ${i + 1}, ${page.text}, ${boxes})`,
+    );
+    await run(db, sql`INSERT INTO page_trigrams (rowid, text) VALUES (${id}, ${folded})`);
+    await run(
+      db,
+      sql`INSERT INTO page_pairs (rowid, pairs) VALUES (${id}, ${shortTokens(folded).join(' ')})`,
+    );
+    if (keys.length) {
+      await run(db, sql`INSERT INTO page_numbers (rowid, keys) VALUES (${id}, ${keys.join(' ')})`);
+    }
+  }
+  await run(
+    db,
+    sql`INSERT INTO page_text_sets (page_set, first_id, page_count, outline)
+      VALUES (${pageSet}, ${firstId}, ${pages.length}, ${JSON.stringify(outline)})`,
+  );
 }
 
-export function textRange(db: Db, pageSet: string): TextRange | undefined {
-  const row = db
-    .prepare('SELECT first_id, page_count FROM page_text_sets WHERE page_set = ?')
-    .get(pageSet) as { first_id: number; page_count: number } | undefined;
-  return row && { firstId: row.first_id, pageCount: row.page_count };
+export async function textRange(db: Db, pageSet: string): Promise<TextRange | undefined> {
+  const row = await one(
+    db,
+    sql<{ first_id: number; page_count: number }>`SELECT first_id, page_count
+      FROM page_text_sets WHERE page_set = ${pageSet}`,
+  );
+  return row && { firstId: Number(row.first_id), pageCount: row.page_count };
 }
 
 /** The page sets whose text was never read: those made before the library kept text. */
-export function setsWithoutText(
+export async function setsWithoutText(
   db: Db,
-): { name: string; kind: 'png' | 'html'; source: string; pageCount: number }[] {
-  return db
-    .prepare(
-      `SELECT s.name, s.kind, s.source_file AS source, s.page_count AS pageCount FROM page_sets s
-       WHERE NOT EXISTS (SELECT 1 FROM page_text_sets t WHERE t.page_set = s.name) ORDER BY s.name`,
-    )
-    .all() as { name: string; kind: 'png' | 'html'; source: string; pageCount: number }[];
+): Promise<{ name: string; kind: 'png' | 'html'; source: string; pageCount: number }[]> {
+  return all(
+    db,
+    sql<{ name: string; kind: 'png' | 'html'; source: string; pageCount: number }>`SELECT
+        s.name, s.kind, s.source_file AS source, s.page_count AS "pageCount" FROM page_sets s
+      WHERE NOT EXISTS (SELECT 1 FROM page_text_sets t WHERE t.page_set = s.name) ORDER BY s.name`,
+  );
 }
 
-export function outlineOf(db: Db, pageSet: string): OutlineRow[] {
-  const row = db.prepare('SELECT outline FROM page_text_sets WHERE page_set = ?').get(pageSet) as
-    { outline: string } | undefined;
+export async function outlineOf(db: Db, pageSet: string): Promise<OutlineRow[]> {
+  const row = await one(
+    db,
+    sql<{ outline: string }>`SELECT outline FROM page_text_sets WHERE page_set = ${pageSet}`,
+  );
   return row ? (JSON.parse(row.outline) as OutlineRow[]) : [];
 }
 
@@ -117,12 +145,13 @@ const storedPage = (row: PageRow): StoredPage => ({
 });
 
 /** Every page of a set, first page first. */
-export function pagesOf(db: Db, pageSet: string): StoredPage[] {
-  return (
-    db
-      .prepare('SELECT id, page, text, boxes FROM page_texts WHERE page_set = ? ORDER BY page')
-      .all(pageSet) as PageRow[]
-  ).map(storedPage);
+export async function pagesOf(db: Db, pageSet: string): Promise<StoredPage[]> {
+  const rows = await all(
+    db,
+    sql<PageRow>`SELECT id, page, text, boxes FROM page_texts WHERE page_set = ${pageSet}
+      ORDER BY page`,
+  );
+  return rows.map(storedPage);
 }
 
 /** How the indexes are asked for a query: which pages may hold it. */
@@ -135,6 +164,9 @@ export type PageLookup =
       /** The pages a library search ranks documents by: `match`, or looser. */
       rank: string;
       exact: boolean;
+      /** What the pages hold: the folded query, or a standard number's key. */
+      text: string;
+      number?: string;
     }
   /** No index can answer: every page must be read. */
   | { kind: 'scan' };
@@ -146,7 +178,13 @@ const fts = (
   match: string,
   exact: boolean,
   rank = match,
-): PageLookup => ({ kind: 'fts', table, match, rank, exact });
+): Omit<Extract<PageLookup, { kind: 'fts' }>, 'text'> => ({
+  kind: 'fts',
+  table,
+  match,
+  rank,
+  exact,
+});
 
 /** Trigrams a page read asks for at most, unless more cover the query: each costs the index alike. */
 const READ_TERMS = 12;
@@ -160,8 +198,17 @@ const READ_TERMS = 12;
  * by the pair, the lone character or the character followed by anything.
  */
 export function lookupOf(query: string, number: string | undefined): PageLookup {
+  const text = fold(query.trim());
+  const lookup = ftsLookupOf(text, number);
+  return lookup.kind === 'fts' ? { ...lookup, text, ...(number ? { number } : {}) } : lookup;
+}
+
+function ftsLookupOf(
+  text: string,
+  number: string | undefined,
+): Omit<Extract<PageLookup, { kind: 'fts' }>, 'text'> | { kind: 'scan' } {
   if (number) return fts('page_numbers', ftsString(number), false);
-  const chars = [...fold(query.trim())];
+  const chars = [...text];
   if (chars.length >= 3) {
     const trigram = (i: number) => ftsString(chars.slice(i, i + 3).join(''));
     const covering = new Set<string>();
@@ -186,33 +233,39 @@ export function lookupOf(query: string, number: string | undefined): PageLookup 
   return { kind: 'scan' };
 }
 
-/** The ids of the pages that may hold the lookup's text, newest first, at most `limit`. */
+/** The ids of the pages that may hold the lookup's text. */
 function candidateSql(
+  db: Db,
   lookup: PageLookup,
   terms: 'match' | 'rank' = 'match',
-): { sql: string; params: string[] } | undefined {
-  if (lookup.kind === 'fts') {
-    return {
-      sql: `SELECT rowid AS id FROM ${lookup.table} WHERE ${lookup.table} MATCH ?`,
-      params: [lookup[terms]],
-    };
+): RawBuilder<{ id: number }> | undefined {
+  if (lookup.kind !== 'fts') return undefined;
+  if (db.engine === 'pg') {
+    return lookup.number
+      ? sql`SELECT id FROM page_texts WHERE keys @> ARRAY[${lookup.number}]::text[]`
+      : sql`SELECT id FROM page_texts WHERE folded LIKE ${likePattern(lookup.text)} ESCAPE '\\'`;
   }
-  return undefined;
+  return sql`SELECT rowid AS id FROM ${sql.table(lookup.table)}
+    WHERE ${sql.table(lookup.table)} MATCH ${lookup[terms]}`;
 }
 
 /** The pages of one set that may hold the lookup's text, with their text, first page first. */
-export function candidatePagesIn(db: Db, pageSet: string, lookup: PageLookup): StoredPage[] {
-  const range = textRange(db, pageSet);
+export async function candidatePagesIn(
+  db: Db,
+  pageSet: string,
+  lookup: PageLookup,
+): Promise<StoredPage[]> {
+  const range = await textRange(db, pageSet);
   if (!range) return [];
-  const candidates = candidateSql(lookup);
+  const candidates = candidateSql(db, lookup);
   if (!candidates) return pagesOf(db, pageSet);
   const last = range.firstId + range.pageCount - 1;
-  const rows = db
-    .prepare(
-      `SELECT p.id, p.page, p.text, p.boxes FROM (${candidates.sql}) c
-       JOIN page_texts p ON p.id = c.id WHERE c.id BETWEEN ? AND ? ORDER BY p.page`,
-    )
-    .all(...candidates.params, range.firstId, last) as PageRow[];
+  const rows = await all(
+    db,
+    sql<PageRow>`SELECT p.id, p.page, p.text, p.boxes FROM (${candidates}) c
+       JOIN page_texts p ON p.id = c.id WHERE c.id BETWEEN ${range.firstId} AND ${last}
+       ORDER BY p.page`,
+  );
   return rows.map(storedPage);
 }
 
@@ -230,42 +283,47 @@ export interface RankedDocument {
  * one that matches a page. A candidate's set is found by its id among the
  * sets' ranges: reading the page's own row for it costs a read of its text.
  */
-export function rankedDocuments(
+export async function rankedDocuments(
   db: Db,
   lookup: PageLookup,
   window: number,
-  filter: { sql: string; params: (string | number)[] },
-): RankedDocument[] {
-  const candidates = candidateSql(lookup, 'rank');
+  filter: RawBuilder<unknown>,
+): Promise<RankedDocument[]> {
+  const candidates = candidateSql(db, lookup, 'rank');
   if (!candidates) return [];
-  return db
-    .prepare(
-      `SELECT d.file_id AS fileId, d.page_set AS pageSet, s.first_id AS firstId,
-         s.page_count AS pageCount FROM (
+  const rows = await all(
+    db,
+    sql<RankedDocument>`SELECT d.file_id AS "fileId", d.page_set AS "pageSet",
+         s.first_id AS "firstId", s.page_count AS "pageCount" FROM (
          SELECT t.page_set, t.first_id, t.page_count, COUNT(*) AS pages
-         FROM (${candidates.sql} ORDER BY id DESC LIMIT ?) c
+         FROM (${candidates} ORDER BY id DESC LIMIT ${window}) c
          JOIN page_text_sets t ON t.first_id = (
            SELECT first_id FROM page_text_sets
            WHERE first_id <= c.id AND page_count > 0 ORDER BY first_id DESC LIMIT 1)
          WHERE c.id < t.first_id + t.page_count
          GROUP BY t.page_set, t.first_id, t.page_count
        ) s JOIN documents d ON d.page_set = s.page_set
-       WHERE d.file_page > 0 AND ${filter.sql}
+       WHERE d.file_page > 0 AND ${filter}
        ORDER BY s.pages DESC, d.uploaded_at DESC, d.rowid DESC`,
-    )
-    .all(...candidates.params, window, ...filter.params) as RankedDocument[];
+  );
+  return rows.map((r) => ({ ...r, firstId: Number(r.firstId) }));
 }
 
 /** Ids per statement: well under any engine's limit of bound values. */
 const IDS_PER_READ = 500;
 
 /** The pages of the given ids (ascending), first page first. */
-function pagesById(db: Db, ids: number[]): StoredPage[] {
+async function pagesById(db: Db, ids: number[]): Promise<StoredPage[]> {
   const rows: PageRow[] = [];
   for (let i = 0; i < ids.length; i += IDS_PER_READ) {
     const part = ids.slice(i, i + IDS_PER_READ);
-    const sql = `SELECT id, page, text, boxes FROM page_texts WHERE id IN (${part.map(() => '?').join(', ')}) ORDER BY page`;
-    rows.push(...(db.prepare(sql).all(...part) as PageRow[]));
+    rows.push(
+      ...(await all(
+        db,
+        sql<PageRow>`SELECT id, page, text, boxes FROM page_texts WHERE id IN (${sql.join(part)})
+          ORDER BY page`,
+      )),
+    );
   }
   return rows.map(storedPage);
 }
@@ -288,21 +346,18 @@ function lowerBound(ids: number[], id: number): number {
  * for the whole library. A set wholly inside the window has all its
  * candidates there; only the oldest set of a full window is asked on its own.
  */
-export function windowPages(
+export async function windowPages(
   db: Db,
   lookup: PageLookup,
   window: number,
-): (set: RankedDocument) => StoredPage[] {
-  const candidates = candidateSql(lookup);
+): Promise<(set: RankedDocument) => Promise<StoredPage[]>> {
+  const candidates = candidateSql(db, lookup);
   if (!candidates) return (set) => pagesOf(db, set.pageSet);
-  const ids = (
-    db
-      .prepare(`${candidates.sql} ORDER BY id DESC LIMIT ?`)
-      .pluck()
-      .all(...candidates.params, window) as number[]
-  ).reverse();
+  const ids = (await all(db, sql<{ id: number }>`${candidates} ORDER BY id DESC LIMIT ${window}`))
+    .map((r) => Number(r.id))
+    .reverse();
   const full = ids.length === window;
-  return (set) => {
+  return async (set) => {
     if (full && set.firstId < ids[0]) return candidatePagesIn(db, set.pageSet, lookup);
     const from = lowerBound(ids, set.firstId);
     const to = lowerBound(ids, set.firstId + set.pageCount);
@@ -311,16 +366,22 @@ export function windowPages(
 }
 
 /** The catalogue's number keys, kept with each upsert of a document. */
-export function writeDocumentNumbers(db: Db, fileId: string, fields: string[]): void {
-  db.prepare('DELETE FROM document_numbers WHERE file_id = ?').run(fileId);
-  const insert = db.prepare('INSERT OR IGNORE INTO document_numbers (key, file_id) VALUES (?, ?)');
-  for (const key of new Set(fields.flatMap(numberKeys))) insert.run(key, fileId);
+export async function writeDocumentNumbers(
+  db: Db,
+  fileId: string,
+  fields: string[],
+): Promise<void> {
+  await run(db, sql`DELETE FROM document_numbers WHERE file_id = ${fileId}`);
+  for (const key of new Set(fields.flatMap(numberKeys))) {
+    await run(
+      db,
+      sql`INSERT INTO document_numbers (key, file_id) VALUES (${key}, ${fileId})
+        ON CONFLICT DO NOTHING`,
+    );
+  }
 }
 
 /** The SQL condition, on documents `d`, of carrying the standard number `key`. */
-export function documentNumberMatch(key: string): { sql: string; params: string[] } {
-  return {
-    sql: 'd.file_id IN (SELECT file_id FROM document_numbers WHERE key = ?)',
-    params: [key],
-  };
+export function documentNumberMatch(key: string): RawBuilder<unknown> {
+  return sql`d.file_id IN (SELECT file_id FROM document_numbers WHERE key = ${key})`;
 }

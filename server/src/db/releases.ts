@@ -1,5 +1,5 @@
 // The versions published through the distribution stand-in, newest first.
-import type { Db } from './index';
+import { all, count, one, run, sql, type Db } from './index';
 
 export interface ReleaseRow {
   id: number;
@@ -25,49 +25,48 @@ export interface NewRelease {
 }
 
 /** The version the stand-in answers: the newest one not withdrawn. */
-export function currentRelease(db: Db): ReleaseRow | undefined {
-  return db
-    .prepare('SELECT * FROM app_releases WHERE withdrawn_at IS NULL ORDER BY id DESC LIMIT 1')
-    .get() as ReleaseRow | undefined;
+export async function currentRelease(db: Db): Promise<ReleaseRow | undefined> {
+  return one(
+    db,
+    sql<ReleaseRow>`SELECT * FROM app_releases WHERE withdrawn_at IS NULL ORDER BY id DESC LIMIT 1`,
+  );
 }
 
-export function findRelease(db: Db, id: number): ReleaseRow | undefined {
-  return db.prepare('SELECT * FROM app_releases WHERE id = ?').get(id) as ReleaseRow | undefined;
+export async function findRelease(db: Db, id: number): Promise<ReleaseRow | undefined> {
+  return one(db, sql<ReleaseRow>`SELECT * FROM app_releases WHERE id = ${id}`);
 }
 
-export function listReleases(
+export async function listReleases(
   db: Db,
   page: { offset: number; limit: number },
-): { rows: ReleaseRow[]; total: number } {
-  const rows = db
-    .prepare('SELECT * FROM app_releases ORDER BY id DESC LIMIT ? OFFSET ?')
-    .all(page.limit, page.offset) as ReleaseRow[];
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM app_releases').get() as { n: number };
-  return { rows, total: n };
+): Promise<{ rows: ReleaseRow[]; total: number }> {
+  const rows = await all(
+    db,
+    sql<ReleaseRow>`SELECT * FROM app_releases ORDER BY id DESC
+      LIMIT ${page.limit} OFFSET ${page.offset}`,
+  );
+  const total = await count(db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM app_releases`);
+  return { rows, total };
 }
 
-export function addRelease(db: Db, release: NewRelease): ReleaseRow {
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO app_releases (version_short, build, notes, package_file, package_size,
-         package_sha256, published_at, published_by) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      release.versionShort,
-      release.build,
-      release.notes,
-      release.package?.file ?? null,
-      release.package?.size ?? null,
-      release.package?.sha256 ?? null,
-      release.at,
-      release.by,
-    );
-  return findRelease(db, Number(lastInsertRowid)) as ReleaseRow;
+export async function addRelease(db: Db, release: NewRelease): Promise<ReleaseRow> {
+  const row = await one(
+    db,
+    sql<ReleaseRow>`INSERT INTO app_releases (version_short, build, notes, package_file,
+        package_size, package_sha256, published_at, published_by)
+      VALUES (${release.versionShort}, ${release.build}, ${release.notes},
+        ${release.package?.file ?? null}, ${release.package?.size ?? null},
+        ${release.package?.sha256 ?? null}, ${release.at}, ${release.by})
+      RETURNING *`,
+  );
+  return row as ReleaseRow;
 }
 
 /** A withdrawn version keeps its row in the history; its package goes. */
-export function withdrawRelease(db: Db, id: number, at: number, by: string): void {
-  db.prepare(
-    'UPDATE app_releases SET withdrawn_at = ?, withdrawn_by = ?, package_file = NULL WHERE id = ?',
-  ).run(at, by, id);
+export async function withdrawRelease(db: Db, id: number, at: number, by: string): Promise<void> {
+  await run(
+    db,
+    sql`UPDATE app_releases SET withdrawn_at = ${at}, withdrawn_by = ${by}, package_file = NULL
+      WHERE id = ${id}`,
+  );
 }

@@ -1,6 +1,6 @@
 // SMS verification codes, kept as digests: the only module that writes sms_codes.
 // The rules (limits, lifetimes, tries) are sms/codes.ts's; these are its queries.
-import type { Db } from './index';
+import { count, one, run, sql, type Db } from './index';
 
 export interface SmsCodeRow {
   id: number;
@@ -15,85 +15,95 @@ export interface SmsCodeRow {
 }
 
 /** Removes the codes made at or before `createdAt`: they count towards no limit any more. */
-export function removeCodesUpTo(db: Db, createdAt: number): void {
-  db.prepare('DELETE FROM sms_codes WHERE created_at <= ?').run(createdAt);
+export async function removeCodesUpTo(db: Db, createdAt: number): Promise<void> {
+  await run(db, sql`DELETE FROM sms_codes WHERE created_at <= ${createdAt}`);
 }
 
 /** How many codes a number was asked for after `since`, for any use, and when the last for `purpose` was. */
-export function codesToNumber(
+export async function codesToNumber(
   db: Db,
   phone: string,
   purpose: SmsCodeRow['purpose'],
   since: number,
-) {
-  return db
-    .prepare(
-      `SELECT COUNT(*) AS n, MAX(CASE WHEN purpose = ? THEN created_at END) AS last
-       FROM sms_codes WHERE phone = ? AND created_at > ?`,
-    )
-    .get(purpose, phone, since) as { n: number; last: number | null };
+): Promise<{ n: number; last: number | null }> {
+  const row = await one(
+    db,
+    sql<{ n: number; last: number | null }>`SELECT COUNT(*) AS n,
+         MAX(CASE WHEN purpose = ${purpose} THEN created_at END) AS last
+       FROM sms_codes WHERE phone = ${phone} AND created_at > ${since}`,
+  );
+  return { n: Number(row?.n ?? 0), last: row?.last ?? null };
 }
 
 /** How many codes a device asked for after `since`. */
-export function codesForDevice(db: Db, device: string, since: number): number {
-  const row = db
-    .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE device = ? AND created_at > ?')
-    .get(device, since) as { n: number };
-  return row.n;
+export async function codesForDevice(db: Db, device: string, since: number): Promise<number> {
+  return count(
+    db,
+    sql<{ n: number }>`SELECT COUNT(*) AS n FROM sms_codes
+      WHERE device = ${device} AND created_at > ${since}`,
+  );
 }
 
 /** Ends every open code of a number for one use. */
-export function endOpenCodes(
+export async function endOpenCodes(
   db: Db,
   phone: string,
   purpose: SmsCodeRow['purpose'],
   now: number,
-): void {
-  db.prepare(
-    'UPDATE sms_codes SET used_at = ? WHERE phone = ? AND purpose = ? AND used_at IS NULL',
-  ).run(now, phone, purpose);
+): Promise<void> {
+  await run(
+    db,
+    sql`UPDATE sms_codes SET used_at = ${now}
+      WHERE phone = ${phone} AND purpose = ${purpose} AND used_at IS NULL`,
+  );
 }
 
-export function addCode(
+export async function addCode(
   db: Db,
   code: Pick<
     SmsCodeRow,
     'phone' | 'purpose' | 'code_hash' | 'device' | 'created_at' | 'expires_at'
   >,
-): number {
-  const info = db
-    .prepare(
-      `INSERT INTO sms_codes (phone, purpose, code_hash, device, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(code.phone, code.purpose, code.code_hash, code.device, code.created_at, code.expires_at);
-  return Number(info.lastInsertRowid);
+): Promise<number> {
+  const row = await one(
+    db,
+    sql<{ id: number }>`INSERT INTO sms_codes
+        (phone, purpose, code_hash, device, created_at, expires_at)
+      VALUES (${code.phone}, ${code.purpose}, ${code.code_hash}, ${code.device},
+        ${code.created_at}, ${code.expires_at})
+      RETURNING id`,
+  );
+  return Number(row?.id);
 }
 
 /** A number's latest open code for one use. */
-export function openCode(
+export async function openCode(
   db: Db,
   phone: string,
   purpose: SmsCodeRow['purpose'],
-): SmsCodeRow | undefined {
-  return db
-    .prepare(
-      `SELECT * FROM sms_codes WHERE phone = ? AND purpose = ? AND used_at IS NULL
-       ORDER BY id DESC LIMIT 1`,
-    )
-    .get(phone, purpose) as SmsCodeRow | undefined;
+): Promise<SmsCodeRow | undefined> {
+  return one(
+    db,
+    sql<SmsCodeRow>`SELECT * FROM sms_codes
+      WHERE phone = ${phone} AND purpose = ${purpose} AND used_at IS NULL
+      ORDER BY id DESC LIMIT 1`,
+  );
 }
 
 /** Marks a code used (or void); a code already used keeps its time. */
-export function markCodeUsed(db: Db, id: number, now: number): void {
-  db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, id);
+export async function markCodeUsed(db: Db, id: number, now: number): Promise<void> {
+  await run(db, sql`UPDATE sms_codes SET used_at = ${now} WHERE id = ${id} AND used_at IS NULL`);
 }
 
 /** Counts a wrong try; `usedAt` ends the code when its tries are spent. */
-export function countWrongTry(db: Db, id: number, attempts: number, usedAt: number | null): void {
-  db.prepare('UPDATE sms_codes SET attempts = ?, used_at = ? WHERE id = ?').run(
-    attempts,
-    usedAt,
-    id,
+export async function countWrongTry(
+  db: Db,
+  id: number,
+  attempts: number,
+  usedAt: number | null,
+): Promise<void> {
+  await run(
+    db,
+    sql`UPDATE sms_codes SET attempts = ${attempts}, used_at = ${usedAt} WHERE id = ${id}`,
   );
 }

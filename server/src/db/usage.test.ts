@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase } from './index';
+import { openTestDatabase } from '../testing/testDatabase';
 import { addUsage, emptySearches, type CountDelta } from './usage';
 
 const dirs: string[] = [];
@@ -14,10 +14,10 @@ afterEach(() => {
 });
 
 describe('search texts that found nothing', () => {
-  it('keeps so many texts a day, the rest as one, across batches', () => {
+  it('keeps so many texts a day, the rest as one, across batches', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-usage-'));
     dirs.push(dir);
-    const db = openDatabase(dir);
+    const db = await openTestDatabase(dir);
     const cap = { texts: 2, other: '（其他）' };
     const text = (day: string, subject: string, count = 1): CountDelta => ({
       day,
@@ -25,8 +25,8 @@ describe('search texts that found nothing', () => {
       subject,
       count,
     });
-    addUsage(db, [text('2025-01-01', 'a'), text('2025-01-01', 'b')], [], cap);
-    addUsage(
+    await addUsage(db, [text('2025-01-01', 'a'), text('2025-01-01', 'b')], [], cap);
+    await addUsage(
       db,
       [
         text('2025-01-01', 'c', 3),
@@ -37,13 +37,15 @@ describe('search texts that found nothing', () => {
       [],
       cap,
     );
-    expect(emptySearches(db, '2025-01-01', '2025-01-01', 10)).toEqual([
+    expect(await emptySearches(db, '2025-01-01', '2025-01-01', 10)).toEqual([
       { text: '（其他）', count: 4 },
       { text: 'a', count: 2 },
       { text: 'b', count: 1 },
     ]);
     // Another day has room of its own.
-    expect(emptySearches(db, '2025-01-02', '2025-01-02', 10)).toEqual([{ text: 'c', count: 1 }]);
-    db.close();
+    expect(await emptySearches(db, '2025-01-02', '2025-01-02', 10)).toEqual([
+      { text: 'c', count: 1 },
+    ]);
+    await db.close();
   });
 });

@@ -1,7 +1,8 @@
 // Accounts and their sessions: the only module that writes users and tokens.
 // Tokens are stored by digest only; auth.ts makes the digests.
-import type { Db } from './index';
-import { likePattern } from './text';
+import { all, count, inTransaction, one, run, sql, type Db } from './index';
+import { likeAny } from './text';
+import type { Expression } from 'kysely';
 
 export interface UserRow {
   id: number;
@@ -18,16 +19,15 @@ export interface UserRow {
   created_at: number;
 }
 
-const DISABLED = (id: string) =>
-  `EXISTS (SELECT 1 FROM account_states s WHERE s.user_id = ${id} AND s.disabled = 1)`;
+const disabled = (id: Expression<unknown>) =>
+  sql`EXISTS (SELECT 1 FROM account_states s WHERE s.user_id = ${id} AND s.disabled = 1)`;
 
-export function findUser(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export async function findUser(db: Db, id: number): Promise<UserRow | undefined> {
+  return one(db, sql<UserRow>`SELECT * FROM users WHERE id = ${id}`);
 }
 
-export function findUserByLogin(db: Db, loginName: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE login_name = ?').get(loginName) as
-    UserRow | undefined;
+export async function findUserByLogin(db: Db, loginName: string): Promise<UserRow | undefined> {
+  return one(db, sql<UserRow>`SELECT * FROM users WHERE login_name = ${loginName}`);
 }
 
 export interface NewUserRow {
@@ -42,41 +42,39 @@ export interface NewUserRow {
   createdAt: number;
 }
 
-export function addUser(db: Db, user: NewUserRow): UserRow {
-  return db.transaction(() => {
-    const { n } = db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM users').get() as {
-      n: number;
-    };
-    const info = db
-      .prepare(
-        `INSERT INTO users (user_code, login_name, password_hash, user_name, user_email,
-           odept_code, dept_code, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        user.userCode ?? `U${String(100000 + n)}`,
-        user.loginName,
-        user.passwordHash,
-        user.userName,
-        user.userEmail,
-        user.odeptCode,
-        user.deptCode,
-        user.createdAt,
-      );
-    return findUser(db, Number(info.lastInsertRowid)) as UserRow;
-  })();
+export async function addUser(db: Db, user: NewUserRow): Promise<UserRow> {
+  return inTransaction(db, async (tx) => {
+    const n = await count(tx, sql<{ n: number }>`SELECT COALESCE(MAX(id), 0) + 1 AS n FROM users`);
+    const row = await one(
+      tx,
+      sql<UserRow>`INSERT INTO users (user_code, login_name, password_hash, user_name, user_email,
+           odept_code, dept_code, created_at)
+         VALUES (${user.userCode ?? `U${String(100000 + n)}`}, ${user.loginName},
+           ${user.passwordHash}, ${user.userName}, ${user.userEmail}, ${user.odeptCode},
+           ${user.deptCode}, ${user.createdAt})
+         RETURNING *`,
+    );
+    return row as UserRow;
+  });
 }
 
 /** Sets the notice the home tab shows once after each login; false when no such login. */
-export function setUserNotice(db: Db, loginName: string, runFlag: '0' | '1', msg: string): boolean {
+export async function setUserNotice(
+  db: Db,
+  loginName: string,
+  runFlag: '0' | '1',
+  msg: string,
+): Promise<boolean> {
   return (
-    db
-      .prepare('UPDATE users SET run_flag = ?, msg = ? WHERE login_name = ?')
-      .run(runFlag, msg, loginName).changes > 0
+    (await run(
+      db,
+      sql`UPDATE users SET run_flag = ${runFlag}, msg = ${msg} WHERE login_name = ${loginName}`,
+    )) > 0
   );
 }
 
-export function setPasswordHash(db: Db, userId: number, passwordHash: string): void {
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+export async function setPasswordHash(db: Db, userId: number, passwordHash: string): Promise<void> {
+  await run(db, sql`UPDATE users SET password_hash = ${passwordHash} WHERE id = ${userId}`);
 }
 
 export interface ProfileColumns {
@@ -87,99 +85,115 @@ export interface ProfileColumns {
 }
 
 /** Saves the profile fields and answers the row as stored. */
-export function saveProfile(db: Db, userId: number, profile: ProfileColumns): UserRow {
-  db.prepare(
-    'UPDATE users SET user_name = ?, user_email = ?, odept_code = ?, dept_code = ? WHERE id = ?',
-  ).run(profile.userName, profile.userEmail, profile.odeptCode, profile.deptCode, userId);
-  return findUser(db, userId) as UserRow;
+export async function saveProfile(
+  db: Db,
+  userId: number,
+  profile: ProfileColumns,
+): Promise<UserRow> {
+  const row = await one(
+    db,
+    sql<UserRow>`UPDATE users SET user_name = ${profile.userName}, user_email = ${profile.userEmail},
+        odept_code = ${profile.odeptCode}, dept_code = ${profile.deptCode}
+      WHERE id = ${userId} RETURNING *`,
+  );
+  return row as UserRow;
 }
 
 /** A department moved to another company takes its accounts with it; answers how many. */
-export function moveDepartmentAccounts(db: Db, deptCode: string, odeptCode: string): number {
-  return db
-    .prepare('UPDATE users SET odept_code = ? WHERE dept_code = ? AND cancelled = 0')
-    .run(odeptCode, deptCode).changes;
+export async function moveDepartmentAccounts(
+  db: Db,
+  deptCode: string,
+  odeptCode: string,
+): Promise<number> {
+  return run(
+    db,
+    sql`UPDATE users SET odept_code = ${odeptCode} WHERE dept_code = ${deptCode} AND cancelled = 0`,
+  );
 }
 
 /**
  * Leaves a marked-deleted stub: every personal field erased, an unusable
  * password and the login name freed for a new registration.
  */
-export function eraseUser(db: Db, userId: number): void {
-  db.prepare(
-    `UPDATE users SET login_name = ?, password_hash = '!', user_name = '', user_email = '',
-       odept_code = '', dept_code = '', run_flag = '0', msg = '', cancelled = 1 WHERE id = ?`,
-  ).run(`cancelled#${userId}`, userId);
+export async function eraseUser(db: Db, userId: number): Promise<void> {
+  await run(
+    db,
+    sql`UPDATE users SET login_name = ${`cancelled#${userId}`}, password_hash = '!', user_name = '',
+       user_email = '', odept_code = '', dept_code = '', run_flag = '0', msg = '', cancelled = 1
+     WHERE id = ${userId}`,
+  );
 }
 
 /** Removes every expired token; answers how many went. */
-export function purgeExpiredTokens(db: Db, now: number): number {
-  return db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now).changes;
+export async function purgeExpiredTokens(db: Db, now: number): Promise<number> {
+  return run(db, sql`DELETE FROM tokens WHERE expires_at <= ${now}`);
 }
 
 /** Adds a session and ends the user's oldest beyond `maxSessions`. */
-export function addToken(
+export async function addToken(
   db: Db,
   token: { hash: string; userId: number; expiresAt: number },
   maxSessions: number,
-): void {
-  db.transaction(() => {
-    db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
-      token.hash,
-      token.userId,
-      token.expiresAt,
+): Promise<void> {
+  await inTransaction(db, async (tx) => {
+    await run(
+      tx,
+      sql`INSERT INTO tokens (token_hash, user_id, expires_at)
+          VALUES (${token.hash}, ${token.userId}, ${token.expiresAt})`,
     );
     // Every token lives equally long, so the latest expiry is the latest login.
-    db.prepare(
-      `DELETE FROM tokens WHERE user_id = ? AND rowid NOT IN (
-         SELECT rowid FROM tokens WHERE user_id = ? ORDER BY expires_at DESC, rowid DESC LIMIT ?)`,
-    ).run(token.userId, token.userId, maxSessions);
-  })();
+    await run(
+      tx,
+      sql`DELETE FROM tokens WHERE user_id = ${token.userId} AND rowid NOT IN (
+         SELECT rowid FROM tokens WHERE user_id = ${token.userId}
+         ORDER BY expires_at DESC, rowid DESC LIMIT ${maxSessions})`,
+    );
+  });
 }
 
 /** The user of a token digest, with the token's expiry; a disabled account's tokens open nothing. */
-export function tokenUser(
+export async function tokenUser(
   db: Db,
   tokenHash: string,
-): { user: UserRow; expiresAt: number } | undefined {
-  const row = db
-    .prepare(
-      `SELECT t.expires_at AS expires_at, u.* FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND NOT ${DISABLED('u.id')}`,
-    )
-    .get(tokenHash) as (UserRow & { expires_at: number }) | undefined;
+): Promise<{ user: UserRow; expiresAt: number } | undefined> {
+  const row = await one(
+    db,
+    sql<UserRow & { expires_at: number }>`SELECT t.expires_at AS expires_at, u.*
+       FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = ${tokenHash} AND NOT ${disabled(sql.ref('u.id'))}`,
+  );
   if (!row) return undefined;
   const { expires_at: expiresAt, ...user } = row;
   return { user, expiresAt };
 }
 
-export function removeToken(db: Db, tokenHash: string): void {
-  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash);
+export async function removeToken(db: Db, tokenHash: string): Promise<void> {
+  await run(db, sql`DELETE FROM tokens WHERE token_hash = ${tokenHash}`);
 }
 
-export function removeUserTokens(db: Db, userId: number): void {
-  db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+export async function removeUserTokens(db: Db, userId: number): Promise<void> {
+  await run(db, sql`DELETE FROM tokens WHERE user_id = ${userId}`);
 }
 
-export function isUserDisabled(db: Db, userId: number): boolean {
-  return !!db
-    .prepare(`SELECT ${DISABLED('?')} AS d`)
-    .pluck()
-    .get(userId);
+export async function isUserDisabled(db: Db, userId: number): Promise<boolean> {
+  const row = await one(db, sql<{ d: unknown }>`SELECT ${disabled(sql.val(userId))} AS d`);
+  return !!row?.d;
 }
 
-export function setUserDisabled(db: Db, userId: number, disabled: boolean): void {
-  db.prepare(
-    `INSERT INTO account_states (user_id, disabled) VALUES (?, ?)
-     ON CONFLICT(user_id) DO UPDATE SET disabled = excluded.disabled`,
-  ).run(userId, disabled ? 1 : 0);
+export async function setUserDisabled(db: Db, userId: number, off: boolean): Promise<void> {
+  await run(
+    db,
+    sql`INSERT INTO account_states (user_id, disabled) VALUES (${userId}, ${off ? 1 : 0})
+        ON CONFLICT(user_id) DO UPDATE SET disabled = excluded.disabled`,
+  );
 }
 
-export function recordLogin(db: Db, userId: number, at: number): void {
-  db.prepare(
-    `INSERT INTO account_states (user_id, last_login_at) VALUES (?, ?)
-     ON CONFLICT(user_id) DO UPDATE SET last_login_at = excluded.last_login_at`,
-  ).run(userId, at);
+export async function recordLogin(db: Db, userId: number, at: number): Promise<void> {
+  await run(
+    db,
+    sql`INSERT INTO account_states (user_id, last_login_at) VALUES (${userId}, ${at})
+        ON CONFLICT(user_id) DO UPDATE SET last_login_at = excluded.last_login_at`,
+  );
 }
 
 // The console's list of accounts: cancelled accounts are erased stubs and not listed.
@@ -199,42 +213,51 @@ export interface AccountRow {
   sessions: number;
 }
 
-const ACCOUNT_COLUMNS = `u.id, u.user_code, u.login_name, u.user_name, u.user_email, u.created_at,
+const accountColumns = (now: number) => sql`u.id, u.user_code, u.login_name, u.user_name,
+  u.user_email, u.created_at,
   COALESCE((SELECT name FROM orgs WHERE code = u.odept_code), u.odept_code) AS company,
   COALESCE((SELECT name FROM orgs WHERE code = u.dept_code), u.dept_code) AS department,
   COALESCE(s.disabled, 0) AS disabled, s.last_login_at,
-  (SELECT COUNT(*) FROM tokens t WHERE t.user_id = u.id AND t.expires_at > @now) AS sessions`;
-const ACCOUNTS =
-  'FROM users u LEFT JOIN account_states s ON s.user_id = u.id WHERE u.cancelled = 0';
+  (SELECT COUNT(*) FROM tokens t WHERE t.user_id = u.id AND t.expires_at > ${now}) AS sessions`;
+const ACCOUNTS = sql`FROM users u LEFT JOIN account_states s ON s.user_id = u.id
+  WHERE u.cancelled = 0`;
 
-export function listAccounts(
+export async function listAccounts(
   db: Db,
   query: { text?: string; disabled?: boolean; now: number; offset: number; limit: number },
-): { rows: AccountRow[]; total: number } {
-  let where = '';
+): Promise<{ rows: AccountRow[]; total: number }> {
+  const where = [sql``];
   if (query.text) {
     const columns = ['u.login_name', 'u.user_name', 'u.user_code', 'u.user_email'];
-    where += ` AND (${columns.map((c) => `${c} LIKE @text ESCAPE '\\'`).join(' OR ')})`;
+    where.push(sql` AND ${likeAny(db, columns, query.text)}`);
   }
-  if (query.disabled !== undefined) where += ' AND COALESCE(s.disabled, 0) = @disabled';
-  const params = {
-    now: query.now,
-    text: query.text ? likePattern(query.text) : '',
-    disabled: query.disabled ? 1 : 0,
-    limit: query.limit,
-    offset: query.offset,
-  };
-  const rows = db
-    .prepare(
-      `SELECT ${ACCOUNT_COLUMNS} ${ACCOUNTS}${where} ORDER BY u.id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all(params) as AccountRow[];
-  const total = db.prepare(`SELECT COUNT(*) ${ACCOUNTS}${where}`).pluck().get(params) as number;
-  return { rows, total };
+  if (query.disabled !== undefined) {
+    where.push(sql` AND COALESCE(s.disabled, 0) = ${query.disabled ? 1 : 0}`);
+  }
+  const filter = sql.join(where, sql``);
+  const rows = await all(
+    db,
+    sql<AccountRow>`SELECT ${accountColumns(query.now)} ${ACCOUNTS}${filter}
+      ORDER BY u.id DESC LIMIT ${query.limit} OFFSET ${query.offset}`,
+  );
+  const total = await count(db, sql<{ n: number }>`SELECT COUNT(*) AS n ${ACCOUNTS}${filter}`);
+  return { rows: rows.map(numericAccount), total };
 }
 
-export function findAccount(db: Db, userId: number, now: number): AccountRow | undefined {
-  return db
-    .prepare(`SELECT ${ACCOUNT_COLUMNS} ${ACCOUNTS} AND u.id = @id`)
-    .get({ id: userId, now }) as AccountRow | undefined;
+/** PostgreSQL counts are 64-bit: read as numbers like SQLite's. */
+const numericAccount = (row: AccountRow): AccountRow => ({
+  ...row,
+  sessions: Number(row.sessions),
+});
+
+export async function findAccount(
+  db: Db,
+  userId: number,
+  now: number,
+): Promise<AccountRow | undefined> {
+  const row = await one(
+    db,
+    sql<AccountRow>`SELECT ${accountColumns(now)} ${ACCOUNTS} AND u.id = ${userId}`,
+  );
+  return row && numericAccount(row);
 }

@@ -6,7 +6,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/index';
+import { one, sql } from '../db/index';
+import { openTestDatabase } from '../testing/testDatabase';
 import { consoleServer, type ConsoleClient } from '../testing/consoleClient';
 import { HOSTILE_CASES, onePagePdf } from '../testing/hostileFiles';
 import type { TestServer } from '../testServer';
@@ -40,7 +41,7 @@ describe('hostile documents', () => {
       const file = path.join(dir, hostile.file);
       fs.writeFileSync(file, await hostile.bytes());
       const dataDir = path.join(dir, 'data');
-      const db = openDatabase(dataDir);
+      const db = await openTestDatabase(dataDir);
       const log: string[] = [];
       try {
         const summary = await importDocuments(db, dataDir, planImports([file], {}), (line) =>
@@ -49,10 +50,10 @@ describe('hostile documents', () => {
         if (hostile.refused) {
           expect(summary.failed.map((f) => f.message).join('\n')).toContain(hostile.refused);
           expect(log.join('\n')).toContain(`导入失败：${hostile.file}`);
-          expect(db.prepare('SELECT COUNT(*) AS n FROM documents').get()).toEqual({ n: 0 });
+          expect(await one(db, sql`SELECT COUNT(*) AS n FROM documents`)).toEqual({ n: 0 });
         } else {
           expect(summary.failed).toEqual([]);
-          const { page_set: set } = db.prepare('SELECT page_set FROM documents').get() as {
+          const { page_set: set } = (await one(db, sql`SELECT page_set FROM documents`)) as {
             page_set: string;
           };
           const pages = fs.readdirSync(path.join(dataDir, 'pages', set));
@@ -65,7 +66,7 @@ describe('hostile documents', () => {
           }
         }
       } finally {
-        db.close();
+        await db.close();
       }
       await serverAnswers();
     },

@@ -7,7 +7,8 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { searchDocuments, type DocumentRow } from '../db/documents';
 import { editionRecords } from '../db/editions';
-import { openDatabase, type Db } from '../db/index';
+import { all, run as runSql, sql, type Db } from '../db/index';
+import { openTestDatabase, testDatabaseUrl } from '../testing/testDatabase';
 import { LEVELS } from '../taxonomy';
 import { parseImportArgs } from './args';
 import { readMeta, usableTitle, type MetaFile } from './meta';
@@ -31,11 +32,22 @@ beforeAll(() => {
 });
 afterAll(() => fs.rmSync(work, { recursive: true, force: true }));
 
+/** The folder's database for the command, on the engine the suite runs on. */
+const cliDatabase = async (dataDir: string) => {
+  const url = await testDatabaseUrl(dataDir);
+  return url ? { LORVANE_DATABASE_URL: url } : {};
+};
+
 /** Runs the command as `npm run import` does: from the repository, files named from `work`. */
-function importCli(args: string[], dataDir: string) {
+async function importCli(args: string[], dataDir: string) {
   return run(tsx, ['server/src/import/main.ts', ...args], {
     cwd: repo,
-    env: { ...process.env, LORVANE_DATA_DIR: dataDir, INIT_CWD: work },
+    env: {
+      ...process.env,
+      ...(await cliDatabase(dataDir)),
+      LORVANE_DATA_DIR: dataDir,
+      INIT_CWD: work,
+    },
   }).then(
     (r) => ({ code: 0, ...r }),
     (e: { code: number; stdout: string; stderr: string }) => e,
@@ -61,9 +73,9 @@ describe('import command', () => {
     expect(first.code).toBe(0);
     expect(first.stdout).toContain('已导入：GB 50251-2015 输气管道工程设计规范');
 
-    const db = openDatabase(dataDir);
+    const db = await openTestDatabase(dataDir);
     try {
-      const docs = db.prepare('SELECT * FROM documents').all() as DocumentRow[];
+      const docs = (await all(db, sql`SELECT * FROM documents`)) as DocumentRow[];
       expect(docs).toHaveLength(1);
       const doc = docs[0];
       expect(doc).toMatchObject({
@@ -85,10 +97,10 @@ describe('import command', () => {
         pages.reduce((sum, page) => sum + fs.statSync(path.join(pagesDir, page)).size, 0),
       );
       expect(fs.existsSync(path.join(dataDir, 'covers', `${doc.page_set}.png`))).toBe(true);
-      const found = searchDocuments(db, { content: '输气管道', limit: 10, offset: 0 });
+      const found = await searchDocuments(db, { content: '输气管道', limit: 10, offset: 0 });
       expect(found.map((d) => d.file_id)).toEqual([doc.file_id]);
     } finally {
-      db.close();
+      await db.close();
     }
   });
 
@@ -227,28 +239,28 @@ describe('importing into a catalogue that knows the documents', () => {
       return path.join(dir, name);
     });
     const log: string[] = [];
-    const db = openDatabase(dataDir);
+    const db = await openTestDatabase(dataDir);
     try {
       const summary = await importDocuments(db, dataDir, planImports(paths, meta), (line) =>
         log.push(line),
       );
       expect(summary.failed).toEqual([]);
     } finally {
-      db.close();
+      await db.close();
     }
     return log;
   }
 
-  function inspect<T>(dataDir: string, read: (db: Db) => T): T {
-    const db = openDatabase(dataDir);
+  async function inspect<T>(dataDir: string, read: (db: Db) => Promise<T>): Promise<T> {
+    const db = await openTestDatabase(dataDir);
     try {
-      return read(db);
+      return await read(db);
     } finally {
-      db.close();
+      await db.close();
     }
   }
-  const rows = (db: Db) =>
-    db.prepare('SELECT * FROM documents ORDER BY file_name').all() as DocumentRow[];
+  const rows = async (db: Db) =>
+    (await all(db, sql`SELECT * FROM documents ORDER BY file_name`)) as DocumentRow[];
 
   it.each<[string, (dataDir: string) => Promise<void>]>([
     [
@@ -264,18 +276,18 @@ describe('importing into a catalogue that knows the documents', () => {
         await runImport(dataDir, [['sheet.xlsx', 'en-datasets-4sheets.xlsx']], {
           'sheet.xlsx': given,
         });
-        const [before] = inspect(dataDir, (db) => {
-          db.prepare('UPDATE documents SET read_count = 7').run();
+        const [before] = await inspect(dataDir, async (db) => {
+          await runSql(db, sql`UPDATE documents SET read_count = 7`);
           return rows(db);
         });
         const again = await runImport(dataDir, [['sheet.xlsx', 'en-datasets-4sheets.xlsx']]);
         expect(again.some((line) => line.startsWith('转换'))).toBe(false);
-        expect(inspect(dataDir, rows)).toEqual([before]);
+        expect(await inspect(dataDir, rows)).toEqual([before]);
         // Meta given later changes its own fields only.
         await runImport(dataDir, [['sheet.xlsx', 'en-datasets-4sheets.xlsx']], {
           'sheet.xlsx': { KEYWORDS: '天然气' },
         });
-        expect(inspect(dataDir, rows)).toEqual([{ ...before, keywords: '天然气' }]);
+        expect(await inspect(dataDir, rows)).toEqual([{ ...before, keywords: '天然气' }]);
       },
     ],
     [
@@ -286,14 +298,14 @@ describe('importing into a catalogue that knows the documents', () => {
           ['guide.docx', 'zh-maint-guide-ch1-4.docx'],
           ['GB 1234-2020 层次结构.pdf', 'en-fhs-3.0.pdf'],
         ]);
-        const docs = inspect(dataDir, rows);
+        const docs = await inspect(dataDir, rows);
         expect(docs.map((d) => [d.file_name, d.real_file_no])).toEqual([
           ['Debian 新维护者手册', ''],
           ['maint-guide zh-cn 1-4', ''],
           ['层次结构', 'GB 1234-2020'],
         ]);
         expect(docs[0].drafter).toContain('Josip Rodin');
-        const found = inspect(dataDir, (db) =>
+        const found = await inspect(dataDir, async (db) =>
           searchDocuments(db, { content: '维护者', limit: 10, offset: 0 }),
         );
         expect(found.map((d) => d.file_name)).toEqual(['Debian 新维护者手册']);
@@ -303,11 +315,11 @@ describe('importing into a catalogue that knows the documents', () => {
       'a revised file replaces the pages of the same entry; the old pages serve until a later run',
       async (dataDir) => {
         await runImport(dataDir, [['report.xlsx', 'en-datasets-4sheets.xlsx']]);
-        const [old] = inspect(dataDir, rows);
+        const [old] = await inspect(dataDir, rows);
         const oldPage = path.join(dataDir, 'pages', old.page_set as string, '1.html');
         const oldText = fs.readFileSync(oldPage, 'utf8');
         await runImport(dataDir, [['report.xlsx', 'zh-debian-reference-tables.xlsx']]);
-        const [revised] = inspect(dataDir, rows);
+        const [revised] = await inspect(dataDir, rows);
         expect(revised.file_id).toBe(old.file_id);
         expect(revised.page_set).not.toBe(old.page_set);
         expect(revised.file_page).not.toBe(old.file_page);
@@ -315,8 +327,10 @@ describe('importing into a catalogue that knows the documents', () => {
         await runImport(dataDir, [['other.docx', 'zh-maint-guide-ch1-4.docx']]);
         expect(fs.existsSync(oldPage)).toBe(false);
         expect(fs.existsSync(path.join(dataDir, 'covers', `${old.page_set}.png`))).toBe(false);
-        const sets = inspect(dataDir, (db) =>
-          (db.prepare('SELECT name FROM page_sets').all() as { name: string }[]).map((r) => r.name),
+        const sets = await inspect(dataDir, async (db) =>
+          ((await all(db, sql`SELECT name FROM page_sets`)) as { name: string }[]).map(
+            (r) => r.name,
+          ),
         );
         expect(sets).not.toContain(old.page_set);
         expect(sets).toContain(revised.page_set);
@@ -325,18 +339,19 @@ describe('importing into a catalogue that knows the documents', () => {
     [
       'a number given in the meta finds the entry, under any file name',
       async (dataDir) => {
-        inspect(dataDir, (db) =>
-          db
-            .prepare(
-              `INSERT INTO documents (file_id, file_name, real_file_no, type_code, level_code, uploaded_at, keywords)
+        await inspect(
+          dataDir,
+          async (db) =>
+            await runSql(
+              db,
+              sql`INSERT INTO documents (file_id, file_name, real_file_no, type_code, level_code, uploaded_at, keywords)
                VALUES ('LV0001', '城镇燃气设计规范', 'GB 50028-2006', 'GJBZ', 'GJBZ_KCSJ', 1, '燃气')`,
-            )
-            .run(),
+            ),
         );
         const no = { REAL_FILE_NO: 'GB 50028-2006' };
         await runImport(dataDir, [['a.xlsx', 'en-datasets-4sheets.xlsx']], { 'a.xlsx': no });
         await runImport(dataDir, [['b.docx', 'zh-maint-guide-ch1-4.docx']], { 'b.docx': no });
-        const docs = inspect(dataDir, rows);
+        const docs = await inspect(dataDir, rows);
         expect(docs).toHaveLength(1);
         expect(docs[0]).toMatchObject({
           file_id: 'LV0001',
@@ -352,7 +367,7 @@ describe('importing into a catalogue that knows the documents', () => {
       async (dataDir) => {
         await runImport(dataDir, [['first.xlsx', 'en-datasets-4sheets.xlsx']]);
         await runImport(dataDir, [['second.xlsx', 'en-datasets-4sheets.xlsx']]);
-        const docs = inspect(dataDir, rows);
+        const docs = await inspect(dataDir, rows);
         expect(docs.map((d) => d.file_name)).toEqual(['first', 'second']);
         expect(docs[0].page_set).toBe(docs[1].page_set);
       },
@@ -385,14 +400,14 @@ describe('importing into a catalogue that knows the documents', () => {
     );
     expect(first.code).toBe(0);
     const records = () =>
-      inspect(dataDir, (db) =>
+      inspect(dataDir, async (db) =>
         editionRecords(
           db,
-          db.prepare('SELECT * FROM documents ORDER BY real_file_no').all() as DocumentRow[],
+          (await all(db, sql`SELECT * FROM documents ORDER BY real_file_no`)) as DocumentRow[],
           Date.now(),
         ),
       );
-    const [old, current] = records();
+    const [old, current] = await records();
     const refOf = (r: typeof old) => ({
       FILE_ID: r.FILE_ID,
       REAL_FILE_NO: r.REAL_FILE_NO,
@@ -413,7 +428,7 @@ describe('importing into a catalogue that knows the documents', () => {
     const second = await importCli(['--meta', 'withdraw.json'], dataDir);
     expect(second.code).toBe(0);
     expect(second.stdout).toContain('完成：更新 2 个，失败 0 个');
-    const [back, withdrawn] = records();
+    const [back, withdrawn] = await records();
     expect(back).toMatchObject({ STATUS: '现行', REPLACED_BY: [refOf(current)] });
     expect(back).not.toHaveProperty('WITHDRAWN_DATE');
     expect(withdrawn).toMatchObject({ STATUS: '废止', FILE_PAGE: current.FILE_PAGE });
@@ -423,7 +438,7 @@ describe('importing into a catalogue that knows the documents', () => {
     expect(third.code).toBe(1);
     expect(third.stdout).toContain('资料库中没有编号或 FILE_ID 为 GB 9999-2020 的文档');
     expect(third.stdout).toContain('更新失败：GB 1-2000');
-    expect(records()[1]).not.toHaveProperty('REPLACED_BY');
+    expect((await records())[1]).not.toHaveProperty('REPLACED_BY');
   }, 60_000);
 
   /** Starts an import of the 311-page PDF and stops it with `signal` once pages are being drawn. */
@@ -434,7 +449,12 @@ describe('importing into a catalogue that knows the documents', () => {
       ['--import', 'tsx', 'server/src/import/main.ts', 'long.pdf'],
       {
         cwd: repo,
-        env: { ...process.env, LORVANE_DATA_DIR: dataDir, INIT_CWD: work },
+        env: {
+          ...process.env,
+          ...(await cliDatabase(dataDir)),
+          LORVANE_DATA_DIR: dataDir,
+          INIT_CWD: work,
+        },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
@@ -462,14 +482,14 @@ describe('importing into a catalogue that knows the documents', () => {
     const stopped = path.join(work, 'stopped', 'data');
     expect(await interrupted(stopped, 'SIGTERM')).toBe(130);
     expect(contents(stopped)).toEqual([]);
-    expect(inspect(stopped, rows)).toEqual([]);
+    expect(await inspect(stopped, rows)).toEqual([]);
 
     const killed = path.join(work, 'killed', 'data');
     await interrupted(killed, 'SIGKILL');
     expect(contents(killed).some((name) => name.includes('.tmp-'))).toBe(true);
     const log = await runImport(killed, [['small.xlsx', 'en-datasets-4sheets.xlsx']]);
     expect(log[0]).toMatch(/^清理了以前留下的/);
-    const [doc] = inspect(killed, rows);
+    const [doc] = await inspect(killed, rows);
     expect(contents(killed).sort()).toEqual([doc.page_set, `${doc.page_set}.png`].sort());
   }, 60_000);
 });

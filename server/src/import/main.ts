@@ -6,7 +6,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readConfig } from '../config';
-import { openDatabase } from '../db/index';
+import { openDatabase, type OpenOptions } from '../db/index';
 import { removeOwnTemporaries } from '../pages/pageSet';
 import { parseImportArgs, USAGE } from './args';
 import { ImportInputError, readMeta, type MetaFile } from './meta';
@@ -19,6 +19,7 @@ export async function main(argv: string[], env: NodeJS.ProcessEnv = process.env)
   let plans: PlannedImport[];
   let meta: MetaFile;
   let dataDir: string;
+  let database: OpenOptions;
   let limits: ImportLimits;
   try {
     // npm runs scripts in the package folder; file names are meant from where the user stands.
@@ -31,18 +32,19 @@ export async function main(argv: string[], env: NodeJS.ProcessEnv = process.env)
     plans = planImports(args.files, meta);
     const config = readConfig(env);
     dataDir = config.dataDir;
+    database = { url: config.databaseUrl, postgres: config.postgres };
     limits = { maxBytes: config.uploadMaxBytes, render: config.renderLimits };
   } catch (error) {
     err(`错误：${error instanceof Error ? error.message : String(error)}`);
     if (error instanceof ImportInputError) err(`\n${USAGE}`);
     return 2;
   }
-  const db = openDatabase(dataDir);
+  const db = await openDatabase(dataDir, database);
   // Stopped mid-way, the run takes its half-written pages with it; the catalogue
   // changes only in one transaction per file, so it holds no half either.
   const stop = (signal: NodeJS.Signals) => {
     removeOwnTemporaries(dataDir, IMPORT_SET_PREFIX);
-    db.close();
+    void db.close();
     err(`已中止（${signal}）：未完成的文件没有留下任何内容`);
     process.exit(130);
   };
@@ -55,14 +57,14 @@ export async function main(argv: string[], env: NodeJS.ProcessEnv = process.env)
       summary = await importDocuments(db, dataDir, plans, out, limits);
       out(`完成：导入 ${summary.imported.length} 个，失败 ${summary.failed.length} 个`);
     } else {
-      summary = describeDocuments(db, meta, out);
+      summary = await describeDocuments(db, meta, out);
       out(`完成：更新 ${summary.imported.length} 个，失败 ${summary.failed.length} 个`);
     }
     return summary.failed.length ? 1 : 0;
   } finally {
     process.off('SIGINT', stop);
     process.off('SIGTERM', stop);
-    db.close();
+    await db.close();
   }
 }
 

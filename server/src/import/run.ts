@@ -31,11 +31,13 @@ import { IMPORT_SET_PREFIX, type PlannedImport } from './plan';
  * entry carrying that number; else, by file name, the one entry whose pages came
  * from a file of this name (imported earlier under a number, say).
  */
-function targetId(db: Db, plan: PlannedImport): string {
-  if (plan.given.FILE_ID === plan.fileId || findDocument(db, plan.fileId)) return plan.fileId;
+async function targetId(db: Db, plan: PlannedImport): Promise<string> {
+  if (plan.given.FILE_ID === plan.fileId || (await findDocument(db, plan.fileId))) {
+    return plan.fileId;
+  }
   const ids = plan.byNumber
-    ? documentsNumbered(db, plan.given.REAL_FILE_NO as string)
-    : documentsFromFile(db, path.basename(plan.file));
+    ? await documentsNumbered(db, plan.given.REAL_FILE_NO as string)
+    : await documentsFromFile(db, path.basename(plan.file));
   if (ids.length > 1) {
     const key = plan.byNumber
       ? `编号 ${plan.given.REAL_FILE_NO}`
@@ -140,8 +142,8 @@ async function importOne(
 ): Promise<{ fileId: string; row: DocumentRow; outcome: ImportOutcome }> {
   // The same checks as a console upload, before anything reads the file further.
   await checkSource(plan.file, path.basename(plan.file), { maxBytes, pool });
-  const fileId = targetId(db, plan);
-  const known = findDocument(db, fileId);
+  const fileId = await targetId(db, plan);
+  const known = await findDocument(db, fileId);
   const own = known ? {} : await ownMetadata(plan.file, pool);
   const draft = known ? { ...known, ...givenColumns(plan.given) } : newDocument(plan, fileId, own);
   const revised = known?.page_set !== plan.pageSet;
@@ -169,7 +171,7 @@ async function importOne(
       coverLabel: draft.real_file_no || fileId,
     },
     { pool, log },
-    (made) => upsertDocument(db, rowOn(made), { keepUploadTime: false }),
+    (tx, made) => upsertDocument(tx, rowOn(made), { keepUploadTime: false }),
   );
   return {
     fileId,
@@ -201,9 +203,9 @@ export const DEFAULT_IMPORT_LIMITS: ImportLimits = {
 };
 
 /** An entry of the catalogue named by its FILE_ID, or by the number only it carries. */
-export function entryNamed(db: Db, ref: string): string {
-  if (findDocument(db, ref)) return ref;
-  const ids = documentsNumbered(db, ref);
+export async function entryNamed(db: Db, ref: string): Promise<string> {
+  if (await findDocument(db, ref)) return ref;
+  const ids = await documentsNumbered(db, ref);
   if (ids.length === 1) return ids[0];
   if (ids.length > 1) {
     throw new Error(`编号 ${ref} 对应 ${ids.length} 个文档（${ids.join('、')}），请改用 FILE_ID`);
@@ -222,42 +224,47 @@ interface Described {
  * that a run may bring the old and the new edition together. A list given
  * replaces the one known; one that names an unknown document changes nothing.
  */
-function writeReplacements(db: Db, entry: Described): void {
-  const resolved = Object.fromEntries(
-    REFERENCE_FIELDS.map((field) => [field, entry.given[field]?.map((ref) => entryNamed(db, ref))]),
-  ) as Record<(typeof REFERENCE_FIELDS)[number], string[] | undefined>;
+async function writeReplacements(db: Db, entry: Described): Promise<void> {
+  const resolved: Partial<Record<(typeof REFERENCE_FIELDS)[number], string[]>> = {};
+  for (const field of REFERENCE_FIELDS) {
+    const refs = entry.given[field];
+    if (!refs) continue;
+    const ids: string[] = [];
+    for (const ref of refs) ids.push(await entryNamed(db, ref));
+    resolved[field] = ids;
+  }
   const self = [...(resolved.REPLACED_BY ?? []), ...(resolved.REPLACES ?? [])].includes(
     entry.fileId,
   );
   if (self) throw new Error('文档不能代替它自己');
-  inTransaction(db, () => {
+  await inTransaction(db, async (tx) => {
     if (resolved.REPLACED_BY) {
-      clearReplacedBy(db, entry.fileId);
-      addReplacements(
-        db,
+      await clearReplacedBy(tx, entry.fileId);
+      await addReplacements(
+        tx,
         resolved.REPLACED_BY.map((newer) => ({ older: entry.fileId, newer })),
       );
     }
     if (resolved.REPLACES) {
-      clearReplaces(db, entry.fileId);
-      addReplacements(
-        db,
+      await clearReplaces(tx, entry.fileId);
+      await addReplacements(
+        tx,
         resolved.REPLACES.map((older) => ({ older, newer: entry.fileId })),
       );
     }
   });
 }
 
-function describeAll(
+async function describeAll(
   db: Db,
   entries: Described[],
   summary: ImportSummary,
   log: (line: string) => void,
-): void {
+): Promise<void> {
   for (const entry of entries) {
     if (!REFERENCE_FIELDS.some((field) => entry.given[field])) continue;
     try {
-      writeReplacements(db, entry);
+      await writeReplacements(db, entry);
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
       log(`代替关系未记录：${entry.fileId}：${message}`);
@@ -272,20 +279,20 @@ function describeAll(
  * FILE_ID or its number (or the entry gives its FILE_ID), whose fields it
  * changes; the pages stay as they are.
  */
-export function describeDocuments(
+export async function describeDocuments(
   db: Db,
   meta: MetaFile,
   log: (line: string) => void,
-): ImportSummary {
+): Promise<ImportSummary> {
   const summary: ImportSummary = { imported: [], failed: [] };
   const entries: Described[] = [];
   for (const [key, own] of Object.entries(meta)) {
     if (key === '*') continue;
     const given = { ...meta['*'], ...own };
     try {
-      const fileId = entryNamed(db, own.FILE_ID || key);
-      const known = findDocument(db, fileId) as DocumentRow;
-      upsertDocument(db, { ...known, ...givenColumns(given) }, { keepUploadTime: true });
+      const fileId = await entryNamed(db, own.FILE_ID || key);
+      const known = (await findDocument(db, fileId)) as DocumentRow;
+      await upsertDocument(db, { ...known, ...givenColumns(given) }, { keepUploadTime: true });
       const label = [known.real_file_no, known.file_name].filter(Boolean).join(' ');
       log(`已更新：${label}（FILE_ID ${fileId}）`);
       summary.imported.push(fileId);
@@ -296,7 +303,7 @@ export function describeDocuments(
       summary.failed.push({ file: key, message });
     }
   }
-  describeAll(db, entries, summary, log);
+  await describeAll(db, entries, summary, log);
   return summary;
 }
 
@@ -343,6 +350,6 @@ export async function importDocuments(
   } finally {
     await pool.close();
   }
-  describeAll(db, described, summary, log);
+  await describeAll(db, described, summary, log);
   return summary;
 }

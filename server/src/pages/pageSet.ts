@@ -84,7 +84,7 @@ export async function readyPageSet(
   dataDir: string,
   name: string,
 ): Promise<PageSet | undefined> {
-  const row = findPageSet(db, name);
+  const row = await findPageSet(db, name);
   const folder = pagesKey(name);
   const cover = coverKey(name);
   if (!row || !folder || !cover) return undefined;
@@ -133,8 +133,8 @@ const noText = (pageCount: number): SourceText => ({
   outline: [],
 });
 
-function storeText(db: Db, name: string, text: SourceText): void {
-  storePageText(db, name, text.pages, text.outline);
+function storeText(db: Db, name: string, text: SourceText): Promise<void> {
+  return storePageText(db, name, text.pages, text.outline);
 }
 
 /** The text of a set's pages, read again: from its source file, or from its HTML pages. */
@@ -164,26 +164,26 @@ async function readText(
 
 /**
  * The page set `spec` names: the one there is when it is whole and from this
- * source, else made anew. `commit` runs in the transaction that registers a new
- * set, or in one of its own when the set was there already.
+ * source, else made anew. `commit` runs in the transaction `tx` that registers
+ * a new set, or in one of its own when the set was there already.
  */
 export async function ensurePageSet(
   db: Db,
   dataDir: string,
   spec: PageSetSpec,
   tools: PageSetTools,
-  commit?: (set: PageSet) => void,
+  commit?: (tx: Db, set: PageSet) => Promise<void>,
 ): Promise<PageSet> {
   const ready = await readyPageSet(db, dataDir, spec.name);
   if (ready && (spec.nameIsDigest || ready.source === spec.source)) {
     // A set made before the library kept text gets it now, from the source at hand.
-    const text = textRange(db, ready.name)
+    const text = (await textRange(db, ready.name))
       ? undefined
       : await readText(dataDir, ready, spec.pages.file, tools.pool);
     if (commit || text) {
-      inTransaction(db, () => {
-        if (text) storeText(db, ready.name, text);
-        commit?.(ready);
+      await inTransaction(db, async (tx) => {
+        if (text) await storeText(tx, ready.name, text);
+        await commit?.(tx, ready);
       });
     }
     return ready;
@@ -210,9 +210,9 @@ export async function ensurePageSet(
     source: spec.source,
     pagesSize: made.size,
   };
-  inTransaction(db, () => {
-    registerPageSet(
-      db,
+  await inTransaction(db, async (tx) => {
+    await registerPageSet(
+      tx,
       {
         name: set.name,
         kind,
@@ -222,8 +222,8 @@ export async function ensurePageSet(
       },
       set.pagesSize,
     );
-    storeText(db, set.name, text);
-    commit?.(set);
+    await storeText(tx, set.name, text);
+    await commit?.(tx, set);
   });
   return set;
 }
@@ -240,7 +240,7 @@ export async function extractMissingText(
   sourceOf: (set: { name: string; source: string }) => string | undefined,
   tools: PageSetTools,
 ): Promise<number> {
-  const sets = setsWithoutText(db);
+  const sets = await setsWithoutText(db);
   let done = 0;
   for (const set of sets) {
     const sourceFile = sourceOf(set);
@@ -256,7 +256,7 @@ export async function extractMissingText(
         `${set.name}：找不到源文件 ${set.source}，它的页面暂无文字（重新导入该文件即可补上）`,
       );
     }
-    inTransaction(db, () => storeText(db, set.name, text ?? noText(set.pageCount)));
+    await inTransaction(db, (tx) => storeText(tx, set.name, text ?? noText(set.pageCount)));
     done++;
     tools.log(`整理页面文字：${done}/${sets.length}（${set.name}，${set.pageCount} 页）`);
   }
@@ -312,8 +312,8 @@ export async function sweepPageSets(
   options: SweepOptions,
 ): Promise<string[]> {
   const store = pageStore(dataDir);
-  const used = options.unused ? usedPageSets(db) : undefined;
-  const registered = new Set(pageSetNames(db));
+  const used = options.unused ? await usedPageSets(db) : undefined;
+  const registered = new Set(await pageSetNames(db));
   const now = Date.now();
   const removed = (await entriesOf(store, options.prefix))
     .filter((entry) => {
@@ -327,7 +327,7 @@ export async function sweepPageSets(
   for (const key of removed) await store.remove(key);
   if (used) {
     const stale = [...registered].filter((n) => n.startsWith(options.prefix) && !used.has(n));
-    for (const name of stale) removePageSet(db, name);
+    for (const name of stale) await removePageSet(db, name);
   }
   return removed;
 }

@@ -8,6 +8,7 @@ import { insertSeedOrgs } from '../testing/orgs';
 import { latestSmsCode, readSmsOutbox } from '../testing/smsOutbox';
 import { appHead, DEMO_USER, startTestServer, type TestServer } from '../testServer';
 import { ACCOUNT_MESSAGES as M } from './account';
+import { all, one, sql } from '../db/index';
 
 const MINUTE = 60_000;
 const HOUR = 3600_000;
@@ -45,7 +46,7 @@ describe('registration and reset with SMS codes', () => {
     expect(await app.askCode('register', number)).toEqual({ ok: '0', _MSG_: M.codeSent });
     const code = app.code(number);
     expect(code).toMatch(/^\d{6}$/);
-    const rows = server.db.prepare('SELECT * FROM sms_codes WHERE phone = ?').all(number);
+    const rows = await all(server.db, sql`SELECT * FROM sms_codes WHERE phone = ${number}`);
     expect(rows).toHaveLength(1);
     expect(JSON.stringify(rows)).not.toContain(`"${code}"`);
     expect((rows[0] as { code_hash: string }).code_hash).toMatch(/^[0-9a-f]{64}$/);
@@ -77,14 +78,14 @@ describe('registration and reset with SMS codes', () => {
 
   it('counts every code request before looking the number up: refusals spend the limits as sent codes do', async () => {
     type Row = { phone: string; purpose: string; code_hash: string; used_at: number | null };
-    const rowsOf = (phone: string) =>
-      server.db.prepare('SELECT * FROM sms_codes WHERE phone = ?').all(phone) as Row[];
+    const rowsOf = async (phone: string) =>
+      (await all(server.db, sql`SELECT * FROM sms_codes WHERE phone = ${phone}`)) as Row[];
     // The same work either way: one counted code, voided when the number does not fit.
     const app = client(server);
     const unknown = newNumber();
     await app.askCode('forget', unknown);
     await app.askCode('register', unknown);
-    expect(rowsOf(unknown)).toEqual([
+    expect(await rowsOf(unknown)).toEqual([
       expect.objectContaining({
         purpose: 'forget',
         code_hash: expect.stringMatching(/^[0-9a-f]{64}$/),
@@ -295,7 +296,7 @@ describe('SMS gateways', () => {
           _MSG_: M.noGateway,
         });
       }
-      expect(server.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 0 });
+      expect(await one(server.db, sql`SELECT COUNT(*) AS n FROM sms_codes`)).toEqual({ n: 0 });
     } finally {
       await server.close();
     }
@@ -315,7 +316,7 @@ describe('SMS gateways', () => {
         ok: '1',
         _MSG_: M.sendFailed,
       });
-      const row = server.db.prepare('SELECT used_at FROM sms_codes WHERE phone = ?').get(number);
+      const row = await one(server.db, sql`SELECT used_at FROM sms_codes WHERE phone = ${number}`);
       expect(row).toEqual({ used_at: expect.any(Number) });
     } finally {
       await server.close();
@@ -328,7 +329,7 @@ describe('profile and cancellation', () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startTestServer({ library: false, smsOutbox: true });
-    insertSeedOrgs(server.db);
+    await insertSeedOrgs(server.db);
   });
   afterAll(() => server.close());
 
@@ -436,12 +437,13 @@ describe('profile and cancellation', () => {
       expect(await server.call('getUser', appHead(t), {})).toMatchObject({ error: '401' });
     }
     await expect(server.login(number, 'secret-12')).rejects.toThrow('用户名或密码错误');
-    const left = server.db
-      .prepare('SELECT login_name, user_name, odept_code, cancelled FROM users WHERE user_name = ?')
-      .all('赵工');
+    const left = await all(
+      server.db,
+      sql`SELECT login_name, user_name, odept_code, cancelled FROM users WHERE user_name = ${'赵工'}`,
+    );
     expect(left).toEqual([]);
     expect(
-      server.db.prepare('SELECT COUNT(*) AS n FROM users WHERE login_name = ?').get(number),
+      await one(server.db, sql`SELECT COUNT(*) AS n FROM users WHERE login_name = ${number}`),
     ).toEqual({ n: 0 });
 
     const app = client(server);

@@ -76,8 +76,8 @@ function isCodeRequest(body: Fields): boolean {
   return !body.has('code') && !body.has('password');
 }
 
-function registeredUser(db: Db, number: string): UserRow | undefined {
-  const user = findUserByLogin(db, number);
+async function registeredUser(db: Db, number: string): Promise<UserRow | undefined> {
+  const user = await findUserByLogin(db, number);
   return user && !user.cancelled ? user : undefined;
 }
 
@@ -105,20 +105,20 @@ async function sendCode(
     const device = call.head.imei?.trim() || `address:${call.request.ip}`;
     const now = ctx.now();
     // Counted before the number is looked up: a refusal spends the limits as a sent code does.
-    const issued = issueCode(ctx.db, { phone: number, purpose, device, now });
+    const issued = await issueCode(ctx.db, { phone: number, purpose, device, now });
     if (!issued.ok) throw new ProtocolFailure(refusalMessage(issued));
     const misfit =
       purpose === 'register'
-        ? findUserByLogin(ctx.db, number) && ACCOUNT_MESSAGES.registered
-        : !registeredUser(ctx.db, number) && ACCOUNT_MESSAGES.unregistered;
+        ? (await findUserByLogin(ctx.db, number)) && ACCOUNT_MESSAGES.registered
+        : !(await registeredUser(ctx.db, number)) && ACCOUNT_MESSAGES.unregistered;
     if (misfit) {
-      voidCode(ctx.db, issued.id, now);
+      await voidCode(ctx.db, issued.id, now);
       throw new ProtocolFailure(misfit);
     }
     try {
       await gateway.send(number, issued.code);
     } catch (error) {
-      voidCode(ctx.db, issued.id, ctx.now());
+      await voidCode(ctx.db, issued.id, ctx.now());
       // The kind of failure only: a provider's message may quote what it was sent.
       call.request.log.warn(
         { errorKind: error instanceof Error ? error.name : typeof error },
@@ -132,27 +132,34 @@ async function sendCode(
   }
 }
 
-function checkCode(ctx: ServerContext, purpose: CodePurpose, phone: string, code: string): void {
-  const check = spendCode(ctx.db, { phone, purpose, code, now: ctx.now() });
+async function checkCode(
+  ctx: ServerContext,
+  purpose: CodePurpose,
+  phone: string,
+  code: string,
+): Promise<void> {
+  const check = await spendCode(ctx.db, { phone, purpose, code, now: ctx.now() });
   if (check === 'wrong') throw new ProtocolFailure(ACCOUNT_MESSAGES.wrongCode);
   if (check === 'void') throw new ProtocolFailure(ACCOUNT_MESSAGES.voidCode);
   if (check === 'exhausted') throw new ProtocolFailure(ACCOUNT_MESSAGES.exhaustedCode);
 }
 
 function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+  // SQLite's code, and PostgreSQL's unique_violation.
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
 /** The profile record, fields in the order the app lists them. */
-function profileRecord(db: Db, user: UserRow) {
+async function profileRecord(db: Db, user: UserRow) {
   return {
     USER_CODE: user.user_code,
     USER_NAME: user.user_name,
     USER_EMAIL: user.user_email,
     ODEPT_CODE: user.odept_code,
-    ODEPT_NAME: findOrgName(db, user.odept_code),
+    ODEPT_NAME: await findOrgName(db, user.odept_code),
     DEPT_CODE: user.dept_code,
-    DEPT_NAME: findOrgName(db, user.dept_code),
+    DEPT_NAME: await findOrgName(db, user.dept_code),
   };
 }
 
@@ -167,7 +174,7 @@ export interface ProfileChange {
  * The saved profile: a field left out keeps its stored value, an empty text
  * clears it. A department needs its own company; codes must name known units.
  */
-export function profileChange(db: Db, user: UserRow, body: Fields): ProfileChange {
+export async function profileChange(db: Db, user: UserRow, body: Fields): Promise<ProfileChange> {
   const userCode = body.text('USER_CODE', { label: '用户编号', max: 64, fallback: '' });
   if (userCode && userCode !== user.user_code)
     throw new ProtocolFailure(ACCOUNT_MESSAGES.otherUser);
@@ -183,14 +190,14 @@ export function profileChange(db: Db, user: UserRow, body: Fields): ProfileChang
     throw new ProtocolFailure(ACCOUNT_MESSAGES.badEmail);
   }
   if (change.odeptCode) {
-    const company = findOrg(db, change.odeptCode);
+    const company = await findOrg(db, change.odeptCode);
     if (!company || company.parent_code !== null) {
       throw new ProtocolFailure(ACCOUNT_MESSAGES.unknownCompany);
     }
   }
   if (change.deptCode) {
     if (!change.odeptCode) throw new ProtocolFailure(ACCOUNT_MESSAGES.noCompany);
-    if (findOrg(db, change.deptCode)?.parent_code !== change.odeptCode) {
+    if ((await findOrg(db, change.deptCode))?.parent_code !== change.odeptCode) {
       throw new ProtocolFailure(ACCOUNT_MESSAGES.unknownDepartment);
     }
   }
@@ -202,8 +209,9 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (isCodeRequest(call.body)) return sendCode(ctx, 'register', call);
     const { number, code, password } = submission(call.body);
     // The code first: only whoever received it learns whether the number is taken.
-    checkCode(ctx, 'register', number, code);
-    if (findUserByLogin(ctx.db, number)) throw new ProtocolFailure(ACCOUNT_MESSAGES.registered);
+    await checkCode(ctx, 'register', number, code);
+    if (await findUserByLogin(ctx.db, number))
+      throw new ProtocolFailure(ACCOUNT_MESSAGES.registered);
     try {
       await createUser(ctx.db, { loginName: number, password }, ctx.now());
     } catch (error) {
@@ -217,27 +225,27 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   operation(app, ctx, 'forget', { session: false }, async (call) => {
     if (isCodeRequest(call.body)) return sendCode(ctx, 'forget', call);
     const { number, code, password } = submission(call.body);
-    checkCode(ctx, 'forget', number, code);
-    const user = registeredUser(ctx.db, number);
+    await checkCode(ctx, 'forget', number, code);
+    const user = await registeredUser(ctx.db, number);
     if (!user) throw new ProtocolFailure(ACCOUNT_MESSAGES.unregistered);
     await changePassword(ctx.db, user.id, password);
     return { _MSG_: ACCOUNT_MESSAGES.resetDone };
   });
 
-  operation(app, ctx, 'getUser', {}, ({ user }) => ({
+  operation(app, ctx, 'getUser', {}, async ({ user }) => ({
     _MSG_: ACCOUNT_MESSAGES.profile,
-    _DATA_: profileRecord(ctx.db, user),
+    _DATA_: await profileRecord(ctx.db, user),
   }));
 
   // "sumbit" is the path name the protocol fixes; the app posts to it as spelled.
-  operation(app, ctx, 'sumbitUserInfo', {}, ({ user, body }) => {
-    const change = profileChange(ctx.db, user, body);
-    const saved = saveProfile(ctx.db, user.id, change);
-    return { _MSG_: ACCOUNT_MESSAGES.saved, _DATA_: profileRecord(ctx.db, saved) };
+  operation(app, ctx, 'sumbitUserInfo', {}, async ({ user, body }) => {
+    const change = await profileChange(ctx.db, user, body);
+    const saved = await saveProfile(ctx.db, user.id, change);
+    return { _MSG_: ACCOUNT_MESSAGES.saved, _DATA_: await profileRecord(ctx.db, saved) };
   });
 
-  operation(app, ctx, 'cancel', {}, ({ user }) => {
-    cancelAccount(ctx.db, user.id);
+  operation(app, ctx, 'cancel', {}, async ({ user }) => {
+    await cancelAccount(ctx.db, user.id);
     return { _MSG_: ACCOUNT_MESSAGES.cancelled };
   });
 }

@@ -8,6 +8,7 @@ import {
   TINY_PNG,
   type TestServer,
 } from '../testServer';
+import { one, sql } from '../db/index';
 
 let server: TestServer;
 let token: string;
@@ -63,20 +64,20 @@ describe('downloadFile', () => {
   });
 
   it('counts one read per user and day, and the home popular list follows the counts', async () => {
-    const readCount = () =>
+    const readCount = async () =>
       (
-        server.db.prepare("SELECT read_count FROM documents WHERE file_id = 'D04'").get() as {
+        (await one(server.db, sql`SELECT read_count FROM documents WHERE file_id = 'D04'`)) as {
           read_count: number;
         }
       ).read_count;
-    const before = readCount();
+    const before = await readCount();
     for (const page of [1, 2, 3]) {
       await server.post('downloadFile', appHead(token), { FILE_ID: 'D04', page });
     }
-    expect(readCount()).toBe(before + 1);
+    expect(await readCount()).toBe(before + 1);
     server.advance(24 * 3600_000);
     await server.post('downloadFile', appHead(token), { FILE_ID: 'D04', page: 1 });
-    expect(readCount()).toBe(before + 2);
+    expect(await readCount()).toBe(before + 2);
 
     const home = await server.call('getHomeFile', appHead(token));
     const data = home.data as Record<string, { FILE_ID: string }[]>;

@@ -37,20 +37,21 @@ const HOME_LIST_SIZE = 10;
 export const FILE_INFO_BATCH_MAX = 50;
 const LEVEL_CODE = /^[A-Za-z0-9_]{1,32}$/;
 
-export function knownDocument(ctx: ServerContext, fileId: string): DocumentRow {
-  const doc = findDocument(ctx.db, fileId);
+export async function knownDocument(ctx: ServerContext, fileId: string): Promise<DocumentRow> {
+  const doc = await findDocument(ctx.db, fileId);
   if (!doc) throw new ProtocolFailure(DOCUMENT_MESSAGES.unknownFile);
   return doc;
 }
 
 /**
  * A read counts once per user, document and day: the first page answer of the
- * day writes it, and the pages after it skip the write.
+ * day writes it, and the pages after it skip the write (the database keeps one
+ * per day whichever instance writes it).
  */
-function readCounter(ctx: ServerContext): (userId: number, fileId: string) => void {
+function readCounter(ctx: ServerContext): (userId: number, fileId: string) => Promise<void> {
   let day = '';
   const counted = new Set<string>();
-  return (userId, fileId) => {
+  return async (userId, fileId) => {
     const now = ctx.now();
     const today = new Date(now).toISOString().slice(0, 10);
     if (today !== day) {
@@ -59,7 +60,7 @@ function readCounter(ctx: ServerContext): (userId: number, fileId: string) => vo
     }
     const key = `${userId}\u0000${fileId}`;
     if (counted.has(key)) return;
-    if (countRead(ctx.db, userId, fileId, now)) ctx.usage.read(fileId);
+    if (await countRead(ctx.db, userId, fileId, now)) ctx.usage.read(fileId);
     counted.add(key);
   };
 }
@@ -69,9 +70,9 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   operation(app, ctx, 'downloadFile', {}, async ({ body, user }) => {
     const fileId = body.text('FILE_ID', { label: '文件标识', max: FILE_ID_MAX });
     const page = body.integer('page', { label: '页码', min: 1, max: 1_000_000 });
-    const doc = knownDocument(ctx, fileId);
+    const doc = await knownDocument(ctx, fileId);
     const pageSet =
-      doc.page_set && doc.file_page > 0 ? findPageSet(ctx.db, doc.page_set) : undefined;
+      doc.page_set && doc.file_page > 0 ? await findPageSet(ctx.db, doc.page_set) : undefined;
     if (!pageSet) throw new ProtocolFailure(DOCUMENT_MESSAGES.notUploaded);
     if (page > pageSet.page_count) {
       throw new ProtocolFailure(`页码超出范围，该文件共 ${pageSet.page_count} 页`);
@@ -79,7 +80,7 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const key = pageKey(pageSet.name, page, pageSet.kind);
     const data = key && (await pageStore(ctx.dataDir).read(key));
     if (!data) throw new ProtocolFailure(DOCUMENT_MESSAGES.pageMissing);
-    countPageRead(user.id, doc.file_id);
+    await countPageRead(user.id, doc.file_id);
     ctx.usage.page(doc.file_id);
     return new RawReply(pageSet.kind === 'png' ? 'image/png' : 'text/html; charset=utf-8', data);
   });
@@ -91,7 +92,7 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (typeof fileId !== 'string' || !fileId || fileId.length > FILE_ID_MAX) {
       return refuse(DOCUMENT_MESSAGES.unknownFile);
     }
-    const doc = findDocument(ctx.db, fileId);
+    const doc = await findDocument(ctx.db, fileId);
     if (!doc) return refuse(DOCUMENT_MESSAGES.unknownFile);
     const key = doc.page_set ? coverKey(doc.page_set) : undefined;
     const data = key && (await pageStore(ctx.dataDir).read(key));
@@ -101,20 +102,20 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   const records = (rows: DocumentRow[]) => editionRecords(ctx.db, rows, ctx.now());
 
-  operation(app, ctx, 'getHomeFile', {}, () => ({
+  operation(app, ctx, 'getHomeFile', {}, async () => ({
     data: {
-      latestFile: records(latestDocuments(ctx.db, HOME_LIST_SIZE)),
-      popularFile: records(popularDocuments(ctx.db, HOME_LIST_SIZE)),
+      latestFile: await records(await latestDocuments(ctx.db, HOME_LIST_SIZE)),
+      popularFile: await records(await popularDocuments(ctx.db, HOME_LIST_SIZE)),
     },
   }));
 
   // Beyond the protocol: one record by its FILE_ID, or, for a list of FILE_IDs, the records
   // of those the library knows, in the order asked.
-  operation(app, ctx, 'getFileInfo', {}, ({ body }) => {
+  operation(app, ctx, 'getFileInfo', {}, async ({ body }) => {
     const asked = body.record.FILE_ID;
     if (!Array.isArray(asked)) {
       const fileId = body.text('FILE_ID', { label: '文件标识', max: FILE_ID_MAX });
-      return { data: records([knownDocument(ctx, fileId)])[0] };
+      return { data: (await records([await knownDocument(ctx, fileId)]))[0] };
     }
     if (asked.length > FILE_INFO_BATCH_MAX) {
       throw new ProtocolFailure(`一次最多查询 ${FILE_INFO_BATCH_MAX} 个文件`);
@@ -122,11 +123,15 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const ids = asked.map((FILE_ID: unknown) =>
       new Fields({ FILE_ID }).text('FILE_ID', { label: '文件标识', max: FILE_ID_MAX }),
     );
-    const rows = ids.map((id) => findDocument(ctx.db, id)).filter((row) => row !== undefined);
-    return { data: records(rows) };
+    const rows: DocumentRow[] = [];
+    for (const id of ids) {
+      const row = await findDocument(ctx.db, id);
+      if (row) rows.push(row);
+    }
+    return { data: await records(rows) };
   });
 
-  operation(app, ctx, 'searchFile', {}, ({ body }) => {
+  operation(app, ctx, 'searchFile', {}, async ({ body }) => {
     const searchType = body.integer('searchType', { label: '搜索方式', min: 0, max: 1 });
     const content = body.text('content', { label: '搜索内容', max: 100, fallback: '' });
     const page = listPage(body);
@@ -135,9 +140,9 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
       levelCode = body.text('levelCode', { label: '分类代码', max: 32 });
       if (!LEVEL_CODE.test(levelCode)) throw new ProtocolFailure(DOCUMENT_MESSAGES.badLevelCode);
     }
-    const found = searchLibrary(ctx.db, { levelCode, content, ...page });
+    const found = await searchLibrary(ctx.db, { levelCode, content, ...page });
     // A search is its first page; browsing a category without a text is none.
     if (content.trim() && page.offset === 0) ctx.usage.search(content, found.length > 0);
-    return { data: withEditions(ctx.db, found, ctx.now()) };
+    return { data: await withEditions(ctx.db, found, ctx.now()) };
   });
 }

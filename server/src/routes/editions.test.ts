@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addReplacements, dayOf } from '../db/editions';
 import { appHead, BASE_TIME, startTestServer, type TestServer } from '../testServer';
+import { one, run, sql } from '../db/index';
 
 // Edition status and supersession on the wire: every record says whether it is
 // in force, a withdrawn one says since when and by what it was replaced, and
@@ -15,13 +16,12 @@ beforeAll(async () => {
   server = await startTestServer();
   ({ token } = await server.login());
   // D02 was withdrawn and replaced by D01 and D03; D04 takes effect after the server's today.
-  server.db
-    .prepare(
-      "UPDATE documents SET status = '废止', withdrawn_date = '2016-01-01' WHERE file_id = ?",
-    )
-    .run('D02');
-  server.db.prepare("UPDATE documents SET ss_date = '2025年2月1日' WHERE file_id = 'D04'").run();
-  addReplacements(server.db, [
+  await run(
+    server.db,
+    sql`UPDATE documents SET status = '废止', withdrawn_date = '2016-01-01' WHERE file_id = ${'D02'}`,
+  );
+  await run(server.db, sql`UPDATE documents SET ss_date = '2025年2月1日' WHERE file_id = 'D04'`);
+  await addReplacements(server.db, [
     { older: 'D02', newer: 'D01' },
     { older: 'D02', newer: 'D03' },
   ]);
@@ -33,10 +33,11 @@ const info = (FILE_ID: unknown) =>
 
 const record = async (id: string) => (await info(id)).data as Record<string, unknown>;
 
-const ref = (id: string) => {
-  const row = server.db
-    .prepare('SELECT file_id, real_file_no, file_name FROM documents WHERE file_id = ?')
-    .get(id) as { file_id: string; real_file_no: string; file_name: string };
+const ref = async (id: string) => {
+  const row = (await one(
+    server.db,
+    sql`SELECT file_id, real_file_no, file_name FROM documents WHERE file_id = ${id}`,
+  )) as { file_id: string; real_file_no: string; file_name: string };
   return { FILE_ID: row.file_id, REAL_FILE_NO: row.real_file_no, FILE_NAME: row.file_name };
 };
 
@@ -46,10 +47,10 @@ describe('edition fields', () => {
       FILE_ID: 'D02',
       STATUS: '废止',
       WITHDRAWN_DATE: '2016-01-01',
-      REPLACED_BY: [ref('D01'), ref('D03')],
+      REPLACED_BY: [await ref('D01'), await ref('D03')],
     });
     const newer = await record('D01');
-    expect(newer).toMatchObject({ STATUS: '现行', REPLACES: [ref('D02')] });
+    expect(newer).toMatchObject({ STATUS: '现行', REPLACES: [await ref('D02')] });
     expect(newer).not.toHaveProperty('REPLACED_BY');
     expect(newer).not.toHaveProperty('WITHDRAWN_DATE');
   });

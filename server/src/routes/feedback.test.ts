@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser } from '../auth';
 import { appHead, startTestServer, type TestServer } from '../testServer';
+import { all, one, sql } from '../db/index';
 
 let server: TestServer;
 let token: string;
@@ -23,8 +24,8 @@ const form = {
   feedBack: '第3页表4.2.1中的数值与正文不一致。',
 };
 
-const rows = () =>
-  server.db.prepare('SELECT * FROM feedback ORDER BY id').all() as Record<string, unknown>[];
+const rows = async () =>
+  (await all(server.db, sql`SELECT * FROM feedback ORDER BY id`)) as Record<string, unknown>[];
 
 describe('putFeedback', () => {
   it('stores the form under the token user, whatever identity the head and the body claim', async () => {
@@ -40,10 +41,11 @@ describe('putFeedback', () => {
       claims,
     );
     expect(reply).toEqual({ ok: '0', _MSG_: '反馈成功' });
-    const demo = server.db
-      .prepare("SELECT id, user_code, dept_code FROM users WHERE login_name = '13800138000'")
-      .get() as { id: number; user_code: string; dept_code: string };
-    expect(rows().at(-1)).toMatchObject({
+    const demo = (await one(
+      server.db,
+      sql`SELECT id, user_code, dept_code FROM users WHERE login_name = '13800138000'`,
+    )) as { id: number; user_code: string; dept_code: string };
+    expect((await rows()).at(-1)).toMatchObject({
       user_id: demo.id,
       user_code: demo.user_code,
       dept_code: demo.dept_code,
@@ -63,7 +65,7 @@ describe('putFeedback', () => {
   it('keeps line breaks and tabs in the opinion', async () => {
     const feedBack = '第一处：表4.2.1\r\n第二处：\t图3';
     expect((await server.call('putFeedback', appHead(token), { ...form, feedBack })).ok).toBe('0');
-    expect(rows().at(-1)).toMatchObject({ feedback: feedBack });
+    expect((await rows()).at(-1)).toMatchObject({ feedback: feedBack });
   });
 
   it('takes free feedback without a document or page', async () => {
@@ -77,7 +79,7 @@ describe('putFeedback', () => {
       feedBack: '',
     };
     expect((await server.call('putFeedback', appHead(token), free)).ok).toBe('0');
-    expect(rows().at(-1)).toMatchObject({ file_id: '', page: '', feedback: '' });
+    expect((await rows()).at(-1)).toMatchObject({ file_id: '', page: '', feedback: '' });
   });
 
   it.each([
@@ -89,11 +91,11 @@ describe('putFeedback', () => {
     ['a NUL in the opinion', { feedBack: '意见\u0000' }, '存在问题及建议不能包含控制字符'],
     ['a line break in 反馈人', { USER_NAME: '张\n工' }, '反馈人不能包含控制字符'],
   ])('refuses %s and stores nothing', async (_case, change, message) => {
-    const before = rows().length;
+    const before = (await rows()).length;
     expect(await server.call('putFeedback', appHead(token), { ...form, ...change })).toEqual({
       ok: '1',
       _MSG_: message,
     });
-    expect(rows()).toHaveLength(before);
+    expect(await rows()).toHaveLength(before);
   });
 });

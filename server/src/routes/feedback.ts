@@ -39,7 +39,7 @@ type FeedbackField = keyof typeof FEEDBACK_FIELDS;
 const MULTILINE: ReadonlySet<FeedbackField> = new Set(['feedBack']);
 
 export function feedbackRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  operation(app, ctx, 'putFeedback', {}, ({ body, user }) => {
+  operation(app, ctx, 'putFeedback', {}, async ({ body, user }) => {
     const fields = {} as Record<FeedbackField, string>;
     for (const name of Object.keys(FEEDBACK_FIELDS) as FeedbackField[]) {
       const rule = { ...FEEDBACK_FIELDS[name], fallback: '', multiline: MULTILINE.has(name) };
@@ -49,10 +49,10 @@ export function feedbackRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!fields.USER_NAME.trim() || !fields.DEPT_NAME.trim()) {
       throw new ProtocolFailure(FEEDBACK_MESSAGES.missingNames);
     }
-    if (fields.FILE_ID && !findDocument(ctx.db, fields.FILE_ID)) {
+    if (fields.FILE_ID && !(await findDocument(ctx.db, fields.FILE_ID))) {
       throw new ProtocolFailure(FEEDBACK_MESSAGES.unknownFile);
     }
-    addFeedback(ctx.db, {
+    await addFeedback(ctx.db, {
       user_id: user.id,
       file_id: fields.FILE_ID,
       file_code: fields.FILE_CODE,
@@ -61,7 +61,7 @@ export function feedbackRoutes(app: FastifyInstance, ctx: ServerContext): void {
       user_code: user.user_code,
       dept_code: user.dept_code,
       user_name: user.user_name,
-      dept_name: findOrgName(ctx.db, user.dept_code),
+      dept_name: await findOrgName(ctx.db, user.dept_code),
       claimed_user_name: fields.USER_NAME,
       claimed_dept_name: fields.DEPT_NAME,
       page: fields.page,

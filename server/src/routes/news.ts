@@ -14,8 +14,8 @@ const HOME_NEWS_COUNT = 5;
 
 export const NEWS_PICTURE_PREFIX = '/news-img/';
 
-function newsRecord(ctx: ServerContext, row: NewsRow) {
-  const attached = row.file_id ? findDocument(ctx.db, row.file_id) : undefined;
+async function newsRecord(ctx: ServerContext, row: NewsRow) {
+  const attached = row.file_id ? await findDocument(ctx.db, row.file_id) : undefined;
   return {
     NEWS_ID: String(row.id),
     NEW_TITLE: row.title,
@@ -23,21 +23,27 @@ function newsRecord(ctx: ServerContext, row: NewsRow) {
     IMG_SRC: row.has_image ? `${ctx.publicUrl()}${NEWS_PICTURE_PREFIX}${row.id}.png` : '',
     NEW_CONTENT: row.content,
     FILE_NAME: attached?.file_name ?? '',
-    ...(attached ? editionRecord(ctx.db, attached, ctx.now()) : {}),
+    ...(attached ? await editionRecord(ctx.db, attached, ctx.now()) : {}),
   };
+}
+
+async function newsRecords(ctx: ServerContext, rows: NewsRow[]) {
+  const records = [];
+  for (const row of rows) records.push(await newsRecord(ctx, row));
+  return records;
 }
 
 export function newsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get(operationPath('getHomeNewsInfo'), async () => {
-    const rows = listNews(ctx.db, { limit: HOME_NEWS_COUNT, offset: 0 });
-    return { ok: '0', datalist: rows.map((row) => newsRecord(ctx, row)) };
+    const rows = await listNews(ctx.db, { limit: HOME_NEWS_COUNT, offset: 0 });
+    return { ok: '0', datalist: await newsRecords(ctx, rows) };
   });
 
-  operation(app, ctx, 'getNewsInfoList', {}, ({ body }) => {
+  operation(app, ctx, 'getNewsInfoList', {}, async ({ body }) => {
     const { limit, offset } = listPage(body);
     const title = body.text('TITLE', { label: '搜索内容', max: 100, fallback: '' }).trim();
-    const rows = listNews(ctx.db, { title, limit, offset });
-    return { datalist: rows.map((row) => newsRecord(ctx, row)) };
+    const rows = await listNews(ctx.db, { title, limit, offset });
+    return { datalist: await newsRecords(ctx, rows) };
   });
 
   app.get<{ Params: { picture: string }; Querystring: Record<string, unknown> }>(
@@ -50,7 +56,7 @@ export function newsRoutes(app: FastifyInstance, ctx: ServerContext): void {
         return reply.code(400).type('text/plain; charset=utf-8').send('图片尺寸只能是 100 或 500');
       }
       const match = /^(\d{1,12})\.png$/.exec(request.params.picture);
-      const row = match && findNews(ctx.db, Number(match[1]));
+      const row = match && (await findNews(ctx.db, Number(match[1])));
       if (!match || !row?.has_image) {
         return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在');
       }

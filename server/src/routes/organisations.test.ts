@@ -9,7 +9,7 @@ describe('company and department lists', () => {
   let head: ReturnType<typeof appHead>;
   beforeAll(async () => {
     server = await startTestServer({ library: false });
-    insertSeedOrgs(server.db);
+    await insertSeedOrgs(server.db);
     const { token, user } = await server.login();
     head = appHead(token, { userId: user.USER_CODE });
   });

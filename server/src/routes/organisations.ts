@@ -25,20 +25,20 @@ function pageAndText(body: Fields) {
 }
 
 export function organisationRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  operation(app, ctx, 'getOdeptCode', {}, ({ body }) => ({
+  operation(app, ctx, 'getOdeptCode', {}, async ({ body }) => ({
     _MSG_: ORG_MESSAGES.listed,
-    _DATA_: orgRecords(listOrgs(ctx.db, { parent: null, ...pageAndText(body) })),
+    _DATA_: orgRecords(await listOrgs(ctx.db, { parent: null, ...pageAndText(body) })),
   }));
 
-  operation(app, ctx, 'getDeptInfo', {}, ({ body }) => {
+  operation(app, ctx, 'getDeptInfo', {}, async ({ body }) => {
     const company = body.text('ODEPT_CODE', { label: '单位', max: 64, fallback: '' });
     if (!company) throw new ProtocolFailure(ORG_MESSAGES.noCompany);
-    const known = findOrg(ctx.db, company);
+    const known = await findOrg(ctx.db, company);
     if (!known || known.parent_code !== null)
       throw new ProtocolFailure(ORG_MESSAGES.unknownCompany);
     return {
       _MSG_: ORG_MESSAGES.listed,
-      _DATA_: orgRecords(listOrgs(ctx.db, { parent: company, ...pageAndText(body) })),
+      _DATA_: orgRecords(await listOrgs(ctx.db, { parent: company, ...pageAndText(body) })),
     };
   });
 }

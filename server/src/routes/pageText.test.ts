@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedHere } from '../../seed/index';
 import { buildServer } from '../app';
 import { openDatabase } from '../db/index';
+import { openTestDatabase, testEngine } from '../testing/testDatabase';
 import { fold } from '../search/fold';
 import { appHead, startTestServer, type TestServer } from '../testServer';
 
@@ -21,9 +22,9 @@ let token: string;
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-text-'));
-  const db = openDatabase(dataDir);
+  const db = await openTestDatabase(dataDir);
   await seedHere(db, dataDir, () => {}, { pdfPageLimit: PAGES, samplePageLimit: 1 });
-  db.close();
+  await db.close();
   server = await startTestServer({ dataDir, library: false });
   ({ token } = await server.login());
 }, 180_000);
@@ -217,11 +218,12 @@ describe('getFileOutline and getFileText', () => {
   });
 });
 
-describe('a data folder from before page text', () => {
+// A data folder of an earlier version is a SQLite one: copied whole, database and pages.
+describe.skipIf(testEngine() === 'pg')('a data folder from before page text', () => {
   it('is indexed on its next start by the seeding process while the server answers', async () => {
     const old = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-old-'));
     fs.cpSync(dataDir, old, { recursive: true });
-    const db = openDatabase(old);
+    const db = await openDatabase(old);
     for (const table of [
       'page_text_sets',
       'page_texts',
@@ -229,9 +231,9 @@ describe('a data folder from before page text', () => {
       'page_pairs',
       'page_numbers',
     ]) {
-      db.exec(`DELETE FROM ${table}`);
+      db.sqlite?.exec(`DELETE FROM ${table}`);
     }
-    db.close();
+    await db.close();
     const lines: string[] = [];
     const app = await buildServer({
       dataDir: old,

@@ -27,36 +27,39 @@ function findText(body: Fields): string {
 }
 
 /** A document the user may read: one that is known and has pages. */
-function readable(ctx: ServerContext, body: Fields): { fileId: string; pageSet: string } {
+async function readable(
+  ctx: ServerContext,
+  body: Fields,
+): Promise<{ fileId: string; pageSet: string }> {
   const fileId = body.text('FILE_ID', { label: '文件标识', max: FILE_ID_MAX });
-  const doc = knownDocument(ctx, fileId);
+  const doc = await knownDocument(ctx, fileId);
   if (!doc.page_set || doc.file_page <= 0) throw new ProtocolFailure(DOCUMENT_MESSAGES.notUploaded);
   return { fileId: doc.file_id, pageSet: doc.page_set };
 }
 
-const readablePages = (ctx: ServerContext, body: Fields) => readable(ctx, body).pageSet;
+const readablePages = async (ctx: ServerContext, body: Fields) =>
+  (await readable(ctx, body)).pageSet;
 
 export function pageTextRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  operation(app, ctx, 'searchInFile', {}, ({ body }) => {
-    const pageSet = readablePages(ctx, body);
+  operation(app, ctx, 'searchInFile', {}, async ({ body }) => {
+    const pageSet = await readablePages(ctx, body);
     const content = findText(body);
     const page = listPage(body);
-    const found = findInSet(ctx.db, pageSet, content);
+    const found = await findInSet(ctx.db, pageSet, content);
     return { data: found.hits(page.offset, page.limit), total: found.total };
   });
 
-  operation(app, ctx, 'getFileOutline', {}, ({ body }) => ({
-    data: outlineOf(ctx.db, readablePages(ctx, body)),
+  operation(app, ctx, 'getFileOutline', {}, async ({ body }) => ({
+    data: await outlineOf(ctx.db, await readablePages(ctx, body)),
   }));
 
   // A download asks for the text once, after its last page: that is what counts it.
-  operation(app, ctx, 'getFileText', {}, ({ body }) => {
-    const { fileId, pageSet } = readable(ctx, body);
+  operation(app, ctx, 'getFileText', {}, async ({ body }) => {
+    const { fileId, pageSet } = await readable(ctx, body);
     ctx.usage.download(fileId);
     // A set still waiting for its text would be kept as empty for good: ask again later.
-    if (!textRange(ctx.db, pageSet)) throw new ProtocolFailure(FIND_MESSAGES.notReady);
-    return {
-      data: pagesOf(ctx.db, pageSet).map((p) => ({ PAGE: p.page, TEXT: p.text, BOXES: p.boxes })),
-    };
+    if (!(await textRange(ctx.db, pageSet))) throw new ProtocolFailure(FIND_MESSAGES.notReady);
+    const pages = await pagesOf(ctx.db, pageSet);
+    return { data: pages.map((p) => ({ PAGE: p.page, TEXT: p.text, BOXES: p.boxes })) };
   });
 }

@@ -16,6 +16,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../testServer';
+import { all, one, sql } from '../db/index';
 
 describe('login and logout', () => {
   let server: TestServer;
@@ -48,7 +49,7 @@ describe('login and logout', () => {
     expect(user.ODEPT_NAME).not.toBe('');
     expect(user.RUN_FLAG).toBe('0');
     expect(user.TOKEN_ACCESS.length).toBeGreaterThanOrEqual(40);
-    const stored = server.db.prepare('SELECT token_hash FROM tokens').all() as {
+    const stored = (await all(server.db, sql`SELECT token_hash FROM tokens`)) as {
       token_hash: string;
     }[];
     expect(stored.some((t) => t.token_hash === user.TOKEN_ACCESS)).toBe(false);
@@ -119,12 +120,12 @@ describe('user notices', () => {
       expect(user).toMatchObject({ RUN_FLAG: '1', MSG: '系统将于今晚升级' });
 
       await createUser(server.db, { loginName: 'zhang', password: 'secret-1' }, Date.now());
-      expect(setUserNotice(server.db, 'zhang', '1', '请完善个人信息')).toBe(true);
+      expect(await setUserNotice(server.db, 'zhang', '1', '请完善个人信息')).toBe(true);
       expect((await server.login('zhang', 'secret-1')).user).toMatchObject({
         RUN_FLAG: '1',
         MSG: '请完善个人信息',
       });
-      expect(setUserNotice(server.db, 'nobody', '1', 'x')).toBe(false);
+      expect(await setUserNotice(server.db, 'nobody', '1', 'x')).toBe(false);
     } finally {
       await server.close();
     }
@@ -191,7 +192,7 @@ describe('demo account across restarts', () => {
     });
     // Only a digest of the applied setting is kept.
     await run(DEMO_PASSWORD, async (server) => {
-      const stored = JSON.stringify(server.db.prepare('SELECT * FROM meta').all());
+      const stored = JSON.stringify(await all(server.db, sql`SELECT * FROM meta`));
       expect(stored).toContain('demo_password_applied');
       expect(stored).not.toContain(DEMO_PASSWORD);
       expect((await server.call('getHomeFile', appHead(token))).ok).toBe('0');
@@ -290,8 +291,8 @@ describe('login throttling', () => {
 });
 
 describe('session tokens', () => {
-  const tokenCount = (server: TestServer) =>
-    (server.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n;
+  const tokenCount = async (server: TestServer) =>
+    ((await one(server.db, sql`SELECT COUNT(*) AS n FROM tokens`)) as { n: number }).n;
 
   it('keeps at most 20 live sessions per user: a newer login ends the oldest', async () => {
     const server = await startTestServer({ library: false });
@@ -301,7 +302,7 @@ describe('session tokens', () => {
         tokens.push((await server.login()).token);
         server.advance(1);
       }
-      expect(tokenCount(server)).toBe(20);
+      expect(await tokenCount(server)).toBe(20);
       for (const token of tokens.slice(0, 3)) {
         expect(await server.call('getHomeFile', appHead(token))).toEqual({
           ok: '1',
@@ -329,7 +330,7 @@ describe('session tokens', () => {
       const later = BASE_TIME + 10 * 24 * 3600_000 + 60_000;
       const restarted = await buildServer({ dataDir: server.dataDir, now: () => later });
       await restarted.close();
-      expect(tokenCount(server)).toBe(0);
+      expect(await tokenCount(server)).toBe(0);
       expect(await server.call('getHomeFile', appHead(token))).toEqual({
         ok: '1',
         error: '401',
@@ -339,7 +340,7 @@ describe('session tokens', () => {
       await server.login('li', 'secret-2');
       server.advance(60_000);
       await server.login();
-      expect(tokenCount(server)).toBe(1);
+      expect(await tokenCount(server)).toBe(1);
     } finally {
       await server.close();
     }

@@ -56,18 +56,18 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServerContext): void {
     byName.reset(loginName);
     byAddress.forgive(address);
     ctx.usage.login(user.id);
-    const token = issueToken(
+    const token = await issueToken(
       ctx.db,
       user.id,
       ctx.tokenTtlSeconds,
       ctx.now(),
       ctx.maxSessionsPerUser,
     );
-    return { _MSG_: '登录成功', USER: userRecord(ctx.db, user, token) };
+    return { _MSG_: '登录成功', USER: await userRecord(ctx.db, user, token) };
   });
 
-  operation(app, ctx, 'logout', {}, ({ token }) => {
-    revokeToken(ctx.db, token);
+  operation(app, ctx, 'logout', {}, async ({ token }) => {
+    await revokeToken(ctx.db, token);
     return { _MSG_: LOGIN_MESSAGES.loggedOut };
   });
 }

@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { DistributionSettings } from '../config';
 import type { ServerContext } from '../context';
+import type { Db } from '../db/index';
 import { currentRelease } from '../db/releases';
 import { operation } from '../protocol';
 
@@ -64,8 +65,8 @@ interface Published {
  * phone sees it at once; with none, the server's settings, as before there was
  * a console.
  */
-export function publishedVersion(ctx: ServerContext): Published {
-  const release = currentRelease(ctx.db);
+export async function publishedVersion(ctx: ServerContext, db: Db = ctx.db): Promise<Published> {
+  const release = await currentRelease(db);
   const d = ctx.distribution;
   if (!release) return { versionShort: d.versionShort, build: d.build, packageFile: d.packageFile };
   return {
@@ -95,8 +96,8 @@ function releasePage(d: DistributionSettings, published: Published): string {
 
 export function updateRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const d = ctx.distribution;
-  const latestAnswer = (type: string) => {
-    const published = publishedVersion(ctx);
+  const latestAnswer = async (type: string) => {
+    const published = await publishedVersion(ctx);
     return {
       name: 'Lorvane',
       type,
@@ -118,7 +119,7 @@ export function updateRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (request.params.bundleId !== d.bundleId) {
         return refuse(reply, 404, UPDATE_MESSAGES.unknownApp);
       }
-      return reply.header('cache-control', 'no-store').send(latestAnswer(type));
+      return reply.header('cache-control', 'no-store').send(await latestAnswer(type));
     },
   );
 
@@ -142,7 +143,7 @@ export function updateRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (request.params.packageAppId !== d.packageAppId) {
         return refuse(reply, 404, UPDATE_MESSAGES.unknownApp);
       }
-      const { packageFile, build } = publishedVersion(ctx);
+      const { packageFile, build } = await publishedVersion(ctx);
       const size = packageFile && (await fs.promises.stat(packageFile).catch(() => undefined));
       if (!packageFile || !size || !size.isFile()) {
         return refuse(reply, 404, UPDATE_MESSAGES.noPackage);
@@ -168,12 +169,12 @@ export function updateRoutes(app: FastifyInstance, ctx: ServerContext): void {
       .header('content-security-policy', PAGE_POLICY)
       .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'no-store')
-      .send(releasePage(d, publishedVersion(ctx)));
+      .send(releasePage(d, await publishedVersion(ctx)));
   });
 
   // The library's own answer about versions: what the stand-in publishes.
-  operation(app, ctx, 'checkAppVersion', { session: false }, () => ({
+  operation(app, ctx, 'checkAppVersion', { session: false }, async () => ({
     _MSG_: UPDATE_MESSAGES.checked,
-    _DATA_: latestAnswer('android'),
+    _DATA_: await latestAnswer('android'),
   }));
 }

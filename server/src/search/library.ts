@@ -17,7 +17,7 @@ import {
   type PageLookup,
   type StoredPage,
 } from '../db/pageTexts';
-import { inTransaction, type Db } from '../db/index';
+import { inSnapshot, type Db } from '../db/index';
 import { boxesOf, findMarks, needleOf, snippet, type Box, type Mark, type Needle } from './hits';
 import { numberQuery } from './standardNumbers';
 
@@ -52,13 +52,13 @@ function pagesWithMarks(pages: StoredPage[], needle: Needle): PageMarks[] {
 }
 
 /** Every hit of `content` in the page set, in page order, then place on the page. */
-export function findInSet(
+export async function findInSet(
   db: Db,
   pageSet: string,
   content: string,
-): { hits: (offset: number, limit: number) => FindHit[]; total: number } {
+): Promise<{ hits: (offset: number, limit: number) => FindHit[]; total: number }> {
   const { lookup, needle } = queryOf(content);
-  const found = pagesWithMarks(candidatePagesIn(db, pageSet, lookup), needle);
+  const found = pagesWithMarks(await candidatePagesIn(db, pageSet, lookup), needle);
   const all = found.flatMap(({ page, marks }) => marks.map((mark) => ({ page, mark })));
   return {
     total: all.length,
@@ -98,43 +98,44 @@ export interface LibraryQuery {
 }
 
 /** One page of a library search: catalogue matches, then page-text matches with their hits. */
-export function searchLibrary(
+export async function searchLibrary(
   db: Db,
   query: LibraryQuery,
-): (DocumentRecord & Partial<LibraryHit>)[] {
+): Promise<(DocumentRecord & Partial<LibraryHit>)[]> {
   // One snapshot for every read: the ranking's page ranges and the pages read
   // for it must not fall between an import's writes.
-  return inTransaction(db, () => searchIn(db, query));
+  return inSnapshot(db, (tx) => searchIn(tx, query));
 }
 
-function searchIn(db: Db, query: LibraryQuery): (DocumentRecord & Partial<LibraryHit>)[] {
+async function searchIn(
+  db: Db,
+  query: LibraryQuery,
+): Promise<(DocumentRecord & Partial<LibraryHit>)[]> {
   const content = query.content.trim();
   const numberKey = numberQuery(content)?.key;
   const filter = { levelCode: query.levelCode, content, numberKey };
-  const rows: (DocumentRecord & Partial<LibraryHit>)[] = searchDocuments(db, {
-    ...filter,
-    limit: query.limit,
-    offset: query.offset,
-  }).map(documentRecord);
+  const rows: (DocumentRecord & Partial<LibraryHit>)[] = (
+    await searchDocuments(db, { ...filter, limit: query.limit, offset: query.offset })
+  ).map(documentRecord);
   if (!content || rows.length === query.limit) return rows;
   // The page-text matches this page skips: those shown on earlier pages. A page
   // that still holds catalogue matches is the first to show any.
   const skip =
     rows.length > 0 || query.offset === 0
       ? 0
-      : Math.max(0, query.offset - countDocuments(db, filter));
+      : Math.max(0, query.offset - (await countDocuments(db, filter)));
   const text = queryOf(content);
-  const ranked = rankedDocuments(db, text.lookup, SEARCH_WINDOW, beyondCatalogue(filter));
-  const candidatesOf = windowPages(db, text.lookup, SEARCH_WINDOW);
+  const ranked = await rankedDocuments(db, text.lookup, SEARCH_WINDOW, beyondCatalogue(db, filter));
+  const candidatesOf = await windowPages(db, text.lookup, SEARCH_WINDOW);
   const hits = new Map<string, LibraryHit | undefined>();
   let seen = 0;
   for (const set of ranked) {
     const { fileId, pageSet } = set;
-    if (!hits.has(pageSet)) hits.set(pageSet, bestHit(candidatesOf(set), text));
+    if (!hits.has(pageSet)) hits.set(pageSet, bestHit(await candidatesOf(set), text));
     const hit = hits.get(pageSet);
     // A candidate page may hold the query's trigrams apart: only a real hit counts.
     if (!hit || seen++ < skip) continue;
-    const doc = findDocument(db, fileId);
+    const doc = await findDocument(db, fileId);
     if (doc) rows.push({ ...documentRecord(doc), ...hit });
     if (rows.length === query.limit) break;
   }

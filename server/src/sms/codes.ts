@@ -4,7 +4,7 @@
 // Codes are kept only as HMAC digests under a key that lives in this process's
 // memory: a copied database reveals none, and a restart voids pending codes.
 import crypto from 'node:crypto';
-import { inTransaction, type Db } from '../db/index';
+import { inTransaction, lockWithin, type Db } from '../db/index';
 import {
   addCode,
   codesForDevice,
@@ -54,28 +54,30 @@ interface IssueRequest {
 }
 
 /** Checks the limits and stores a new code's digest; earlier codes for the same use end. */
-export function issueCode(db: Db, request: IssueRequest): IssueResult {
+export async function issueCode(db: Db, request: IssueRequest): Promise<IssueResult> {
   const { phone, purpose, device, now } = request;
-  return inTransaction(db, (): IssueResult => {
-    removeCodesUpTo(db, now - CODE_RULES.keptMs);
+  return inTransaction(db, async (tx): Promise<IssueResult> => {
+    await lockWithin(tx, `sms:${phone}`);
+    await lockWithin(tx, `sms-device:${device}`);
+    await removeCodesUpTo(tx, now - CODE_RULES.keptMs);
     const hourAgo = now - HOUR_MS;
     // The minute is per use: a number refused a registration code (it is registered)
     // may ask for a reset code at once; only one of the two ever sends a message.
-    const byNumber = codesToNumber(db, phone, purpose, hourAgo);
+    const byNumber = await codesToNumber(tx, phone, purpose, hourAgo);
     if (byNumber.last !== null && now - byNumber.last < CODE_RULES.intervalMs) {
       const waitSeconds = Math.ceil((byNumber.last + CODE_RULES.intervalMs - now) / 1000);
       return { ok: false, reason: 'interval', waitSeconds };
     }
     if (byNumber.n >= CODE_RULES.perNumberPerHour) return { ok: false, reason: 'numberHourly' };
-    if (codesForDevice(db, device, hourAgo) >= CODE_RULES.perDevicePerHour) {
+    if ((await codesForDevice(tx, device, hourAgo)) >= CODE_RULES.perDevicePerHour) {
       return { ok: false, reason: 'deviceHourly' };
     }
-    endOpenCodes(db, phone, purpose, now);
+    await endOpenCodes(tx, phone, purpose, now);
     const code = String(crypto.randomInt(0, 10 ** CODE_RULES.digits)).padStart(
       CODE_RULES.digits,
       '0',
     );
-    const id = addCode(db, {
+    const id = await addCode(tx, {
       phone,
       purpose,
       code_hash: codeDigest(purpose, phone, code).toString('hex'),
@@ -88,8 +90,8 @@ export function issueCode(db: Db, request: IssueRequest): IssueResult {
 }
 
 /** A code that was not sent (refused or failed) can never be used; it still counts towards the limits. */
-export function voidCode(db: Db, id: number, now: number): void {
-  markCodeUsed(db, id, now);
+export async function voidCode(db: Db, id: number, now: number): Promise<void> {
+  await markCodeUsed(db, id, now);
 }
 
 export type CodeCheck = 'ok' | 'wrong' | 'void' | 'exhausted';
@@ -102,19 +104,20 @@ interface CodeAttempt {
 }
 
 /** Uses up the number's current code when it matches; a miss costs one of its tries. */
-export function spendCode(db: Db, attempt: CodeAttempt): CodeCheck {
+export async function spendCode(db: Db, attempt: CodeAttempt): Promise<CodeCheck> {
   const { phone, purpose, code, now } = attempt;
-  return inTransaction(db, (): CodeCheck => {
-    const row = openCode(db, phone, purpose);
+  return inTransaction(db, async (tx): Promise<CodeCheck> => {
+    await lockWithin(tx, `sms:${phone}`);
+    const row = await openCode(tx, phone, purpose);
     if (!row || row.expires_at <= now) return 'void';
     const expected = Buffer.from(row.code_hash, 'hex');
     if (crypto.timingSafeEqual(codeDigest(purpose, phone, code), expected)) {
-      markCodeUsed(db, row.id, now);
+      await markCodeUsed(tx, row.id, now);
       return 'ok';
     }
     const attempts = row.attempts + 1;
     const exhausted = attempts >= CODE_RULES.tries;
-    countWrongTry(db, row.id, attempts, exhausted ? now : null);
+    await countWrongTry(tx, row.id, attempts, exhausted ? now : null);
     return exhausted ? 'exhausted' : 'wrong';
   });
 }

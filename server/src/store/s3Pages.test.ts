@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/index';
+import { one, sql } from '../db/index';
+import { openTestDatabase } from '../testing/testDatabase';
 import { planImports } from '../import/plan';
 import { importDocuments } from '../import/run';
 import { startFakeS3, type FakeS3 } from '../testing/s3Server';
@@ -33,12 +34,12 @@ describe('pages kept in an S3-compatible bucket', () => {
   });
 
   const runImport = async (file: string) => {
-    const db = openDatabase(dataDir);
+    const db = await openTestDatabase(dataDir);
     try {
       const summary = await importDocuments(db, dataDir, planImports([file], {}), () => {});
       expect(summary.failed).toEqual([]);
     } finally {
-      db.close();
+      await db.close();
     }
   };
 
@@ -60,9 +61,10 @@ describe('pages kept in an S3-compatible bucket', () => {
     const server = await startTestServer({ dataDir, library: false });
     try {
       const { token } = await server.login();
-      const row = server.db
-        .prepare('SELECT file_id FROM documents WHERE page_set = ?')
-        .get(set) as {
+      const row = (await one(
+        server.db,
+        sql`SELECT file_id FROM documents WHERE page_set = ${set}`,
+      )) as {
         file_id: string;
       };
       const reply = await server.post('downloadFile', appHead(token), {

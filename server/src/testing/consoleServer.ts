@@ -16,7 +16,7 @@ export async function startConsoleServer(
   editor: ConsoleClient;
 }> {
   const server = await startTestServer({ admin: CONSOLE_ADMIN, ...options });
-  addAdmin(server.db, {
+  await addAdmin(server.db, {
     username: CONSOLE_EDITOR.username,
     passwordHash: await hashPassword(CONSOLE_EDITOR.password),
     role: '编辑',

@@ -3,6 +3,6 @@ import { seedOrgs } from '../../seed/orgs';
 import type { Db } from '../db/index';
 import { upsertOrgs } from '../db/orgs';
 
-export function insertSeedOrgs(db: Db): void {
-  upsertOrgs(db, seedOrgs());
+export function insertSeedOrgs(db: Db): Promise<void> {
+  return upsertOrgs(db, seedOrgs());
 }

@@ -28,6 +28,8 @@ export class UsageCounter {
   private activeSeen = new Set<number>();
   private rolledUpOn = '';
   private timer: NodeJS.Timeout | undefined;
+  /** The batch being written, if any: the next waits for it. */
+  private writing: Promise<void> = Promise.resolve();
   private closed = false;
 
   constructor(
@@ -67,22 +69,28 @@ export class UsageCounter {
     });
   }
 
-  /** Writes what is counted so far. */
-  flush(): void {
+  /** Writes what is counted so far; one batch at a time, in the order counted. */
+  flush(): Promise<void> {
     if (this.timer) clearTimeout(this.timer);
     this.timer = undefined;
     const counts = [...this.counts.values()];
     const active = this.activePending;
     this.counts = new Map();
     this.activePending = [];
+    this.writing = this.writing.then(() => this.write(counts, active));
+    return this.writing;
+  }
+
+  private async write(counts: CountDelta[], active: { day: string; userId: number }[]) {
     try {
       if (counts.length || active.length) {
-        addUsage(this.db, counts, active, { texts: SEARCH_TEXTS_PER_DAY, other: OTHER_SEARCHES });
+        const cap = { texts: SEARCH_TEXTS_PER_DAY, other: OTHER_SEARCHES };
+        await addUsage(this.db, counts, active, cap);
       }
       const today = localDay(this.now());
       if (this.rolledUpOn !== today) {
         // Yesterday stays as it is, for a batch from just before midnight.
-        rollUpActive(this.db, localDay(this.now() - 24 * 3600_000));
+        await rollUpActive(this.db, localDay(this.now() - 24 * 3600_000));
         this.rolledUpOn = today;
       }
     } catch (error) {
@@ -92,9 +100,9 @@ export class UsageCounter {
     }
   }
 
-  close(): void {
-    this.flush();
+  async close(): Promise<void> {
     this.closed = true;
+    await this.flush();
   }
 
   private guard(count: () => void): void {
@@ -129,11 +137,11 @@ export class UsageCounter {
   private schedule(): void {
     if (this.counts.size + this.activePending.length >= FLUSH_AT_KEYS) {
       // After this answer has gone, not inside it.
-      setImmediate(() => this.flush());
+      setImmediate(() => void this.flush());
       return;
     }
     if (this.timer) return;
-    this.timer = setTimeout(() => this.flush(), FLUSH_AFTER_MS);
+    this.timer = setTimeout(() => void this.flush(), FLUSH_AFTER_MS);
     this.timer.unref();
   }
 }

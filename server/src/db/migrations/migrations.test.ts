@@ -115,19 +115,17 @@ describe('a 5.1.0 data folder', () => {
 
   it('from a newer server is refused with a clear message and left byte for byte as it was', async () => {
     const dir = copyOfFixture();
-    const db = openDatabase(dir);
-    db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
-      SCHEMA_VERSION + 1,
-      'from the future',
-      Date.now(),
-    );
-    db.close();
+    const db = await openDatabase(dir);
+    db.sqlite
+      ?.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
+      .run(SCHEMA_VERSION + 1, 'from the future', Date.now());
+    await db.close();
     const files = folderDigests(dir);
 
     await expect(buildServer({ dataDir: dir })).rejects.toThrow(
       `数据库的结构版本为 ${SCHEMA_VERSION + 1}，高于本服务器支持的版本 ${SCHEMA_VERSION}`,
     );
-    expect(() => openDatabase(dir)).toThrow('数据库未作任何改动');
+    await expect(openDatabase(dir)).rejects.toThrow('数据库未作任何改动');
     expect(folderDigests(dir)).toEqual(files);
   });
 });
