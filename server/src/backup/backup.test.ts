@@ -14,6 +14,7 @@ import { createBackup } from './backup';
 import { main } from './main';
 import { MANIFEST_FILE, readManifest, sha256, type Manifest } from './manifest';
 import { restoreBackup } from './restore';
+import { testEngine } from '../testing/testDatabase';
 
 let server: TestServer;
 let backupDir: string;
@@ -47,7 +48,8 @@ async function command(name: 'backup' | 'restore', dir: string, dataDir: string)
   return { code, text: lines.join('\n') };
 }
 
-describe('backup and restore', () => {
+// The command backs up a SQLite data folder; a PostgreSQL library is saved with PostgreSQL's tools.
+describe.skipIf(testEngine() === 'pg')('backup and restore', () => {
   it('copy a running server’s library and put it back whole into an empty folder', async () => {
     const target = path.join(tempDir('backup'), 'by-command');
     const backup = await command('backup', target, server.dataDir);

@@ -28,7 +28,14 @@ export async function main(
   // npm runs scripts in the package folder; DIR is meant from where the user stands.
   const target = path.resolve(env.INIT_CWD || process.cwd(), dir);
   try {
-    const { dataDir } = readConfig(env);
+    const { dataDir, databaseUrl } = readConfig(env);
+    if (databaseUrl) {
+      err(
+        '数据库在 PostgreSQL 中（LORVANE_DATABASE_URL）：请用 PostgreSQL 自己的备份（pg_dump 等）保存数据库，' +
+          '页面文件夹另行复制；此命令只备份 SQLite 数据目录',
+      );
+      return 2;
+    }
     if (pageStoreSettings(env).kind === 's3') {
       err(
         '页面、封面与新闻图片存放在 S3 存储桶（LORVANE_S3_BUCKET）中，不在数据目录里：' +

@@ -14,7 +14,7 @@ import { fold, isWordChar, shortTokens } from '../search/fold';
 import type { TextBox } from '../search/hits';
 import { numberKeys } from '../search/standardNumbers';
 import type { RawBuilder } from 'kysely';
-import { all, one, run, sql, type Db } from './index';
+import { all, lockWithin, one, run, sql, type Db } from './index';
 import { likePattern } from './text';
 
 export interface StoredPage {
@@ -62,6 +62,8 @@ export async function storePageText(
   outline: OutlineRow[],
 ): Promise<void> {
   await removePageText(db, pageSet);
+  // A set's pages take consecutive ids: sets stored at once take turns.
+  await lockWithin(db, 'page_texts');
   const top = await one(
     db,
     sql<{ top: number }>`SELECT COALESCE(MAX(id), 0) AS top FROM page_texts`,

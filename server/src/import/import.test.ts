@@ -259,8 +259,14 @@ describe('importing into a catalogue that knows the documents', () => {
       await db.close();
     }
   }
+  // The catalogue's own columns: PostgreSQL keeps its search text and row order beside them.
   const rows = async (db: Db) =>
-    (await all(db, sql`SELECT * FROM documents ORDER BY file_name`)) as DocumentRow[];
+    (
+      (await all(db, sql`SELECT * FROM documents ORDER BY file_name`)) as (DocumentRow & {
+        search_text?: string;
+        rowid?: number;
+      })[]
+    ).map(({ search_text: _text, rowid: _order, ...row }) => row);
 
   it.each<[string, (dataDir: string) => Promise<void>]>([
     [

@@ -17,6 +17,7 @@ import {
   type TestServer,
 } from '../testServer';
 import { all, one, sql } from '../db/index';
+import { testDatabaseUrl } from '../testing/testDatabase';
 
 describe('login and logout', () => {
   let server: TestServer;
@@ -328,7 +329,11 @@ describe('session tokens', () => {
       // A second server on the same data (the test clock starts ten days after BASE_TIME)
       // starts a minute later: it finds both sessions expired.
       const later = BASE_TIME + 10 * 24 * 3600_000 + 60_000;
-      const restarted = await buildServer({ dataDir: server.dataDir, now: () => later });
+      const restarted = await buildServer({
+        dataDir: server.dataDir,
+        databaseUrl: await testDatabaseUrl(server.dataDir),
+        now: () => later,
+      });
       await restarted.close();
       expect(await tokenCount(server)).toBe(0);
       expect(await server.call('getHomeFile', appHead(token))).toEqual({
