@@ -2,7 +2,16 @@
 // login name, a client address, a phone number) may make `maxAttempts` counted
 // attempts within a sliding window; one more puts it on hold, and every hold
 // that follows while the key is remembered lasts twice as long, up to a cap.
-// Memory stays bounded: idle keys are forgotten, and at most `maxKeys` are kept.
+// The keys live in the database, so every server instance holds the same key
+// back; a key is forgotten once idle (nothing counted in the window, and the
+// last hold a full window ago).
+import type { Db } from './db/index';
+import {
+  changeThrottle,
+  forgetIdleThrottles,
+  readThrottle,
+  type ThrottleEntry,
+} from './db/throttles';
 
 export interface ThrottleLimits {
   /** Counted attempts allowed within `windowMs`; the last of them starts a hold. */
@@ -11,101 +20,85 @@ export interface ThrottleLimits {
   /** The first hold; each further hold doubles, up to `maxHoldMs`. */
   holdMs: number;
   maxHoldMs: number;
-  /** Keys remembered at once; past it the least recently counted key is dropped. */
-  maxKeys: number;
-}
-
-interface Entry {
-  /** Times of the counted attempts inside the window, oldest first. */
-  attempts: number[];
-  heldUntil: number;
-  /** Holds so far; sets the length of the next one. */
-  holds: number;
 }
 
 export class Throttle {
-  private readonly entries = new Map<string, Entry>();
-
   constructor(
+    private readonly db: Db,
+    /** Whose keys these are: one throttle's keys never meet another's. */
+    private readonly scope: string,
     readonly limits: ThrottleLimits,
     private readonly now: () => number,
   ) {}
 
   /** Milliseconds until `key` may try again; 0 when it may now. */
-  waitFor(key: string): number {
-    const entry = this.entries.get(key);
+  async waitFor(key: string): Promise<number> {
+    const entry = await readThrottle(this.db, this.scope, key);
     return entry ? Math.max(0, entry.heldUntil - this.now()) : 0;
   }
 
   /**
-   * Counts one attempt. Count before the costly or revealing check, so that
-   * requests sent all at once are held back too, and `forgive` the attempt
-   * when it turns out well.
+   * Counts one attempt, unless the key is held: then answers the wait and
+   * counts nothing. Count before the costly or revealing check, so that
+   * requests sent all at once (to any instance) are held back too, and
+   * `forgive` the attempt when it turns out well.
    */
-  count(key: string): void {
+  async count(key: string): Promise<number> {
     const now = this.now();
-    let entry = this.entries.get(key);
-    if (entry) {
-      this.entries.delete(key); // re-inserted below: the map stays in order of use
-      if (this.isIdle(entry, now)) entry.holds = 0;
-    } else {
-      this.makeRoom(now);
-      entry = { attempts: [], heldUntil: 0, holds: 0 };
-    }
-    this.entries.set(key, entry);
-    this.dropOld(entry, now);
-    entry.attempts.push(now);
-    if (entry.attempts.length >= this.limits.maxAttempts) {
-      const hold = this.limits.holdMs * 2 ** Math.min(entry.holds, 30);
-      entry.heldUntil = now + Math.min(hold, this.limits.maxHoldMs);
-      entry.holds += 1;
-      entry.attempts = [];
-    }
+    await forgetIdleThrottles(this.db, this.scope, now);
+    let wait = 0;
+    await changeThrottle(this.db, this.scope, key, (known) => {
+      if (known && known.heldUntil > now) {
+        wait = known.heldUntil - now;
+        return { entry: known, idleAt: this.idleAt(known) };
+      }
+      const entry = known && !this.isIdle(known, now) ? known : fresh();
+      entry.attempts = this.inWindow(entry, now);
+      entry.attempts.push(now);
+      if (entry.attempts.length >= this.limits.maxAttempts) {
+        const hold = this.limits.holdMs * 2 ** Math.min(entry.holds, 30);
+        entry.heldUntil = now + Math.min(hold, this.limits.maxHoldMs);
+        entry.holds += 1;
+        entry.attempts = [];
+      }
+      return { entry, idleAt: this.idleAt(entry) };
+    });
+    return wait;
   }
 
   /** Takes back one counted attempt that succeeded; a hold already begun stays. */
-  forgive(key: string): void {
-    const entry = this.entries.get(key);
-    if (!entry) return;
-    entry.attempts.pop();
-    if (this.isIdle(entry, this.now())) this.entries.delete(key);
+  async forgive(key: string): Promise<void> {
+    const now = this.now();
+    await changeThrottle(this.db, this.scope, key, (known) => {
+      if (!known) return undefined;
+      const entry = { ...known, attempts: this.inWindow(known, now).slice(0, -1) };
+      return this.isIdle(entry, now) ? undefined : { entry, idleAt: this.idleAt(entry) };
+    });
   }
 
   /** Forgets the key altogether, hold included (a successful login for its name). */
-  reset(key: string): void {
-    this.entries.delete(key);
+  async reset(key: string): Promise<void> {
+    await changeThrottle(this.db, this.scope, key, () => undefined);
   }
 
-  /** Keys remembered now. */
-  get size(): number {
-    return this.entries.size;
-  }
-
-  private dropOld(entry: Entry, now: number): void {
+  private inWindow(entry: ThrottleEntry, now: number): number[] {
     const since = now - this.limits.windowMs;
-    let first = 0;
-    while (first < entry.attempts.length && entry.attempts[first] <= since) first++;
-    if (first > 0) entry.attempts.splice(0, first);
+    return entry.attempts.filter((at) => at > since);
   }
 
   /** Nothing counted in the window, and the last hold a full window ago: the backoff starts over. */
-  private isIdle(entry: Entry, now: number): boolean {
-    this.dropOld(entry, now);
-    return entry.attempts.length === 0 && entry.heldUntil + this.limits.windowMs <= now;
+  private isIdle(entry: ThrottleEntry, now: number): boolean {
+    return this.inWindow(entry, now).length === 0 && entry.heldUntil + this.limits.windowMs <= now;
   }
 
-  private makeRoom(now: number): void {
-    if (this.entries.size < this.limits.maxKeys) return;
-    for (const [key, entry] of this.entries) {
-      if (this.isIdle(entry, now)) this.entries.delete(key);
-    }
-    // Still full: the least recently counted keys go (the map iterates in order of use).
-    for (const key of this.entries.keys()) {
-      if (this.entries.size < this.limits.maxKeys) break;
-      this.entries.delete(key);
-    }
+  /** When the entry will be idle if nothing more is counted. */
+  private idleAt(entry: ThrottleEntry): number {
+    const last = entry.attempts.at(-1) ?? 0;
+    return Math.max(last, entry.heldUntil) + this.limits.windowMs;
   }
 }
+
+const fresh = (): ThrottleEntry => ({ attempts: [], heldUntil: 0, holds: 0 });
 
 /** Whole seconds to tell a person, never 0 while a hold lasts. */
 export function waitSeconds(ms: number): number {

@@ -27,8 +27,8 @@ function checkOrigin(origin: string | undefined, host: string | undefined): void
 }
 
 export function loginRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const byName = new Throttle(ctx.loginLimits.name, ctx.now);
-  const byAddress = new Throttle(ctx.loginLimits.address, ctx.now);
+  const byName = new Throttle(ctx.db, 'console-name', ctx.loginLimits.name, ctx.now);
+  const byAddress = new Throttle(ctx.db, 'console-address', ctx.loginLimits.address, ctx.now);
 
   app.post(`${API}/login`, async (request, reply) => {
     // A login from another site's page would plant that site's session here.
@@ -41,14 +41,14 @@ export function loginRoutes(app: FastifyInstance, ctx: ServerContext): void {
         : '';
     if (!username || !password) throw new ConsoleFailure(400, CONSOLE_LOGIN_MESSAGES.missing);
     const address = request.ip;
-    const wait = Math.max(byName.waitFor(username), byAddress.waitFor(address));
+    const wait = Math.max(await byName.waitFor(username), await byAddress.waitFor(address));
     if (wait > 0) throw new ConsoleFailure(429, CONSOLE_LOGIN_MESSAGES.tooMany(wait));
-    byName.count(username);
-    byAddress.count(address);
+    const held = Math.max(await byName.count(username), await byAddress.count(address));
+    if (held > 0) throw new ConsoleFailure(429, CONSOLE_LOGIN_MESSAGES.tooMany(held));
     const admin = await authenticateAdmin(ctx.db, username, password);
     if (!admin) throw new ConsoleFailure(401, CONSOLE_LOGIN_MESSAGES.wrong);
-    byName.reset(username);
-    byAddress.forgive(address);
+    await byName.reset(username);
+    await byAddress.forgive(address);
     const csrfToken = await startSession(ctx, request, reply, admin);
     const now = ctx.now();
     await markAdminLogin(ctx.db, admin.id, now);

@@ -23,7 +23,6 @@ export const LOGIN_NAME_LIMITS: ThrottleLimits = {
   windowMs: 15 * MINUTE,
   holdMs: MINUTE,
   maxHoldMs: 15 * MINUTE,
-  maxKeys: 10_000,
 };
 
 /** An office behind one address shares it, so an address gets more room than a name. */
@@ -32,12 +31,11 @@ export const LOGIN_ADDRESS_LIMITS: ThrottleLimits = {
   windowMs: 15 * MINUTE,
   holdMs: MINUTE,
   maxHoldMs: 15 * MINUTE,
-  maxKeys: 10_000,
 };
 
 export function sessionRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const byName = new Throttle(ctx.loginLimits.name, ctx.now);
-  const byAddress = new Throttle(ctx.loginLimits.address, ctx.now);
+  const byName = new Throttle(ctx.db, 'login-name', ctx.loginLimits.name, ctx.now);
+  const byAddress = new Throttle(ctx.db, 'login-address', ctx.loginLimits.address, ctx.now);
 
   operation(app, ctx, 'login', { session: false }, async ({ body, hasBody, request }) => {
     if (!hasBody) throw new ProtocolFailure(LOGIN_MESSAGES.missing);
@@ -46,15 +44,16 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!loginName || !password) throw new ProtocolFailure(LOGIN_MESSAGES.missing);
     // The socket's address: a forwarded-for header is the client's own claim.
     const address = request.ip;
-    const wait = Math.max(byName.waitFor(loginName), byAddress.waitFor(address));
+    const wait = Math.max(await byName.waitFor(loginName), await byAddress.waitFor(address));
     if (wait > 0) throw new ProtocolFailure(tooManyLogins(wait));
-    // Counted before the password is checked, so a burst sent at once is held back too.
-    byName.count(loginName);
-    byAddress.count(address);
+    // Counted before the password is checked, so a burst sent at once is held back too;
+    // a hold another request began meanwhile refuses this one.
+    const held = Math.max(await byName.count(loginName), await byAddress.count(address));
+    if (held > 0) throw new ProtocolFailure(tooManyLogins(held));
     const user = await authenticate(ctx.db, loginName, password);
     if (!user) throw new ProtocolFailure(LOGIN_MESSAGES.wrong);
-    byName.reset(loginName);
-    byAddress.forgive(address);
+    await byName.reset(loginName);
+    await byAddress.forgive(address);
     ctx.usage.login(user.id);
     const token = await issueToken(
       ctx.db,

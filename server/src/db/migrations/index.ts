@@ -27,6 +27,7 @@ export const MIGRATIONS: readonly Migration[] = [
   sqlStep(3, '操作员控制台', '003-console.sql'),
   sqlStep(4, '版本状态与代替关系', '004-editions.sql'),
   sqlStep(5, '版本发布与使用统计', '005-releases-usage.sql'),
+  sqlStep(6, '登录限制', '006-throttles.sql'),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

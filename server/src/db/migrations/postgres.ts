@@ -15,6 +15,7 @@ const STEP_FILES = [
   '003-console.sql',
   '004-editions.sql',
   '005-releases-usage.sql',
+  '006-throttles.sql',
 ];
 
 const HISTORY_TABLE = `CREATE TABLE IF NOT EXISTS schema_migrations (
