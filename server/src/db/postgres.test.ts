@@ -1,0 +1,122 @@
+// What an operations team expects of the PostgreSQL engine: a clear refusal at
+// start when the database is away, instances that start together and share
+// every session, and the protocol's usual failure (never a crash) while the
+// database is gone, answering again once it is back.
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { afterAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../app';
+import { MESSAGES } from '../protocol';
+import { testDatabaseUrl, testEngine, testServerUrl } from '../testing/testDatabase';
+import { appHead, DEMO_PASSWORD, DEMO_USER, envelope } from '../testServer';
+import { count, sql } from './index';
+
+const dirs: string[] = [];
+afterAll(() => {
+  for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+});
+const newDir = () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-pg-'));
+  dirs.push(dir);
+  return dir;
+};
+
+/** A loopback port nothing listens on. */
+async function closedPort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+describe('a PostgreSQL address', () => {
+  it('that nothing answers stops the start with a clear message that shows no password', async () => {
+    const url = `postgres://lorvane:s3cret-word@127.0.0.1:${await closedPort()}/library`;
+    const start = buildServer({
+      dataDir: newDir(),
+      databaseUrl: url,
+      postgres: { connectTimeoutMs: 2000 },
+    });
+    await expect(start).rejects.toThrow(
+      /无法连接数据库 postgres:\/\/lorvane@127\.0\.0\.1:\d+\/library/,
+    );
+    await expect(start).rejects.toThrow(/Cannot reach the database/);
+    await expect(start).rejects.not.toThrow(/s3cret-word/);
+  });
+});
+
+describe.skipIf(testEngine() !== 'pg')('instances on one PostgreSQL database', () => {
+  const call = async (url: string, name: string, head: object, body?: object) =>
+    (await (
+      await fetch(`${url}/ZUVAPP_MOBILE_PORT.${name}.do`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: envelope(head, body),
+      })
+    ).json()) as Record<string, unknown>;
+
+  it('start together, make the first accounts once, and answer each other’s sessions', async () => {
+    const databaseUrl = await testDatabaseUrl(newDir());
+    const options = { databaseUrl, demoUser: DEMO_USER, demoPassword: DEMO_PASSWORD };
+    const apps = await Promise.all([
+      buildServer({ dataDir: newDir(), ...options }),
+      buildServer({ dataDir: newDir(), ...options }),
+    ]);
+    try {
+      const db = apps[0].lorvane.db;
+      expect(await count(db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM admins`)).toBe(1);
+      expect(await count(db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM users`)).toBe(1);
+      const urls: string[] = [];
+      for (const app of apps) {
+        await app.listen({ port: 0, host: '127.0.0.1' });
+        urls.push(`http://127.0.0.1:${(app.server.address() as net.AddressInfo).port}`);
+      }
+      const login = await call(urls[0], 'login', appHead(), {
+        loginName: DEMO_USER,
+        password: DEMO_PASSWORD,
+      });
+      const token = (login.USER as { TOKEN_ACCESS: string }).TOKEN_ACCESS;
+      expect(await call(urls[1], 'getUser', appHead(token))).toMatchObject({ ok: '0' });
+      await call(urls[1], 'logout', appHead(token));
+      expect(await call(urls[0], 'getUser', appHead(token))).toMatchObject({ error: '401' });
+    } finally {
+      await Promise.all(apps.map((app) => app.close()));
+    }
+  }, 60_000);
+
+  it('answer with the usual failure while the database is away, and again once it is back', async () => {
+    const databaseUrl = (await testDatabaseUrl(newDir())) as string;
+    const name = new URL(databaseUrl).pathname.slice(1);
+    const admin = new pg.Client({ connectionString: testServerUrl() });
+    await admin.connect();
+    const app = await buildServer({ dataDir: newDir(), databaseUrl });
+    try {
+      const home = () =>
+        app.inject({
+          method: 'POST',
+          url: '/ZUVAPP_MOBILE_PORT.login.do',
+          payload: envelope(appHead(), { loginName: DEMO_USER, password: DEMO_PASSWORD }),
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        });
+      expect((await home()).json()).toMatchObject({ ok: '0' });
+      // The database goes: no new connection, and the open ones are cut.
+      await admin.query(`ALTER DATABASE "${name}" ALLOW_CONNECTIONS false`);
+      await admin.query(
+        'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1',
+        [name],
+      );
+      const away = await home();
+      expect([away.statusCode, away.json()]).toEqual([200, { ok: '1', _MSG_: MESSAGES.internal }]);
+      await admin.query(`ALTER DATABASE "${name}" ALLOW_CONNECTIONS true`);
+      expect((await home()).json()).toMatchObject({ ok: '0' });
+    } finally {
+      await app.close();
+      await admin.query(`ALTER DATABASE "${name}" ALLOW_CONNECTIONS true`);
+      await admin.end();
+    }
+  }, 60_000);
+});
