@@ -14,6 +14,7 @@ import {
   READERS,
   readerSessions,
 } from './support/readers';
+import { createDatabase } from '../server/src/testing/testDatabase';
 
 // Fifty clients for thirty seconds on loopback, each mixing logins, the home
 // lists, searches and pages: no error of any kind, the latency's 99th
@@ -21,6 +22,10 @@ import {
 // alongside the load compared byte for byte with the server's files.
 
 const SECONDS = Number(process.env.FAULT_LOAD_SECONDS ?? 30);
+// With a PostgreSQL server named here, the load runs on a fresh database of its own there
+// (seeded by the server's first start, the pages already in the copied data folder).
+const PG_SERVER = process.env.FAULT_LOAD_DATABASE_URL?.trim() || undefined;
+const ENGINE = PG_SERVER ? 'PostgreSQL' : 'SQLite';
 
 let server: RunningServer;
 let dataDir: string;
@@ -30,11 +35,17 @@ const secrets = new Set<string>([READER_PASSWORD]);
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-load-'));
   fs.cpSync(seededDataDir, dataDir, { recursive: true });
-  await addReaders(dataDir);
-  server = await startServer({ dataDir });
+  const databaseUrl = PG_SERVER
+    ? await createDatabase(PG_SERVER, `lorvane_load_${Date.now()}`)
+    : undefined;
+  await addReaders(dataDir, databaseUrl);
+  server = await startServer({
+    dataDir,
+    ...(databaseUrl ? { env: { LORVANE_DATABASE_URL: databaseUrl }, startupMs: 600_000 } : {}),
+  });
   sessions = await readerSessions(server.url);
   sessions.forEach((t) => secrets.add(t));
-}, 240_000);
+}, 900_000);
 
 afterAll(async () => {
   await server?.stop();
@@ -54,7 +65,7 @@ describe(`${READERS} clients for ${SECONDS} s`, () => {
     const { verified, mismatched, unanswered } = await pages.stop();
     const after = memoryOf(pid);
 
-    recordFigures(`server: ${READERS} clients for ${SECONDS} s`, {
+    recordFigures(`server on ${ENGINE}: ${READERS} clients for ${SECONDS} s`, {
       requests: result.requests.total,
       mix: Object.entries(served)
         .map(([name, n]) => `${name} ${n}`)

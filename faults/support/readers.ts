@@ -48,8 +48,8 @@ export const form = (token: string | undefined, body?: object) =>
   ].join('&');
 
 /** Adds the readers' and the visitors' accounts to a data folder whose server is not running yet. */
-export async function addReaders(dataDir: string): Promise<void> {
-  const db = await openDatabase(dataDir);
+export async function addReaders(dataDir: string, databaseUrl?: string): Promise<void> {
+  const db = await openDatabase(dataDir, { url: databaseUrl });
   try {
     for (let i = 0; i < READERS; i++) {
       for (const loginName of [readerName(i), visitorName(i)]) {

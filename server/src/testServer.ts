@@ -292,6 +292,16 @@ export function envelope(head: object, body?: object): string {
   return parts.join('&');
 }
 
+/** One operation's JSON answer from the server at `url`. */
+export async function callAt(url: string, name: string, head: object, body?: object) {
+  const reply = await fetch(`${url}/ZUVAPP_MOBILE_PORT.${name}.do`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: envelope(head, body),
+  });
+  return (await reply.json()) as Record<string, unknown>;
+}
+
 export async function startTestServer(
   options: Partial<BuildOptions> & { library?: boolean } = {},
 ): Promise<TestServer> {

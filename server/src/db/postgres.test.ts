@@ -11,7 +11,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import { MESSAGES } from '../protocol';
 import { testDatabaseUrl, testEngine, testServerUrl } from '../testing/testDatabase';
-import { appHead, DEMO_PASSWORD, DEMO_USER, envelope } from '../testServer';
+import { appHead, callAt as call, DEMO_PASSWORD, DEMO_USER, envelope } from '../testServer';
 import { count, sql } from './index';
 
 const dirs: string[] = [];
@@ -50,15 +50,6 @@ describe('a PostgreSQL address', () => {
 });
 
 describe.skipIf(testEngine() !== 'pg')('instances on one PostgreSQL database', () => {
-  const call = async (url: string, name: string, head: object, body?: object) =>
-    (await (
-      await fetch(`${url}/ZUVAPP_MOBILE_PORT.${name}.do`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: envelope(head, body),
-      })
-    ).json()) as Record<string, unknown>;
-
   it('start together, make the first accounts once, and answer each other’s sessions', async () => {
     const databaseUrl = await testDatabaseUrl(newDir());
     const options = { databaseUrl, demoUser: DEMO_USER, demoPassword: DEMO_PASSWORD };

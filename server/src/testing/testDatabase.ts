@@ -14,7 +14,8 @@ export const testServerUrl = (): string | undefined =>
 /** The engine the suite runs on, for the few tests that look at engine-specific things. */
 export const testEngine = (): 'sqlite' | 'pg' => (testServerUrl() ? 'pg' : 'sqlite');
 
-async function createDatabase(server: string, name: string): Promise<string> {
+/** A database `name` on the PostgreSQL server `server` (made when missing); answers its address. */
+export async function createDatabase(server: string, name: string): Promise<string> {
   const client = new pg.Client({ connectionString: server });
   await client.connect();
   try {

@@ -9,7 +9,7 @@ import { documentRecord, type DocumentRow } from '../documents';
 import { openDatabase } from '../index';
 import { dbContent } from '../content';
 import { folderDigests } from '../../testing/folderDigests';
-import { appHead, envelope } from '../../testServer';
+import { appHead, callAt } from '../../testServer';
 import { INITIAL_SQL } from './001-initial';
 import { MIGRATIONS, migrate, SCHEMA_VERSION, schemaVersion, type Migration } from './index';
 
@@ -48,14 +48,7 @@ describe('a 5.1.0 data folder', () => {
     const first = await start();
     await first.listen({ port: 0, host: '127.0.0.1' });
     const url = `http://127.0.0.1:${(first.server.address() as { port: number }).port}`;
-    const call = async (name: string, head: object, body: object) =>
-      (await (
-        await fetch(`${url}/ZUVAPP_MOBILE_PORT.${name}.do`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          body: envelope(head, body),
-        })
-      ).json()) as Record<string, unknown>;
+    const call = (name: string, head: object, body: object) => callAt(url, name, head, body);
     const login = await call('login', appHead(), {
       loginName: demo.login_name,
       password: 'lorvane123',
