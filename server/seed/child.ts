@@ -27,7 +27,8 @@ async function run(): Promise<void> {
     postgres?: Partial<PostgresSettings>;
   };
   const url = process.env.LORVANE_SEED_DATABASE_URL || undefined;
-  const db = await openDatabase(dataDir, { url, postgres: options.postgres });
+  // Started by a server that brought the schema up to date and holds the start lock meanwhile.
+  const db = await openDatabase(dataDir, { url, postgres: options.postgres, schemaReady: true });
   try {
     await seedHere(db, dataDir, (line) => void send({ type: 'log', line }), options);
   } finally {

@@ -8,6 +8,8 @@ async function main(): Promise<void> {
   const config = readConfig();
   const app = await buildServer({
     dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    postgres: config.postgres,
     tokenTtlSeconds: config.tokenTtlSeconds,
     demoUser: config.demoUser,
     demoPassword: config.demoPassword,

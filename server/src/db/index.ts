@@ -35,6 +35,11 @@ export interface OpenOptions {
   url?: string;
   /** Pool size and statement time limit on PostgreSQL. */
   postgres?: Partial<PostgresSettings>;
+  /**
+   * PostgreSQL: the schema is up to date already (a seeding process opens the
+   * database of the server that started it, which holds the start lock).
+   */
+  schemaReady?: boolean;
   log?: (line: string) => void;
 }
 
@@ -48,7 +53,10 @@ export async function openDatabase(dataDir: string, options: OpenOptions = {}): 
         '数据库地址须以 postgres:// 开头 (the database address must be postgres://…)',
       );
     }
-    return openPostgres(options.url, options.postgres ?? {}, options.log);
+    return openPostgres(options.url, options.postgres ?? {}, {
+      migrate: !options.schemaReady,
+      log: options.log,
+    });
   }
   return openSqlite(dataDir, options.log);
 }

@@ -67,7 +67,7 @@ export function newPool(url: string, settings: Partial<PostgresSettings> = {}): 
 export async function openPostgres(
   url: string,
   settings: Partial<PostgresSettings>,
-  log?: (line: string) => void,
+  options: { migrate: boolean; log?: (line: string) => void },
 ): Promise<Db> {
   const pool = newPool(url, settings);
   try {
@@ -80,8 +80,10 @@ export async function openPostgres(
       );
     });
     try {
-      const { from, to } = await migratePostgres(client);
-      if (from > 0 && to > from) log?.(`数据库结构已从版本 ${from} 升级到 ${to}`);
+      if (options.migrate) {
+        const { from, to } = await migratePostgres(client);
+        if (from > 0 && to > from) options.log?.(`数据库结构已从版本 ${from} 升级到 ${to}`);
+      }
     } finally {
       client.release();
     }
