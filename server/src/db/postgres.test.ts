@@ -2,10 +2,12 @@
 // start when the database is away, instances that start together and share
 // every session, and the protocol's usual failure (never a crash) while the
 // database is gone, answering again once it is back.
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
@@ -14,6 +16,7 @@ import { testDatabaseUrl, testEngine, testServerUrl } from '../testing/testDatab
 import { appHead, callAt as call, DEMO_PASSWORD, DEMO_USER, envelope } from '../testServer';
 import { count, sql } from './index';
 
+const repo = fileURLToPath(new URL('../../../', import.meta.url));
 const dirs: string[] = [];
 afterAll(() => {
   for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
@@ -34,6 +37,25 @@ async function closedPort(): Promise<number> {
 }
 
 describe('a PostgreSQL address', () => {
+  it('reaches npm run serve: with the database away it exits at once, telling why', async () => {
+    const url = `postgres://lorvane:s3cret-word@127.0.0.1:${await closedPort()}/library`;
+    const child = spawn(
+      path.join(repo, 'node_modules', '.bin', 'tsx'),
+      [path.join(repo, 'server', 'src', 'main.ts')],
+      {
+        env: { ...process.env, LORVANE_DATA_DIR: newDir(), LORVANE_DATABASE_URL: url, PORT: '0' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+    expect(code).toBe(1);
+    expect(output).toContain('无法连接数据库 postgres://lorvane@127.0.0.1:');
+    expect(output).not.toContain('s3cret-word');
+  }, 60_000);
+
   it('that nothing answers stops the start with a clear message that shows no password', async () => {
     const url = `postgres://lorvane:s3cret-word@127.0.0.1:${await closedPort()}/library`;
     const start = buildServer({
