@@ -1,6 +1,7 @@
 // Run-time settings of the reference server, read from the environment once at start.
 import fs from 'node:fs';
 import path from 'node:path';
+import { isPostgresUrl } from './db/index';
 import { DEFAULT_POSTGRES, type PostgresSettings } from './db/postgres';
 import { DEFAULT_RENDER_LIMITS, type RenderLimits } from './pages/pdfPool';
 import { SMS_OUTBOX_FILE } from './sms/outbox';
@@ -169,7 +170,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
   const publicUrl = (env.LORVANE_PUBLIC_URL?.trim() || fallbackUrl).replace(/\/+$/, '');
   const dataDir = path.resolve(env.LORVANE_DATA_DIR?.trim() || './data');
   const databaseUrl = env.LORVANE_DATABASE_URL?.trim() || undefined;
-  if (databaseUrl && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
+  if (databaseUrl && !isPostgresUrl(databaseUrl)) {
     throw new Error('LORVANE_DATABASE_URL must be a postgres://… address');
   }
   return {
