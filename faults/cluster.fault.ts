@@ -1,11 +1,15 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import pg from 'pg';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startCluster, type RunningCluster } from '../e2e/support/cluster';
 import { seededDataDir } from '../e2e/support/paths';
+import { postgresInstalled, startPostgres, type Postgres } from '../e2e/support/postgres';
 import { startServer, type RunningServer } from '../e2e/support/server';
+import { createDatabase } from '../server/src/testing/testDatabase';
 import { keepServerLog, recordFigures, type Figures } from './support/figures';
+import { childrenOf, cpuSecondsOf, pidListeningOn } from './support/processMemory';
 import {
   addReaders,
   BALANCED_RECONNECT,
@@ -21,29 +25,116 @@ import {
   type Reading,
 } from './support/readers';
 
-// The fifty readers of the load case against one instance and against two
-// behind nginx on the same machine, their figures side by side; then one of
-// the two killed in the middle of the load: only what was in flight on it may
-// fail, every page stays whole and every session stays valid.
+// The fifty readers of the load case against one instance on SQLite, one on
+// PostgreSQL and two on PostgreSQL behind nginx on the same machine, their
+// figures side by side; then one of the two killed in the middle of the load:
+// only what was in flight on it may fail, every page stays whole and every
+// session stays valid. PostgreSQL is the server FAULT_LOAD_DATABASE_URL names,
+// else a throwaway cluster when the package is installed; without either, the
+// PostgreSQL configurations are skipped and say so.
 
 const SECONDS = Number(process.env.FAULT_LOAD_SECONDS ?? 30);
+const GIVEN_PG = process.env.FAULT_LOAD_DATABASE_URL?.trim() || undefined;
+const HAS_PG = Boolean(GIVEN_PG) || postgresInstalled();
+/** A first start on a new PostgreSQL database seeds its library, which takes minutes. */
+const PG_STARTUP_MS = 600_000;
 
 const running: { stop(): Promise<void> }[] = [];
 const folders: string[] = [];
 const secrets = new Set<string>([READER_PASSWORD]);
+let postgres: Postgres | undefined;
+
+beforeAll(async () => {
+  if (!GIVEN_PG && HAS_PG) postgres = await startPostgres();
+}, 120_000);
+
+afterAll(async () => {
+  await postgres?.stop();
+  if (seedFolder) fs.rmSync(seedFolder, { recursive: true, force: true });
+});
 
 afterEach(async () => {
   await Promise.all(running.splice(0).map((r) => r.stop()));
   for (const dir of folders.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-/** A copy of the seeded library with the readers' accounts. */
-async function library(): Promise<string> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-cluster-load-'));
-  folders.push(dir);
-  fs.cpSync(seededDataDir, dir, { recursive: true });
-  await addReaders(dir);
-  return dir;
+interface Library {
+  dataDir: string;
+  /** The PostgreSQL database, or none: SQLite in the folder. */
+  databaseUrl?: string;
+}
+
+let databases = 0;
+let pgSeeded: Promise<Library> | undefined;
+let seedFolder: string | undefined;
+
+/** A new database on the PostgreSQL server, a copy of `template` when one is named. */
+async function newDatabase(template?: string): Promise<string> {
+  const server = GIVEN_PG ?? postgres?.url;
+  if (!server) throw new Error('no PostgreSQL server');
+  const name = `lorvane_cluster_${Date.now()}_${databases++}`;
+  if (!template) return createDatabase(server, name);
+  const client = new pg.Client({ connectionString: server });
+  await client.connect();
+  try {
+    await client.query(
+      `CREATE DATABASE "${name}" TEMPLATE "${new URL(template).pathname.slice(1)}"`,
+    );
+  } finally {
+    await client.end();
+  }
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/**
+ * The library on PostgreSQL, seeded once: a new database's first start renders the
+ * sample library again, which takes minutes, so each configuration gets a copy of
+ * that database and of the folder its pages went to.
+ */
+function seededOnPostgres(): Promise<Library> {
+  pgSeeded ??= (async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-cluster-seed-'));
+    seedFolder = dataDir;
+    fs.cpSync(seededDataDir, dataDir, { recursive: true });
+    const databaseUrl = await newDatabase();
+    await addReaders(dataDir, databaseUrl);
+    const lib = { dataDir, databaseUrl };
+    // Up means seeded; stopped, the database has no connection left and can be copied.
+    await (await startServer({ dataDir, ...onDatabase(lib) })).stop();
+    return lib;
+  })();
+  return pgSeeded;
+}
+
+/** A copy of the seeded library with the readers' accounts, on SQLite or on PostgreSQL. */
+async function library(engine: 'sqlite' | 'pg'): Promise<Library> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-cluster-load-'));
+  folders.push(dataDir);
+  if (engine === 'sqlite') {
+    fs.cpSync(seededDataDir, dataDir, { recursive: true });
+    await addReaders(dataDir);
+    return { dataDir };
+  }
+  const seeded = await seededOnPostgres();
+  fs.cpSync(seeded.dataDir, dataDir, { recursive: true });
+  return { dataDir, databaseUrl: await newDatabase(seeded.databaseUrl) };
+}
+
+const onDatabase = ({ databaseUrl }: Library) =>
+  databaseUrl ? { env: { LORVANE_DATABASE_URL: databaseUrl }, startupMs: PG_STARTUP_MS } : {};
+
+async function startOne(lib: Library): Promise<RunningServer> {
+  const server = await startServer({ dataDir: lib.dataDir, ...onDatabase(lib) });
+  running.push(server);
+  return server;
+}
+
+async function startTwo(lib: Library): Promise<RunningCluster> {
+  const cluster = await startCluster({ dataDir: lib.dataDir, ...onDatabase(lib) });
+  running.push(cluster);
+  return cluster;
 }
 
 interface Measured {
@@ -52,24 +143,74 @@ interface Measured {
   mismatched: string[];
   unanswered: string[];
   sessions: string[];
+  /** Of the readers' sessions, those that still open the library after the load. */
+  valid: number;
+  /** CPU used during the load, in threads busy on average: the load client and each server process. */
+  cpu: Record<string, number>;
 }
 
-/** The readers read for SECONDS through `url`, while `during` runs (the kill, say). */
+/** Every reader's session opens the library (on the instance left, after a kill). */
+async function validSessions(url: string, sessions: string[]): Promise<number> {
+  const valid = await Promise.all(
+    sessions.map(async (token) => {
+      const reply = await fetch(`${url}${op('getHomeFile')}`, {
+        method: 'POST',
+        headers: FORM_HEADERS,
+        body: form(token),
+      });
+      return ((await reply.json()) as { ok?: string }).ok === '0';
+    }),
+  );
+  return valid.filter(Boolean).length;
+}
+
+/**
+ * The readers read for SECONDS through `url`, while `during` runs (the kill, say);
+ * `processes` are the server's, whose CPU is measured beside the client's own.
+ */
 async function measure(
   url: string,
   dataDir: string,
+  processes: Record<string, () => number[]>,
   during?: { progress: Progress; run: () => Promise<void> },
-) {
+): Promise<Measured> {
   const sessions = await readerSessions(url);
   sessions.forEach((t) => secrets.add(t));
   const pages = checkPages(url, sessions[0], dataDir);
+  const pids = Object.fromEntries(Object.entries(processes).map(([k, pidsOf]) => [k, pidsOf()]));
+  const cpuNow = () => ({
+    'load client': process.cpuUsage().user / 1e6 + process.cpuUsage().system / 1e6,
+    ...Object.fromEntries(
+      Object.entries(pids).map(([k, list]) => [
+        k,
+        list.reduce((sum, pid) => sum + cpuOrZero(pid), 0),
+      ]),
+    ),
+  });
+  const before = cpuNow();
+  const started = performance.now();
   const [reading] = await Promise.all([
     // Alike on one instance and on two, so the figures compare.
     read(url, sessions, SECONDS, during?.progress, { reconnectRate: BALANCED_RECONNECT }),
     during?.run(),
   ]);
+  const after = cpuNow();
+  const wall = (performance.now() - started) / 1000;
   reading.tokens.forEach((t) => secrets.add(t));
-  return { reading, ...(await pages.stop()), sessions } satisfies Measured;
+  const cpu = Object.fromEntries(
+    Object.entries(after).map(([k, v]) => [k, (v - before[k as keyof typeof before]) / wall]),
+  );
+  const checked = await pages.stop();
+  return { reading, ...checked, sessions, valid: await validSessions(url, sessions), cpu };
+}
+
+/** A killed process has no more CPU to count: what it used is lost with it. */
+function cpuOrZero(pid: number): number {
+  try {
+    return cpuSecondsOf(pid);
+  } catch {
+    return 0;
+  }
 }
 
 /** Requests that got no good answer: a refusal or an error status (each counted once), or none. */
@@ -85,11 +226,18 @@ function figuresOf(m: Measured): Figures {
     'non-2xx among them': result.non2xx,
     'pages compared': m.verified,
     'pages differing': m.mismatched.length,
+    'sessions valid after': `${m.valid} / ${m.sessions.length}`,
+    'CPU threads busy': Object.entries(m.cpu)
+      .map(([k, v]) => `${k} ${v.toFixed(2)}`)
+      .join(', '),
   };
 }
 
 const side = (label: string, figures: Figures): Figures =>
   Object.fromEntries(Object.entries(figures).map(([k, v]) => [`${label}: ${k}`, v]));
+
+const ratio = (a: Measured, b: Measured) =>
+  (a.reading.result.requests.average / b.reading.result.requests.average).toFixed(2);
 
 function keepLogs(name: string, output: string): void {
   keepServerLog(name, output, [...secrets]);
@@ -105,83 +253,111 @@ const instanceLogs = (cluster: RunningCluster) =>
     .map((file) => fs.readFileSync(file as string, 'utf8'))
     .join('\n');
 
+/** The processes of the set whose CPU counts: each instance and nginx's workers. */
+const clusterProcesses = (cluster: RunningCluster): Record<string, () => number[]> => ({
+  ...Object.fromEntries(
+    cluster.instances.map((inst, n) => [`instance ${n + 1}`, () => [inst.pid]]),
+  ),
+  nginx: () => childrenOf(cluster.nginxPid),
+});
+
+const singleProcess = (server: RunningServer) => ({ server: () => [pidListeningOn(server.port)] });
+
+function expectWhole(m: Measured): void {
+  expect(m.reading.failures).toEqual([]);
+  expect(figuresOf(m)).toMatchObject({ errors: 0, 'pages differing': 0 });
+  expect(m.unanswered).toEqual([]);
+  expect(m.valid).toBe(m.sessions.length);
+}
+
 describe(`${READERS} clients for ${SECONDS} s, past one instance`, () => {
-  it('one instance and two behind nginx: every request answered, every page whole', async () => {
-    const single: RunningServer = await startServer({ dataDir: await library() });
-    running.push(single);
-    const one = await measure(single.url, single.dataDir);
+  it('one instance on SQLite, one on PostgreSQL, two on PostgreSQL behind nginx: every request answered, every page whole', async () => {
+    const measured: [string, Measured][] = [];
+    const single = await startOne(await library('sqlite'));
+    measured.push([
+      'one on SQLite',
+      await measure(single.url, single.dataDir, singleProcess(single)),
+    ]);
     await single.stop();
-    keepLogs('cluster-load-single', single.output());
+    keepLogs('cluster-load-sqlite', single.output());
 
-    const cluster = await startCluster({ dataDir: await library() });
-    running.push(cluster);
-    const two = await measure(cluster.url, cluster.dataDir);
-    const turns = [...cluster.turns().values()];
-    keepLogs('cluster-load-two', instanceLogs(cluster));
+    let turns: number[] = [];
+    if (HAS_PG) {
+      const pgSingle = await startOne(await library('pg'));
+      measured.push([
+        'one on PostgreSQL',
+        await measure(pgSingle.url, pgSingle.dataDir, singleProcess(pgSingle)),
+      ]);
+      await pgSingle.stop();
+      keepLogs('cluster-load-pg', pgSingle.output());
 
-    const oneFigures = figuresOf(one);
-    const twoFigures = figuresOf(two);
-    recordFigures(`cluster: ${READERS} clients for ${SECONDS} s, one instance and two`, {
-      ...side('one instance', oneFigures),
-      ...side('two behind nginx', twoFigures),
-      'two behind nginx: requests per instance': turns.join(' / '),
-      'two / one (requests/s)': (
-        Number(twoFigures['requests/s']) / Number(oneFigures['requests/s'])
-      ).toFixed(2),
-      'CPU threads of this machine': os.availableParallelism(),
-    });
-    for (const m of [one, two]) {
-      expect(m.reading.failures).toEqual([]);
-      expect(figuresOf(m)).toMatchObject({ errors: 0, 'pages differing': 0 });
-      expect(m.unanswered).toEqual([]);
+      const cluster = await startTwo(await library('pg'));
+      measured.push([
+        'two on PostgreSQL behind nginx',
+        await measure(cluster.url, cluster.dataDir, clusterProcesses(cluster)),
+      ]);
+      turns = [...cluster.turns().values()];
+      keepLogs('cluster-load-two', instanceLogs(cluster));
     }
+
+    const by = Object.fromEntries(measured);
+    recordFigures(`cluster: ${READERS} clients for ${SECONDS} s, one instance and two`, {
+      ...Object.assign({}, ...measured.map(([label, m]) => side(label, figuresOf(m)))),
+      ...(HAS_PG
+        ? {
+            'two behind nginx: requests per instance': turns.join(' / '),
+            'two / one on PostgreSQL (requests/s)': ratio(
+              by['two on PostgreSQL behind nginx'],
+              by['one on PostgreSQL'],
+            ),
+            'one on PostgreSQL / one on SQLite (requests/s)': ratio(
+              by['one on PostgreSQL'],
+              by['one on SQLite'],
+            ),
+          }
+        : { PostgreSQL: 'not installed here, nor FAULT_LOAD_DATABASE_URL set: skipped' }),
+      'CPU threads of this machine': os.availableParallelism(),
+      'load average at the end (1 min)': os.loadavg()[0].toFixed(1),
+    });
+    for (const [, m] of measured) expectWhole(m);
   });
 
-  it('one of two killed mid-load: only its requests in flight fail, no page or session lost', async () => {
-    const cluster = await startCluster({ dataDir: await library() });
-    running.push(cluster);
-    const victim = cluster.instances[1];
-    let failedBefore = -1;
-    const progress = { replies: 0, failed: 0 };
-    const killed = await measure(cluster.url, cluster.dataDir, {
-      progress,
-      run: async () => {
-        // Halfway through the load the instance dies without a word.
-        await new Promise((resolve) => setTimeout(resolve, (SECONDS * 1000) / 2));
-        failedBefore = progress.failed;
-        process.kill(victim.pid, 'SIGKILL');
-      },
-    });
-    const { failures } = killed.reading;
-
-    // Every reader's session still opens the library, now on the instance left.
-    const valid = await Promise.all(
-      killed.sessions.map(async (token) => {
-        const reply = await fetch(`${cluster.url}${op('getHomeFile')}`, {
-          method: 'POST',
-          headers: FORM_HEADERS,
-          body: form(token),
-        });
-        return ((await reply.json()) as { ok?: string }).ok === '0';
-      }),
-    );
-    keepLogs('cluster-kill', instanceLogs(cluster));
-    const lost = failedRequests(killed.reading);
-    recordFigures(`cluster: one of two instances killed after ${SECONDS / 2} s of ${SECONDS}`, {
-      ...figuresOf(killed),
-      'failed before the kill': failedBefore,
-      'failed requests (in flight on the killed one)': lost,
-      'failures seen': [...new Set(failures.map((f) => f.split(' ').slice(0, 2).join(' ')))].join(
-        ', ',
-      ),
-      'page fetches beside the load that got no page': killed.unanswered.length,
-      'sessions valid after': `${valid.filter(Boolean).length} / ${valid.length}`,
-    });
-    expect(failedBefore).toBe(0);
-    // Each client has one request in flight at a time, and the page checker one more.
-    expect(lost).toBeLessThanOrEqual(READERS);
-    expect(killed.unanswered.length).toBeLessThanOrEqual(1);
-    expect(killed.mismatched).toEqual([]);
-    expect(valid.every(Boolean)).toBe(true);
-  });
+  it.skipIf(!HAS_PG)(
+    'one of two on PostgreSQL killed mid-load: only its requests in flight fail, no page or session lost',
+    async () => {
+      const cluster = await startTwo(await library('pg'));
+      const victim = cluster.instances[1];
+      let failedBefore = -1;
+      const progress = { replies: 0, failed: 0 };
+      const killed = await measure(cluster.url, cluster.dataDir, clusterProcesses(cluster), {
+        progress,
+        run: async () => {
+          // Halfway through the load the instance dies without a word.
+          await new Promise((resolve) => setTimeout(resolve, (SECONDS * 1000) / 2));
+          failedBefore = progress.failed;
+          process.kill(victim.pid, 'SIGKILL');
+        },
+      });
+      keepLogs('cluster-kill', instanceLogs(cluster));
+      const lost = failedRequests(killed.reading);
+      recordFigures(
+        `cluster: one of two instances on PostgreSQL killed after ${SECONDS / 2} s of ${SECONDS}`,
+        {
+          ...figuresOf(killed),
+          'failed before the kill': failedBefore,
+          'failed requests (in flight on the killed one)': lost,
+          'failures seen': [
+            ...new Set(killed.reading.failures.map((f) => f.split(' ').slice(0, 2).join(' '))),
+          ].join(', '),
+          'page fetches beside the load that got no page': killed.unanswered.length,
+        },
+      );
+      expect(failedBefore).toBe(0);
+      // Each client has one request in flight at a time, and the page checker one more.
+      expect(lost).toBeLessThanOrEqual(READERS);
+      expect(killed.unanswered.length).toBeLessThanOrEqual(1);
+      expect(killed.mismatched).toEqual([]);
+      expect(killed.valid).toBe(killed.sessions.length);
+    },
+  );
 });
