@@ -2,16 +2,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appHead, envelope } from '../server/src/testServer';
 import { login } from './support/actions';
 import { openPhone, type Phone } from './support/browser';
-import { startCluster, type RunningCluster } from './support/cluster';
+import { CLUSTER_STARTUP_MS, startCluster, type RunningCluster } from './support/cluster';
+import { postgresInstalled } from './support/postgres';
 import { demoPassword, demoUser } from './support/paths';
 import { pageTotal, pageView, PDF, settlesOn, WORD } from './support/reader';
 import { back, download, openDetail, openReader } from './support/roads';
 import { startServer, type RunningServer } from './support/server';
 
 // The road a reader takes, through nginx in front of two instances that share
-// one library: log in, read online, download, read with the network off. nginx
-// hands the requests out in turn, so the login lands on one instance and the
-// pages come from both; each page is the bytes one instance alone answers.
+// one library (on PostgreSQL where it is installed): log in, read online,
+// download, read with the network off. nginx hands the requests out in turn,
+// so the login lands on one instance and the pages come from both; each page
+// is the bytes one instance alone (on SQLite) answers.
 
 const call = (url: string, operation: string, token: string | undefined, body: object) =>
   fetch(`${url}/ZUVAPP_MOBILE_PORT.${operation}.do`, {
@@ -26,13 +28,15 @@ describe('two instances behind nginx', () => {
   let phone: Phone | undefined;
   beforeAll(async () => {
     [cluster, single] = await Promise.all([startCluster(), startServer()]);
-  });
+  }, CLUSTER_STARTUP_MS);
   afterAll(async () => {
     await phone?.close();
     await Promise.all([cluster?.stop(), single?.stop()]);
   });
 
   it('log in, read online, download, read offline: in turn, every page as one instance answers it', async () => {
+    // As in CI: the two instances share a PostgreSQL database when the package is here.
+    expect(cluster.engine).toBe(postgresInstalled() ? 'PostgreSQL' : 'SQLite');
     phone = await openPhone(cluster.url);
     const { page, context } = phone;
     // What nginx answered each page request, as the phone got it.

@@ -20,6 +20,8 @@ export interface RunningCluster {
   instances: Instance[];
   nginxPid: number;
   dataDir: string;
+  /** The database both instances share, as the script names it. */
+  engine: 'PostgreSQL' | 'SQLite';
   /** nginx's access log: one line per request, naming the instance that answered. */
   accessLog: string;
   /** The script's output so far. */
@@ -29,10 +31,17 @@ export interface RunningCluster {
   stop(): Promise<void>;
 }
 
+/** Time for the set to start, the seeding of a new PostgreSQL database included. */
+export const CLUSTER_STARTUP_MS = 600_000;
+
 const INSTANCE = /^实例 \d：(http:\/\/127\.0\.0\.1:(\d+))（pid (\d+)/m;
 const NGINX = /^nginx：(http:\/\/\S+?)（pid (\d+)，.*日志 (\S+?)）/m;
 
-/** Starts the set; `LORVANE_TEST_DATABASE_URL` puts it on that PostgreSQL database. */
+/**
+ * Starts the set: on the PostgreSQL database `LORVANE_TEST_DATABASE_URL` names, else
+ * (as the script does) on a throwaway PostgreSQL cluster of its own when the package is
+ * installed, else on SQLite. A new PostgreSQL database is seeded at the first start.
+ */
 export async function startCluster(
   options: {
     env?: Record<string, string>;
@@ -55,7 +64,7 @@ export async function startCluster(
       LORVANE_STATIC_DIR: appBuildDir,
       LORVANE_SMS_OUTBOX: '1',
       CLUSTER_PORT: '0',
-      ...(database ? { LORVANE_DATABASE_URL: database } : { LORVANE_CLUSTER_SQLITE: '1' }),
+      ...(database ? { LORVANE_DATABASE_URL: database } : {}),
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -65,7 +74,7 @@ export async function startCluster(
   const ready = new Promise<void>((resolve, reject) => {
     const timer = setTimeout(
       () => reject(new Error(`cluster not ready:\n${log}`)),
-      options.startupMs ?? 180_000,
+      options.startupMs ?? CLUSTER_STARTUP_MS,
     );
     const seen = (chunk: Buffer) => {
       log += chunk.toString();
@@ -105,6 +114,7 @@ export async function startCluster(
     instances,
     nginxPid: Number(nginx[2]),
     dataDir,
+    engine: /^数据库：PostgreSQL/m.test(log) ? 'PostgreSQL' : 'SQLite',
     accessLog,
     output: () => log,
     turns(match = () => true) {
