@@ -27,12 +27,12 @@ import {
   STORED_STATUSES,
   type EditionFields,
 } from '../db/editions';
-import { inTransaction, type Db } from '../db/index';
+import { inTransaction, withLock, type Db } from '../db/index';
 import { detachNewsDocument } from '../db/news';
 import { coverKey, pageKey } from '../files';
 import { pageStore } from '../store/index';
 import { checkFields, ImportInputError, type FileMeta, type TextField } from '../import/meta';
-import { IMPORT_SET_PREFIX, planImports } from '../import/plan';
+import { IMPORT_LOCK, IMPORT_SET_PREFIX, planImports } from '../import/plan';
 import { importDocuments } from '../import/run';
 import { sweepPageSets } from '../pages/pageSet';
 import { PdfPool } from '../pages/pdfPool';
@@ -199,10 +199,12 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // One pool for checking uploads; its threads start on demand and leave when idle.
   const pool = new PdfPool(undefined, ctx.renderLimits);
   app.addHook('onClose', async () => pool.close());
-  // One render or delete at a time: the import's sweep then never meets another run half-way.
+  // One render or delete at a time, on this instance and on every other sharing the
+  // library: the import's sweep then never meets another run half-way.
   let queue: Promise<unknown> = Promise.resolve();
   const serially = <T>(work: () => Promise<T>): Promise<T> => {
-    const next = queue.then(work, work);
+    const locked = () => withLock(ctx.db, IMPORT_LOCK, work);
+    const next = queue.then(locked, locked);
     queue = next.catch(() => undefined);
     return next;
   };

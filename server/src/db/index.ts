@@ -159,19 +159,36 @@ export async function lockWithin(tx: Db, key: string): Promise<void> {
 }
 
 /**
+ * Runs `work` while holding the database lock `key`, across every instance: one
+ * holder at a time, the others waiting their turn for as long as it takes (the
+ * holder may render for minutes, past the statement time limit, which the wait
+ * alone is exempt from). The lock is the session's, on a connection of its own,
+ * so `work` holds no transaction open; it goes with the connection if the
+ * instance dies. On SQLite `work` runs at once.
+ */
+export async function withLock<T>(db: Db, key: number, work: () => Promise<T>): Promise<T> {
+  if (db.engine !== 'pg') return work();
+  return db.kysely.connection().execute(async (connection) => {
+    await sql`SET statement_timeout = 0`.execute(connection);
+    try {
+      await sql`SELECT pg_advisory_lock(${key})`.execute(connection);
+    } finally {
+      await sql`RESET statement_timeout`.execute(connection);
+    }
+    try {
+      return await work();
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${key})`.execute(connection);
+    }
+  });
+}
+
+/**
  * Runs `work` (first-start seeding, the demo account, the first administrator)
  * while holding the start lock: instances starting together take turns, so
  * the second finds what the first made instead of making it again. On SQLite
  * one process writes the data folder at a time already.
  */
 export async function withStartLock<T>(db: Db, work: () => Promise<T>): Promise<T> {
-  if (db.engine !== 'pg') return work();
-  return db.kysely.connection().execute(async (connection) => {
-    await sql`SELECT pg_advisory_lock(${START_LOCK})`.execute(connection);
-    try {
-      return await work();
-    } finally {
-      await sql`SELECT pg_advisory_unlock(${START_LOCK})`.execute(connection);
-    }
-  });
+  return withLock(db, START_LOCK, work);
 }

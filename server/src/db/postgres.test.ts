@@ -9,12 +9,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../app';
 import { MESSAGES } from '../protocol';
 import { testDatabaseUrl, testEngine, testServerUrl } from '../testing/testDatabase';
 import { appHead, callAt as call, DEMO_PASSWORD, DEMO_USER, envelope } from '../testServer';
-import { count, sql } from './index';
+import { count, openDatabase, sql, withLock } from './index';
 
 const repo = fileURLToPath(new URL('../../../', import.meta.url));
 const dirs: string[] = [];
@@ -130,6 +130,70 @@ describe.skipIf(testEngine() !== 'pg')('instances on one PostgreSQL database', (
       await app.close();
       await admin.query(`ALTER DATABASE "${name}" ALLOW_CONNECTIONS true`);
       await admin.end();
+    }
+  }, 60_000);
+
+  it('hand a database lock to one at a time, the other waiting past the statement limit', async () => {
+    const databaseUrl = await testDatabaseUrl(newDir());
+    const KEY = 0x7465_7374;
+    const statementTimeoutMs = 200;
+    // One connection each, so the waiter's limit is seen on the very connection that waited.
+    const [first, second] = await Promise.all(
+      [0, 1].map(() =>
+        openDatabase(newDir(), { url: databaseUrl, postgres: { poolSize: 1, statementTimeoutMs } }),
+      ),
+    );
+    const admin = new pg.Client({ connectionString: databaseUrl });
+    await admin.connect();
+    let release = () => {};
+    try {
+      const ran: string[] = [];
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let holding = () => {};
+      const taken = new Promise<void>((resolve) => (holding = resolve));
+      const one = withLock(first, KEY, async () => {
+        ran.push('first');
+        holding();
+        await held;
+        ran.push('first done');
+      });
+      await taken;
+      const two = withLock(second, KEY, async () => {
+        ran.push('second');
+      });
+      // The second waits on the lock for longer than any statement of its may run.
+      await vi.waitFor(
+        async () => {
+          const { rows } = await admin.query<{ ms: number }>(
+            `SELECT EXTRACT(EPOCH FROM now() - query_start) * 1000 AS ms FROM pg_stat_activity
+              WHERE datname = current_database() AND wait_event_type = 'Lock'
+                AND query LIKE '%pg_advisory_lock%'`,
+          );
+          expect(Number(rows[0]?.ms)).toBeGreaterThan(statementTimeoutMs * 3);
+        },
+        { timeout: 10_000, interval: 50 },
+      );
+      expect(ran).toEqual(['first']);
+      release();
+      await Promise.all([one, two]);
+      expect(ran).toEqual(['first', 'first done', 'second']);
+      // The limit is back for every later statement on that connection.
+      const limit = await sql<{ statement_timeout: string }>`SHOW statement_timeout`.execute(
+        second.kysely,
+      );
+      expect(limit.rows[0].statement_timeout).toBe(`${statementTimeoutMs}ms`);
+      // And the lock is free again, even after a work that failed.
+      await expect(
+        withLock(first, KEY, async () => {
+          throw new Error('render failed');
+        }),
+      ).rejects.toThrow('render failed');
+      await withLock(second, KEY, async () => ran.push('again'));
+      expect(ran.at(-1)).toBe('again');
+    } finally {
+      release();
+      await admin.end();
+      await Promise.all([first.close(), second.close()]);
     }
   }, 60_000);
 });

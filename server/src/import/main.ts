@@ -6,11 +6,11 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readConfig } from '../config';
-import { openDatabase, type OpenOptions } from '../db/index';
+import { openDatabase, withLock, type OpenOptions } from '../db/index';
 import { removeOwnTemporaries } from '../pages/pageSet';
 import { parseImportArgs, USAGE } from './args';
 import { ImportInputError, readMeta, type MetaFile } from './meta';
-import { IMPORT_SET_PREFIX, planImports, type PlannedImport } from './plan';
+import { IMPORT_LOCK, IMPORT_SET_PREFIX, planImports, type PlannedImport } from './plan';
 import { describeDocuments, importDocuments, type ImportLimits, type ImportSummary } from './run';
 
 export async function main(argv: string[], env: NodeJS.ProcessEnv = process.env): Promise<number> {
@@ -54,7 +54,10 @@ export async function main(argv: string[], env: NodeJS.ProcessEnv = process.env)
     out(`数据目录：${dataDir}`);
     let summary: ImportSummary;
     if (plans.length > 0) {
-      summary = await importDocuments(db, dataDir, plans, out, limits);
+      // Not beside an import or a sweep of a running instance's console.
+      summary = await withLock(db, IMPORT_LOCK, () =>
+        importDocuments(db, dataDir, plans, out, limits),
+      );
       out(`完成：导入 ${summary.imported.length} 个，失败 ${summary.failed.length} 个`);
     } else {
       summary = await describeDocuments(db, meta, out);

@@ -8,6 +8,11 @@ import { ImportInputError, type FileMeta, type MetaFile } from './meta';
 
 /** Every imported page set's name starts so; seeded ones never do. */
 export const IMPORT_SET_PREFIX = 'imp-';
+/**
+ * The database lock of imports and of the sweep of their pages ("lori" in ASCII): one at a
+ * time across the console of every instance and the command line.
+ */
+export const IMPORT_LOCK = 0x6c6f7269;
 
 export interface PlannedImport {
   file: string;
