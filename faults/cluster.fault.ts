@@ -17,7 +17,7 @@ import {
   FORM_HEADERS,
   form,
   op,
-  read,
+  readInProcesses,
   READER_PASSWORD,
   READERS,
   readerSessions,
@@ -34,6 +34,11 @@ import {
 // PostgreSQL configurations are skipped and say so.
 
 const SECONDS = Number(process.env.FAULT_LOAD_SECONDS ?? 30);
+/**
+ * The load clients the readers are split over. One is a single thread, and two instances
+ * answer more than it sends: it, not they, would be what the figures measure.
+ */
+const LOAD_PROCESSES = Number(process.env.FAULT_LOAD_CLIENT_PROCESSES ?? 4);
 const GIVEN_PG = process.env.FAULT_LOAD_DATABASE_URL?.trim() || undefined;
 const HAS_PG = Boolean(GIVEN_PG) || postgresInstalled();
 /** A first start on a new PostgreSQL database seeds its library, which takes minutes. */
@@ -146,7 +151,7 @@ interface Measured {
   /** Of the readers' sessions, those that still open the library after the load. */
   valid: number;
   /** CPU used during the load, in threads busy on average: the load client and each server process. */
-  cpu: Record<string, number>;
+  cpu: Record<string, number | undefined>;
 }
 
 /** Every reader's session opens the library (on the instance left, after a kill). */
@@ -177,13 +182,14 @@ async function measure(
   const sessions = await readerSessions(url);
   sessions.forEach((t) => secrets.add(t));
   const pages = checkPages(url, sessions[0], dataDir);
-  const pids = Object.fromEntries(Object.entries(processes).map(([k, pidsOf]) => [k, pidsOf()]));
-  const cpuNow = () => ({
-    'load client': process.cpuUsage().user / 1e6 + process.cpuUsage().system / 1e6,
+  // Each group's processes as they are at the time (a pool may open connections meanwhile).
+  const cpuNow = (): Record<string, Map<number, number>> => ({
+    // This process and the load clients it forks, which have ended when the load has.
+    'load client': new Map([[process.pid, cpuSecondsOf('self', true)]]),
     ...Object.fromEntries(
-      Object.entries(pids).map(([k, list]) => [
+      Object.entries(processes).map(([k, pidsOf]) => [
         k,
-        list.reduce((sum, pid) => sum + cpuOrZero(pid), 0),
+        new Map(pidsOf().flatMap((pid) => cpuOf(pid))),
       ]),
     ),
   });
@@ -191,25 +197,33 @@ async function measure(
   const started = performance.now();
   const [reading] = await Promise.all([
     // Alike on one instance and on two, so the figures compare.
-    read(url, sessions, SECONDS, during?.progress, { reconnectRate: BALANCED_RECONNECT }),
+    readInProcesses(LOAD_PROCESSES, url, sessions, SECONDS, during?.progress, {
+      reconnectRate: BALANCED_RECONNECT,
+    }),
     during?.run(),
   ]);
   const after = cpuNow();
   const wall = (performance.now() - started) / 1000;
   reading.tokens.forEach((t) => secrets.add(t));
+  // A process gone by the end (the killed instance) has no figure.
   const cpu = Object.fromEntries(
-    Object.entries(after).map(([k, v]) => [k, (v - before[k as keyof typeof before]) / wall]),
+    Object.entries(after).map(([k, now]) => [
+      k,
+      now.size
+        ? [...now].reduce((sum, [pid, v]) => sum + v - (before[k].get(pid) ?? 0), 0) / wall
+        : undefined,
+    ]),
   );
   const checked = await pages.stop();
   return { reading, ...checked, sessions, valid: await validSessions(url, sessions), cpu };
 }
 
-/** A killed process has no more CPU to count: what it used is lost with it. */
-function cpuOrZero(pid: number): number {
+/** The process's CPU seconds, or nothing once it is gone. */
+function cpuOf(pid: number): [number, number][] {
   try {
-    return cpuSecondsOf(pid);
+    return [[pid, cpuSecondsOf(pid)]];
   } catch {
-    return 0;
+    return [];
   }
 }
 
@@ -228,7 +242,7 @@ function figuresOf(m: Measured): Figures {
     'pages differing': m.mismatched.length,
     'sessions valid after': `${m.valid} / ${m.sessions.length}`,
     'CPU threads busy': Object.entries(m.cpu)
-      .map(([k, v]) => `${k} ${v.toFixed(2)}`)
+      .map(([k, v]) => `${k} ${v === undefined ? 'gone' : v.toFixed(2)}`)
       .join(', '),
   };
 }
@@ -253,15 +267,23 @@ const instanceLogs = (cluster: RunningCluster) =>
     .map((file) => fs.readFileSync(file as string, 'utf8'))
     .join('\n');
 
-/** The processes of the set whose CPU counts: each instance and nginx's workers. */
+/** PostgreSQL's processes, when it is the throwaway cluster of this case. */
+const database = (): Record<string, () => number[]> =>
+  postgres ? { PostgreSQL: () => childrenOf(postgres!.pid) } : {};
+
+/** The processes of the set whose CPU counts: each instance, nginx's workers and the database. */
 const clusterProcesses = (cluster: RunningCluster): Record<string, () => number[]> => ({
+  ...database(),
   ...Object.fromEntries(
     cluster.instances.map((inst, n) => [`instance ${n + 1}`, () => [inst.pid]]),
   ),
   nginx: () => childrenOf(cluster.nginxPid),
 });
 
-const singleProcess = (server: RunningServer) => ({ server: () => [pidListeningOn(server.port)] });
+const singleProcess = (server: RunningServer, onPostgres: boolean) => ({
+  server: () => [pidListeningOn(server.port)],
+  ...(onPostgres ? database() : {}),
+});
 
 function expectWhole(m: Measured): void {
   expect(m.reading.failures).toEqual([]);
@@ -276,7 +298,7 @@ describe(`${READERS} clients for ${SECONDS} s, past one instance`, () => {
     const single = await startOne(await library('sqlite'));
     measured.push([
       'one on SQLite',
-      await measure(single.url, single.dataDir, singleProcess(single)),
+      await measure(single.url, single.dataDir, singleProcess(single, false)),
     ]);
     await single.stop();
     keepLogs('cluster-load-sqlite', single.output());
@@ -286,7 +308,7 @@ describe(`${READERS} clients for ${SECONDS} s, past one instance`, () => {
       const pgSingle = await startOne(await library('pg'));
       measured.push([
         'one on PostgreSQL',
-        await measure(pgSingle.url, pgSingle.dataDir, singleProcess(pgSingle)),
+        await measure(pgSingle.url, pgSingle.dataDir, singleProcess(pgSingle, true)),
       ]);
       await pgSingle.stop();
       keepLogs('cluster-load-pg', pgSingle.output());
@@ -316,6 +338,7 @@ describe(`${READERS} clients for ${SECONDS} s, past one instance`, () => {
             ),
           }
         : { PostgreSQL: 'not installed here, nor FAULT_LOAD_DATABASE_URL set: skipped' }),
+      'load client processes': LOAD_PROCESSES,
       'CPU threads of this machine': os.availableParallelism(),
       'load average at the end (1 min)': os.loadavg()[0].toFixed(1),
     });

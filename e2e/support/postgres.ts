@@ -14,6 +14,8 @@ const run = promisify(execFile);
 export interface Postgres {
   /** postgres://… of the server's maintenance database. */
   url: string;
+  /** The server's main process (its connections are its children). */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -30,8 +32,14 @@ export async function startPostgres(): Promise<Postgres> {
   const env = { ...process.env, LORVANE_PG_STATE: path.join(work, 'pg.state') };
   const { stdout } = await run('bash', [script, 'start'], { env });
   const url = stdout.trim().split('\n').at(-1) ?? '';
+  // The state file names the cluster's folder; PostgreSQL keeps its pid first in postmaster.pid.
+  const folder = fs.readFileSync(env.LORVANE_PG_STATE, 'utf8').split('\n')[0];
+  const pid = Number(
+    fs.readFileSync(path.join(folder, 'data', 'postmaster.pid'), 'utf8').split('\n')[0],
+  );
   return {
     url,
+    pid,
     stop: async () => {
       await run('bash', [script, 'stop'], { env });
       fs.rmSync(work, { recursive: true, force: true });

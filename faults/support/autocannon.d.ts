@@ -20,6 +20,8 @@ declare module 'autocannon' {
     reconnectRate?: number;
     requests?: Request[];
     setupClient?: (client: Client) => void;
+    /** The latencies as recorded, for `aggregateResult` to merge with other runs'. */
+    skipAggregateResult?: boolean;
   }
   export interface Histogram {
     average: number;
@@ -35,7 +37,17 @@ declare module 'autocannon' {
     timeouts: number;
     non2xx: number;
     resets: number;
+    /** In a raw result (skipAggregateResult). */
+    totalCompletedRequests?: number;
+    duration?: number;
   }
   function autocannon(options: Options): Promise<Result>;
+  namespace autocannon {
+    /** Merges raw results of runs side by side into one. */
+    function aggregateResult(
+      results: Result[],
+      options: { url: string; connections: number },
+    ): Result;
+  }
   export default autocannon;
 }

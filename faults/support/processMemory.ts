@@ -45,12 +45,20 @@ export function memoryOf(pid: number): { rssMb: number; peakMb: number } {
   return { rssMb: kb('VmRSS') / 1024, peakMb: kb('VmHWM') / 1024 };
 }
 
-/** CPU seconds (user and system) a process has used so far. */
-export function cpuSecondsOf(pid: number): number {
-  // The fields after the command's name, which may hold spaces: utime and stime are the 12th and 13th.
+/**
+ * CPU seconds (user and system) a process has used so far; with `ended`, also those
+ * of its children that have ended (a load client's own processes, say).
+ */
+export function cpuSecondsOf(pid: number | 'self', ended = false): number {
+  // The fields after the command's name, which may hold spaces: utime, stime, cutime
+  // and cstime are the 12th to the 15th.
   const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
-  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+  const fields = stat
+    .slice(stat.lastIndexOf(')') + 2)
+    .split(' ')
+    .map(Number);
+  const own = fields[11] + fields[12];
+  return (ended ? own + fields[13] + fields[14] : own) / CLOCK_TICKS;
 }
 
 /** The processes whose parent is `pid` (nginx's workers, say). */

@@ -2,8 +2,11 @@
 // the soak): accounts put into the data folder before the server starts, their
 // sessions, and the traffic of people reading: a login now and then, the home
 // lists, searches and pages of a PDF and a Word document, run by autocannon.
+import { fork } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import autocannon, { type Request, type Result } from 'autocannon';
 import { createUser } from '../../server/src/auth';
 import { openDatabase } from '../../server/src/db/index';
@@ -109,13 +112,21 @@ export interface Progress {
  */
 export const BALANCED_RECONNECT = 500;
 
+export interface ReadOptions {
+  reconnectRate?: number;
+  /** Of the readers, those this client runs (default all): a part of them, in a process of their own. */
+  readers?: number[];
+  /** The load's latencies as recorded, for merging with other processes' (autocannon's raw result). */
+  raw?: boolean;
+}
+
 /** The readers read for `seconds`, one connection each. */
 export async function read(
   url: string,
   sessions: string[],
   seconds: number,
   progress: Progress = { replies: 0, failed: 0 },
-  options: { reconnectRate?: number } = {},
+  options: ReadOptions = {},
 ): Promise<Reading> {
   const reading: Omit<Reading, 'result'> = { served: {}, failed: 0, failures: [], tokens: [] };
   const count = (name: string) => {
@@ -197,16 +208,80 @@ export async function read(
     return [...cycle.slice(shift), ...cycle.slice(0, shift)];
   };
 
+  const readers = options.readers ?? sessions.map((_, i) => i);
   let index = 0;
   const result = await autocannon({
     url,
-    connections: sessions.length,
+    connections: readers.length,
     duration: seconds,
     timeout: 10,
     ...(options.reconnectRate ? { reconnectRate: options.reconnectRate } : {}),
-    setupClient: (client) => client.setRequests(requestsFor(index++ % sessions.length)),
+    ...(options.raw ? { skipAggregateResult: true } : {}),
+    setupClient: (client) => client.setRequests(requestsFor(readers[index++ % readers.length])),
   });
   return { result, ...reading };
+}
+
+const READER_PROCESS = fileURLToPath(new URL('./readerProcess.ts', import.meta.url));
+
+/** What a reader process sends back: a failure as it comes, its reading at the end. */
+export type ReaderMessage = { type: 'failed' } | { type: 'done'; reading: Reading };
+
+/**
+ * As `read`, with the readers split over `processes` load clients (one thread each, so
+ * that the client is not what the figures measure), their latencies merged.
+ */
+export async function readInProcesses(
+  processes: number,
+  url: string,
+  sessions: string[],
+  seconds: number,
+  progress: Progress = { replies: 0, failed: 0 },
+  options: { reconnectRate?: number } = {},
+): Promise<Reading> {
+  if (processes <= 1) return read(url, sessions, seconds, progress, options);
+  const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
+  const parts = Array.from({ length: processes }, (_, p) =>
+    sessions.map((_, i) => i).filter((i) => i % processes === p),
+  );
+  const readings = await Promise.all(
+    parts.map(
+      (readers) =>
+        new Promise<Reading>((resolve, reject) => {
+          const child = fork(READER_PROCESS, [], { execArgv: ['--import', tsx] });
+          let done: Reading | undefined;
+          child.on('message', (message: ReaderMessage) => {
+            if (message.type === 'failed') progress.failed += 1;
+            else done = message.reading;
+          });
+          child.once('error', reject);
+          child.once('exit', (code) =>
+            done ? resolve(done) : reject(new Error(`reader process ended (${code})`)),
+          );
+          child.send({ url, sessions, seconds, options: { ...options, readers, raw: true } });
+        }),
+    ),
+  );
+  const result = autocannon.aggregateResult(
+    readings.map((r) => r.result),
+    { url, connections: sessions.length },
+  );
+  // Requests per second over the whole run, all processes together.
+  const total = readings.reduce((sum, r) => sum + r.result.totalCompletedRequests!, 0);
+  result.requests.average = total / Math.max(...readings.map((r) => r.result.duration!));
+  result.requests.total = total;
+  const served: Record<string, number> = {};
+  for (const r of readings) {
+    for (const [name, n] of Object.entries(r.served)) served[name] = (served[name] ?? 0) + n;
+  }
+  progress.replies = Object.values(served).reduce((a, b) => a + b, 0);
+  return {
+    result,
+    served,
+    failed: readings.reduce((sum, r) => sum + r.failed, 0),
+    failures: readings.flatMap((r) => r.failures).slice(0, 20),
+    tokens: readings.flatMap((r) => r.tokens),
+  };
 }
 
 export interface PageCheck {
