@@ -4,8 +4,12 @@
 // the server keeps answering.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { openDatabase, withLock } from '../db/index';
+import { IMPORT_LOCK } from '../import/plan';
 import { ConsoleClient } from '../testing/consoleClient';
+import { testDatabaseUrl, testEngine } from '../testing/testDatabase';
 import { officeBomb, zipOf } from '../testing/hostileFiles';
 import { appHead, startTestServer, type TestServer } from '../testServer';
 
@@ -299,4 +303,60 @@ describe('documents in the console', () => {
     // Nothing refused stays behind.
     expect(fs.readdirSync(path.join(server.dataDir, 'uploads'))).toEqual([]);
   });
+
+  it.skipIf(testEngine() !== 'pg')(
+    'waits with an import while another instance imports or sweeps, then runs it',
+    async () => {
+      const url = (await testDatabaseUrl(server.dataDir)) as string;
+      // Another instance's console, as far as the database sees it.
+      const other = await openDatabase(server.dataDir, { url });
+      const watcher = new pg.Client({ connectionString: url });
+      await watcher.connect();
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let holding = () => {};
+      const taken = new Promise<void>((resolve) => (holding = resolve));
+      const busy = withLock(other, IMPORT_LOCK, async () => {
+        holding();
+        await held;
+      });
+      try {
+        await taken;
+        const upload = await admin.send('POST', '/uploads', undefined, {
+          file: { name: 'en-datasets-4sheets.xlsx', bytes: corpus('en-datasets-4sheets.xlsx') },
+        });
+        const started = await admin.send('POST', '/documents', {
+          uploadId: upload.body.uploadId,
+          FILE_NAME: '数据集样例',
+          REAL_FILE_NO: 'QB 0002-2024',
+          LEVEL_CODE: 'GGBZ_PR',
+        });
+        const job = () => admin.send('GET', `/jobs/${String(started.body.jobId)}`);
+        // The import waits on the lock and has not begun.
+        await vi.waitFor(
+          async () => {
+            const { rows } = await watcher.query(
+              `SELECT 1 FROM pg_stat_activity WHERE datname = current_database()
+                AND wait_event_type = 'Lock' AND query LIKE '%pg_advisory_lock%'`,
+            );
+            expect(rows).toHaveLength(1);
+          },
+          { timeout: 10_000, interval: 50 },
+        );
+        expect((await job()).body.state).toBe('waiting');
+        release();
+        await busy;
+        await vi.waitFor(async () => expect((await job()).body.state).toBe('done'), {
+          timeout: 60_000,
+          interval: 100,
+        });
+      } finally {
+        release();
+        await busy;
+        await watcher.end();
+        await other.close();
+      }
+    },
+    90_000,
+  );
 });

@@ -91,6 +91,41 @@ describe('downloadFile', () => {
     ]);
     expect(data.popularFile).toHaveLength(10);
   });
+
+  it('counts a read once whichever instance answers its pages', async () => {
+    // A second instance on the same library and database, on the first one's clock.
+    const second = await startTestServer({
+      dataDir: server.dataDir,
+      library: false,
+      now: () => server.app.lorvane.now(),
+    });
+    try {
+      const readCount = async () =>
+        (
+          (await one(server.db, sql`SELECT read_count FROM documents WHERE file_id = 'D06'`)) as {
+            read_count: number;
+          }
+        ).read_count;
+      const before = await readCount();
+      for (const day of [1, 2]) {
+        server.advance(24 * 3600_000);
+        for (const [instance, page] of [
+          [second, 1],
+          [server, 2],
+          [second, 3],
+        ] as const) {
+          const reply = await instance.post('downloadFile', appHead(token), {
+            FILE_ID: 'D06',
+            page,
+          });
+          expect(reply.status).toBe(200);
+        }
+        expect(await readCount()).toBe(before + day);
+      }
+    } finally {
+      await second.close();
+    }
+  });
 });
 
 describe('getCoverFile', () => {
