@@ -5,66 +5,52 @@ import type { Page } from 'playwright-core';
 import { PHONE_WIDTH as W } from '../e2e/support/browser';
 import { RECORDS_DATABASE, storeContents } from '../e2e/support/storage';
 
+/** The input events an interaction starts with; the first one's own timestamp starts the clock. */
+const INPUT_EVENTS = ['touchstart', 'pointerdown', 'mousedown', 'keydown', 'input'];
+
 /**
- * In the page: ms from the start until `done()` holds, checked on every DOM
- * change, image load and frame. The start is `start()` run in the page, or,
- * with `trigger`, the first `event` on `selector` that `trigger` causes from outside.
+ * In the page: ms from the input event that `act` causes from outside (a tap
+ * through the touch screen, typing) by its own `event.timeStamp`, to the end
+ * of the first animation frame in which `done()` holds, i.e. once that frame
+ * is painted (checked in every frame, its end taken by a message posted from
+ * the frame's callback, which runs after the frame's paint).
  */
 export async function timeUntil(
   page: Page,
-  start: string,
   done: string,
-  trigger?: { selector: string; event: string; run: () => Promise<void> },
+  act: () => Promise<void>,
 ): Promise<number> {
   await page.evaluate(
-    ([startBody, doneBody, selector, event]) => {
+    ([doneBody, events]) => {
       const w = window as unknown as { __benchWait?: Promise<number> };
       w.__benchWait = new Promise<number>((resolve, reject) => {
-        const startFn = new Function(startBody) as () => void;
         const doneFn = new Function(doneBody) as () => boolean;
-        let t0 = 0;
-        let frame = 0;
-        let limit: ReturnType<typeof setTimeout> | undefined;
-        const observer = new MutationObserver(() => check());
-        const check = () => {
-          if (!doneFn()) return;
-          const t = performance.now() - t0;
-          observer.disconnect();
-          document.removeEventListener('load', check, true);
-          cancelAnimationFrame(frame);
-          clearTimeout(limit);
-          resolve(t);
+        let t0 = -1;
+        const start = (event: Event) => {
+          if (t0 >= 0) return;
+          t0 = event.timeStamp;
+          const limit = setTimeout(() => reject(new Error(`not done: ${doneBody}`)), 180000);
+          const frame = () => {
+            if (!doneFn()) {
+              requestAnimationFrame(frame);
+              return;
+            }
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              clearTimeout(limit);
+              for (const type of events) document.removeEventListener(type, start, true);
+              resolve(performance.now() - t0);
+            };
+            channel.port2.postMessage(0);
+          };
+          requestAnimationFrame(frame);
         };
-        const tick = () => {
-          check();
-          frame = requestAnimationFrame(tick);
-        };
-        const begin = () => {
-          limit = setTimeout(() => reject(new Error(`not done: ${doneBody}`)), 120000);
-          observer.observe(document, { subtree: true, childList: true, attributes: true });
-          document.addEventListener('load', check, true);
-          frame = requestAnimationFrame(tick);
-        };
-        if (selector) {
-          document.querySelector(selector)?.addEventListener(
-            event,
-            () => {
-              t0 = performance.now();
-              begin();
-            },
-            { once: true, capture: true },
-          );
-          return;
-        }
-        begin();
-        t0 = performance.now();
-        startFn();
-        check();
+        for (const type of events) document.addEventListener(type, start, true);
       });
     },
-    [start, done, trigger?.selector ?? '', trigger?.event ?? ''] as const,
+    [done, INPUT_EVENTS] as const,
   );
-  await trigger?.run();
+  await act();
   return page.evaluate(() => (window as unknown as { __benchWait: Promise<number> }).__benchWait);
 }
 
@@ -72,6 +58,12 @@ export async function timeUntil(
 export const shown = (n: number) => `
   const img = document.querySelector('[data-testid="reader.pageView"][data-page="${n}"] [data-testid="reader.pageImage"]');
   return !!img && img.width > 0 && img.height > 0;`;
+// Whether page `n` shows a decoded image across the middle of the screen: the page the reader now looks at.
+export const onScreen = (n: number) => `
+  const img = document.querySelector('[data-testid="reader.pageView"][data-page="${n}"] [data-testid="reader.pageImage"]');
+  if (!img || !img.complete || !(img.naturalWidth > 0)) return false;
+  const box = img.getBoundingClientRect();
+  return box.left <= ${W / 2} && box.right >= ${W / 2} && box.width > 0;`;
 export const landed = (n: number) => `
   const strip = document.querySelector('[data-testid="reader.strip"]');
   return !!strip && Math.abs(strip.scrollLeft - ${n * W}) < 1 && (() => { ${shown(n)} })();`;

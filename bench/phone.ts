@@ -5,6 +5,47 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { login } from '../e2e/support/actions';
 import { PHONE } from '../e2e/support/browser';
 
+/**
+ * The profiles every measure runs under: a desk (loopback, this machine's
+ * processor) and a phone (its processor 4x slower, on a 4G link: 150 ms round
+ * trip, 9 Mbit/s down, 3 Mbit/s up). A profile applies to a page through the
+ * DevTools protocol, to the app's pages and its baselines' alike.
+ */
+export type Profile = 'desk' | 'phone';
+export const PROFILES: Profile[] = (process.env.LORVANE_BENCH_PROFILES ?? 'desk,phone')
+  .split(',')
+  .filter((p): p is Profile => p === 'desk' || p === 'phone');
+export const LINK = { rttMs: 150, downBitsPerS: 9_000_000, upBitsPerS: 3_000_000 };
+
+let profile: Profile = 'desk';
+export const currentProfile = () => profile;
+export const setProfile = (p: Profile) => {
+  profile = p;
+};
+
+/** Puts `page` under the current profile; answers its DevTools session. */
+export async function profiled(page: Page): Promise<CDPSession> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Network.enable');
+  if (profile === 'phone') {
+    await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await session.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: LINK.rttMs,
+      downloadThroughput: LINK.downBitsPerS / 8,
+      uploadThroughput: LINK.upBitsPerS / 8,
+    });
+  }
+  return session;
+}
+
+/** A new page of `context` under the current profile. */
+export async function phonePage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await profiled(page);
+  return page;
+}
+
 /** A phone of its own, with its service worker (the bench measures the app as a user gets it). */
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ ...PHONE });
@@ -16,7 +57,7 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
 /** A phone of its own with the app open at `url` and the demo user logged in. */
 export async function loggedInPhone(browser: Browser, url: string) {
   const context = await phoneContext(browser);
-  const page = await context.newPage();
+  const page = await phonePage(context);
   await page.goto(url);
   await login(page);
   return { context, page };
@@ -26,12 +67,11 @@ export async function loggedInPhone(browser: Browser, url: string) {
 export async function wireCounter(
   page: Page,
 ): Promise<{ session: CDPSession; total: () => number; since: (mark: number) => number }> {
-  const session = await page.context().newCDPSession(page);
+  const session = await profiled(page);
   let total = 0;
   session.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
     total += event.encodedDataLength;
   });
-  await session.send('Network.enable');
   return { session, total: () => total, since: (mark) => total - mark };
 }
 
@@ -69,10 +109,17 @@ function rendererPss(): number {
   return biggest;
 }
 
-/** The renderer's memory once the garbage is collected and the page has been idle a second. */
-export async function settleMemory(session: CDPSession, page: Page): Promise<number> {
+/**
+ * The renderer's memory once the garbage is collected and the page has been
+ * idle a second: its PSS and the page's JS heap in use, in MB.
+ */
+export async function settleMemory(
+  session: CDPSession,
+  page: Page,
+): Promise<{ pss: number; heap: number }> {
   await session.send('HeapProfiler.enable');
   for (let i = 0; i < 3; i++) await session.send('HeapProfiler.collectGarbage');
   await page.evaluate(() => new Promise((done) => setTimeout(done, 1000)));
-  return rendererPss();
+  const { usedSize } = (await session.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return { pss: rendererPss(), heap: usedSize / 1048576 };
 }

@@ -10,7 +10,7 @@ export const cacheDir = path.resolve(
 );
 process.env.LORVANE_E2E_CACHE = cacheDir;
 
-export const ROUNDS = Number(process.env.LORVANE_BENCH_ROUNDS ?? 5);
+export const ROUNDS = Number(process.env.LORVANE_BENCH_ROUNDS ?? 3);
 // While working on one measure: LORVANE_BENCH_ONLY=reader,cold,sharpness,server,search,find
 // (any of them) runs only those parts. The recorded results are from full runs.
 export const ONLY = new Set((process.env.LORVANE_BENCH_ONLY ?? '').split(',').filter(Boolean));

@@ -18,7 +18,11 @@ import { pdfjsRound } from './measures/pdfjs';
 import { measureSearch } from './measures/search';
 import { serverAnswers } from './measures/serverAnswer';
 import { sharpness } from './measures/sharpness';
-import { phoneContext, wireCounter } from './phone';
+import fs from 'node:fs';
+import path from 'node:path';
+import { seededDataDir } from '../e2e/support/paths';
+import { measureBytes } from './measures/bytes';
+import { phoneContext, phonePage, PROFILES, setProfile, wireCounter } from './phone';
 import { prepare, scriptSizes } from './prepare';
 import { report } from './results';
 
@@ -37,16 +41,18 @@ async function appRound(
     const { first, jump } = await measureOpening(browser, server, jsSizes);
 
     const phone = await phoneContext(browser);
-    const page = await phone.newPage();
+    const page = await phonePage(phone);
     const wire = await wireCounter(page);
     await page.goto(server.url);
     await login(page);
     await openDetail(page, DOC, 'search');
     const { download, loop, bodies } = await measureDownload(page, wire);
 
-    await top(page).getByTestId('detail.onlineRead').click();
+    await top(page).getByTestId('detail.onlineRead').tap();
     await page.waitForFunction(new Function(shown(0)) as () => boolean);
-    await measureNextPage(page, bodies);
+    await measureNextPage(page, async (n) =>
+      fs.promises.readFile(path.join(seededDataDir, 'pages', 'seed-en-gnuplot', `${n}.png`)),
+    );
     const pss = await measureMemory(page, wire.session, 5);
     log(
       `round ${round} app: first ${first.toFixed(0)} ms, jump ${jump.toFixed(0)} ms, download ${download.toFixed(0)} ms vs loop ${loop.toFixed(0)} ms, PSS ${pss.toFixed(0)} MB (at page ${await readerAt(page)})`,
@@ -67,17 +73,25 @@ async function main(): Promise<void> {
   const site = await startServer({ env: { LORVANE_STATIC_DIR: pdfjsSiteDir } });
   try {
     let lastBodies: string[] = [];
-    for (let round = 1; round <= (runs('reader') || runs('server') ? ROUNDS : 0); round++) {
-      if (round % 2) {
-        lastBodies = (await appRound(app, round, jsSizes)).bodies;
-        await pdfjsRound(site, round);
-      } else {
-        await pdfjsRound(site, round);
-        lastBodies = (await appRound(app, round, jsSizes)).bodies;
+    for (const profile of PROFILES) {
+      setProfile(profile);
+      log(`profile: ${profile}`);
+      for (let round = 1; round <= (runs('reader') || runs('server') ? ROUNDS : 0); round++) {
+        if (round % 2) {
+          lastBodies = (await appRound(app, round, jsSizes)).bodies;
+          await pdfjsRound(site, round);
+        } else {
+          await pdfjsRound(site, round);
+          lastBodies = (await appRound(app, round, jsSizes)).bodies;
+        }
       }
+      if (runs('cold')) await coldStarts(app, blank);
     }
-    if (runs('cold')) await coldStarts(app, blank);
-    if (runs('sharpness')) await sharpness(app, site);
+    setProfile('desk');
+    if (runs('sharpness')) {
+      await sharpness(app, site);
+      await measureBytes();
+    }
     if (runs('server')) await serverAnswers(app, lastBodies[0]);
     if (runs('search')) await measureSearch(cacheDir);
     if (runs('find')) await measureFindPanel(app);

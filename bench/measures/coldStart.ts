@@ -3,7 +3,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../../e2e/support/browser';
 import { readStore, SECRETS_DATABASE, SECRETS_STORE } from '../../e2e/support/storage';
-import { loggedInPhone, phoneContext } from '../phone';
+import { loggedInPhone, phoneContext, profiled } from '../phone';
 import { facts, median, record } from '../results';
 import { ROUNDS } from '../setting';
 
@@ -51,7 +51,7 @@ export async function coldStarts(app: { url: string }, blank: { url: string }): 
     // The login's round trip in each app start: the server's share of it.
     const logins: number[] = [];
     // Each start takes a fraction of a second: many, for a steady median.
-    for (let i = 0; i < Math.max(5 * ROUNDS, 25); i++) {
+    for (let i = 0; i < Math.max(5 * ROUNDS, 15); i++) {
       const runs: [BrowserContext, string, 'app' | 'baseline', string][] = [
         [appContext, app.url, 'app', 'main.tab'],
         [blankContext, blank.url, 'baseline', 'blank.ready'],
@@ -59,12 +59,16 @@ export async function coldStarts(app: { url: string }, blank: { url: string }): 
       if (i % 2) runs.reverse();
       for (const [context, url, side, identifier] of runs) {
         const page = await context.newPage();
+        // Cold: nothing from the HTTP cache, nothing from the service worker, on both sides.
+        const session = await profiled(page);
+        await session.send('Network.setCacheDisabled', { cacheDisabled: true });
+        await session.send('Network.setBypassServiceWorker', { bypass: true });
         await page.goto(url, { waitUntil: 'commit' });
         const ms = await painted(page, identifier);
         record('cold start with a stored login to the four tabs', side, ms, {
           unit: 'ms',
           baselineName: 'a blank Vite React page served the same way',
-          goal: 2.0,
+          goal: { desk: 1.5, phone: 1.5 },
         });
         if (side === 'app') {
           logins.push(

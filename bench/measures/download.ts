@@ -22,15 +22,15 @@ export async function measureDownload(
   await top(page).getByTestId('detail.download').click();
   const confirm = page.locator('.adm-dialog .adm-button').filter({ hasText: '确定' });
   await confirm.waitFor();
-  const download = await timeUntil(
-    page,
-    `document.querySelectorAll('.adm-dialog .adm-button').forEach((b) => b.textContent.includes('确定') && b.click());`,
-    downloadedRecord(DOC.id, PAGE_COUNT),
-  );
+  const download = await timeUntil(page, downloadedRecord(DOC.id, PAGE_COUNT), () => confirm.tap());
   if (await page.evaluate(() => (window as { __benchFailed?: boolean }).__benchFailed)) {
     throw new Error('the download ended in "error"');
   }
-  record(MEASURE, 'app', download, { unit: 'ms', baselineName: BASELINE, goal: 1.3 });
+  record(MEASURE, 'app', download, {
+    unit: 'ms',
+    baselineName: BASELINE,
+    goal: { desk: 1.3, phone: 1.1 },
+  });
   facts['whole document on the wire, app (MB)'] = +(wire.since(mark) / 1024 / 1024).toFixed(1);
   const loop = await page.evaluate(
     async (all) => {

@@ -25,10 +25,11 @@ export async function serverAnswers(app: { url: string }, body: string): Promise
       }),
     );
   }
+  // The median of 100 sequential answers each, alternating.
   for (let i = 0; i < 200; i++) {
     const n = (i % 40) + 1;
-    const order: ('app' | 'baseline')[] = i % 2 ? ['app', 'baseline'] : ['baseline', 'app'];
-    for (const side of order) {
+    const side: 'app' | 'baseline' = i % 2 ? 'app' : 'baseline';
+    {
       const ms =
         side === 'app'
           ? await timed(() =>
@@ -42,7 +43,7 @@ export async function serverAnswers(app: { url: string }, body: string): Promise
       record('server page answer', side, ms, {
         unit: 'ms',
         baselineName: 'a static GET of the same bytes',
-        goal: 1.2,
+        goal: { desk: 1.0 },
       });
     }
   }

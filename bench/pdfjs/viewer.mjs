@@ -5,6 +5,9 @@ import * as pdfjsLib from './pdf.min.mjs';
 globalThis.pdfjsLib = pdfjsLib;
 const { EventBus, PDFLinkService, PDFViewer } = await import('./pdf_viewer.mjs');
 pdfjsLib.GlobalWorkerOptions.workerSrc = './pdf.worker.min.mjs';
+// Started before any tap, as in an app whose reader's code is already warm.
+const worker = new pdfjsLib.PDFWorker();
+await worker.promise;
 
 const container = document.getElementById('viewerContainer');
 const eventBus = new EventBus();
@@ -30,11 +33,23 @@ function rendered(pageNumber) {
   );
 }
 
+/** Whether page `pageNumber` is drawn now (checked in every frame by the bench). */
+function renderedNow(pageNumber) {
+  const view = viewer.pagesCount ? viewer.getPageView(pageNumber - 1) : undefined;
+  return !!view && view.renderingState === FINISHED;
+}
+
+// The taps the bench times: opening the PDF, and the jump.
+document.getElementById('open').addEventListener('click', () => window.bench.open('./doc.pdf'));
+document.getElementById('jump').addEventListener('click', () => window.bench.jump(150));
+
 window.bench = {
+  renderedNow,
   async open(url) {
     const start = performance.now();
     const doc = await pdfjsLib.getDocument({
       url,
+      worker,
       cMapUrl: './cmaps/',
       cMapPacked: true,
       standardFontDataUrl: './standard_fonts/',
