@@ -58,10 +58,11 @@ export async function timeUntil(
 export const shown = (n: number) => `
   const img = document.querySelector('[data-testid="reader.pageView"][data-page="${n}"] [data-testid="reader.pageImage"]');
   return !!img && img.width > 0 && img.height > 0;`;
-// Whether page `n` shows a decoded image across the middle of the screen: the page the reader now looks at.
+// Whether page `n` shows its decoded image (a canvas with the bitmap) across the
+// middle of the screen: the page the reader now looks at.
 export const onScreen = (n: number) => `
   const img = document.querySelector('[data-testid="reader.pageView"][data-page="${n}"] [data-testid="reader.pageImage"]');
-  if (!img || !img.complete || !(img.naturalWidth > 0)) return false;
+  if (!img || !(img.width > 0 && img.height > 0)) return false;
   const box = img.getBoundingClientRect();
   return box.left <= ${W / 2} && box.right >= ${W / 2} && box.width > 0;`;
 export const landed = (n: number) => `
