@@ -245,14 +245,14 @@ export async function measureSearch(cacheDir: string): Promise<SearchFigures> {
     const meta = {
       unit: 'ms',
       baselineName: 'a plain LIKE scan of every page text (median)',
-      goal: 1 / GOALS.scanRatio,
+      goal: { desk: 1 / GOALS.scanRatio },
     };
     record(`${r.operation} ${r.kind} p50`, 'app', r.p50, meta);
     record(`${r.operation} ${r.kind} p50`, 'baseline', r.scanP50, meta);
     record(`${r.operation} ${r.kind} p99`, 'app', r.p99, {
       unit: 'ms',
       baselineName: '',
-      goal: GOALS.p99Ms,
+      goal: { desk: GOALS.p99Ms },
     });
   }
   facts['search index build (s)'] = +figures.buildSeconds.toFixed(0);
