@@ -53,7 +53,7 @@ async function appRound(
     await measureNextPage(page, async (n) =>
       fs.promises.readFile(path.join(seededDataDir, 'pages', 'seed-en-gnuplot', `${n}.png`)),
     );
-    const pss = await measureMemory(page, wire.session, 5);
+    const pss = await measureMemory(page, wire.session, 5, round === ROUNDS);
     log(
       `round ${round} app: first ${first.toFixed(0)} ms, jump ${jump.toFixed(0)} ms, download ${download.toFixed(0)} ms vs loop ${loop.toFixed(0)} ms, PSS ${pss.toFixed(0)} MB (at page ${await readerAt(page)})`,
     );

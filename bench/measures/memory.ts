@@ -11,9 +11,22 @@ export const MEMORY = `renderer memory (PSS) after paging ${PAGED} pages`;
 export const MEMORY_BASELINE = 'PDF.js after the same pages';
 const CURVE = [20, PAGED, 200, 300];
 
-/** In the reader, from page `from` on: paged to 300, the memory read at each point of the curve. */
-export async function measureMemory(page: Page, session: CDPSession, from: number) {
+/**
+ * In the reader, from page `from` on: paged to PAGED, or with `curve` on to 300
+ * with the memory read at each point of the curve (once a profile: it is slow).
+ */
+export async function measureMemory(page: Page, session: CDPSession, from: number, curve: boolean) {
   const at = new Map<number, { pss: number; heap: number }>();
+  if (!curve) {
+    for (let k = from; k < PAGED; k++) {
+      await page.waitForFunction(new Function(landed(k)) as () => boolean);
+      await page.evaluate(clickTestId('reader.pageBar.next'));
+    }
+    await page.waitForFunction(new Function(landed(PAGED)) as () => boolean);
+    const { pss } = await settleMemory(session, page);
+    record(MEMORY, 'app', pss, { unit: 'MB', baselineName: MEMORY_BASELINE, goal: { desk: 0.8 } });
+    return pss;
+  }
   for (let k = from; k < CURVE[CURVE.length - 1]; k++) {
     await page.waitForFunction(new Function(landed(k)) as () => boolean);
     if (CURVE.includes(k)) at.set(k, await settleMemory(session, page));
