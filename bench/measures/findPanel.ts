@@ -127,7 +127,7 @@ export async function measureFindPanel(server: { url: string }): Promise<void> {
         const field = reader.getByTestId('reader.find.search.input');
         await field.fill(query);
         const ms = await keyTimed(page, armFirstFrame, HIT, () => field.press('Enter'));
-        record(MEASURE, 'app', ms, { unit: 'ms', baselineName: BASELINE, goal: 1.2 });
+        record(MEASURE, 'app', ms, { unit: 'ms', baselineName: BASELINE, goal: { desk: 1.2 } });
         // A find that went to no hit ends with its panel.
         await reader.getByTestId('reader.find.search.cancel').click();
       };
