@@ -44,7 +44,8 @@ describe('the pages of the reader', () => {
       expect(await frame.getAttribute('sandbox')).toBe('allow-same-origin');
       expect(await frame.getAttribute('srcdoc')).toMatch(/<(p|h\d|table|div)[\s>]/);
       expect((await frame.boundingBox())?.height).toBe(H - 112);
-      expect(await pageTotal(reader)).toBeGreaterThan(1);
+      const total = await pageTotal(reader);
+      expect(total).toBeGreaterThan(1);
 
       const content = await (await frame.elementHandle())!.contentFrame();
       const scrolled = () =>
@@ -68,7 +69,10 @@ describe('the pages of the reader', () => {
 
       await swipePage(page, 'forward');
       await settlesOn(page, 1);
-      await expect.poll(() => reader.getByTestId('reader.pageFrame').count()).toBe(2);
+      // The page and, at rest, both its neighbours.
+      await expect
+        .poll(() => reader.getByTestId('reader.pageFrame').count())
+        .toBe(Math.min(3, total));
 
       // Two fingers over the frame zoom the page as they would a page image.
       const view = pageView(reader, 1);

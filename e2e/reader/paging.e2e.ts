@@ -3,6 +3,7 @@ import { login, twoFrames } from '../support/actions';
 import { openPhone, PHONE_HEIGHT as H, PHONE_WIDTH as W } from '../support/browser';
 import {
   PDF,
+  pageView,
   readerState,
   recordPageRequests,
   restingOn,
@@ -34,41 +35,24 @@ describe('paging in the reader', () => {
     expect(bar?.height).toBe(48);
     expect(await reader.getByTestId('reader.strip').evaluate((el) => el.scrollWidth)).toBe(50 * W);
 
-    // Page 1 alone, loaded as an image H − 112 high.
-    const image = reader.getByTestId('reader.pageImage');
+    // Page 1 first, loaded as an image H − 112 high; once it shows, page 2's view is made too.
+    const image = pageView(reader, 0).getByTestId('reader.pageImage');
     await image.waitFor();
     // Drawn from the stored file's bytes, decoded before it was put in.
     expect(await image.evaluate(shownImage)).toEqual({ drawn: true, named: true });
     expect((await image.boundingBox())?.height).toBe(H - 112);
-    expect(await readerState(page)).toEqual({ box: '1', views: [0], left: 0 });
+    await expect.poll(() => readerState(page)).toEqual({ box: '1', views: [0, 1], left: 0 });
     await expect.poll(() => reader.getByTestId('reader.page.loading').count()).toBe(0);
 
-    const windows: number[][] = [];
-    for (let index = 1; index <= 4; index++) {
-      await swipePage(page, 'forward');
+    // At rest on a page, the window is that page and both its neighbours, each drawn.
+    const neighbours = (index: number) => [index - 1, index, index + 1].filter((i) => i >= 0);
+    for (const index of [1, 2, 3, 4, 3, 2, 1, 0]) {
+      await swipePage(page, index > Number((await readerState(page)).box) - 1 ? 'forward' : 'back');
       await settlesOn(page, index);
-      windows.push((await readerState(page)).views);
+      await expect.poll(async () => (await readerState(page)).views).toEqual(neighbours(index));
     }
-    expect(windows).toEqual([
-      [0, 1],
-      [0, 1, 2],
-      [1, 2, 3],
-      [2, 3, 4],
-    ]);
-    windows.length = 0;
-    for (let index = 3; index >= 0; index--) {
-      await swipePage(page, 'back');
-      await settlesOn(page, index);
-      windows.push((await readerState(page)).views);
-    }
-    expect(windows).toEqual([
-      [2, 3, 4],
-      [2, 3, 4],
-      [1, 2, 3],
-      [0, 1, 2],
-    ]);
     // Page 1's view went and came back: it loaded again, from the page cache.
-    await image.first().waitFor();
+    await image.waitFor();
     expect(requests.filter((p) => p === 1)).toHaveLength(1);
 
     // A bounce before the first page leaves the strip where it is.
@@ -87,7 +71,7 @@ describe('paging in the reader', () => {
     const { page, context } = opened;
     await login(page);
     const reader = await openReader(page, PDF);
-    await reader.getByTestId('reader.pageImage').waitFor();
+    await pageView(reader, 0).getByTestId('reader.pageImage').waitFor();
 
     const cdp = await context.newCDPSession(page);
     const finger = (x: number) => [{ x, y: 320, id: 1 }];
@@ -118,14 +102,14 @@ describe('paging in the reader', () => {
   it('pages through all 50 pages with the buttons, never more than three views', async () => {
     const { page } = await phone();
     const reader = await openReader(page, PDF);
-    await reader.getByTestId('reader.pageImage').waitFor();
+    await pageView(reader, 0).getByTestId('reader.pageImage').waitFor();
     const maxViews = await watchViewCount(page);
     for (let index = 1; index < 50; index++) {
       await reader.getByTestId('reader.pageBar.next').click();
       await settlesOn(page, index);
     }
     expect(await maxViews()).toBeLessThanOrEqual(3);
-    expect((await readerState(page)).views).toEqual([47, 48, 49]);
+    await expect.poll(async () => (await readerState(page)).views).toEqual([48, 49]);
     // The last page: "下一页" does nothing.
     await reader.getByTestId('reader.pageBar.next').click();
     await staysFor(async () => expect(await stripAt(page)).toEqual(restingOn(49)), 400);
@@ -139,14 +123,14 @@ describe('paging in the reader', () => {
     const requests = recordPageRequests(page);
     const reader = await openReader(page, PDF);
     const box = reader.getByTestId('reader.pageBar.page');
-    await reader.getByTestId('reader.pageImage').waitFor();
+    await pageView(reader, 0).getByTestId('reader.pageImage').waitFor();
 
     await box.fill('17');
     await settlesOn(page, 16);
-    await expect.poll(async () => (await readerState(page)).views).toEqual([16]);
-    // The pages flown past get no request.
+    await expect.poll(async () => (await readerState(page)).views).toEqual([15, 16, 17]);
+    // The pages flown past get no request (page 2 was page 1's neighbour at rest).
     await expect.poll(() => requests.includes(17)).toBe(true);
-    expect(requests.filter((p) => p > 1 && p < 16)).toEqual([]);
+    expect(requests.filter((p) => p > 2 && p < 16)).toEqual([]);
 
     for (const entry of ['', '0', '51', 'abc', '-2']) {
       await box.fill(entry);

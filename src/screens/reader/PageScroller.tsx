@@ -1,9 +1,9 @@
 // The horizontal page strip: snaps to whole pages and keeps a view only for
 // the few pages of its window around the scroll position.
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { DocRecord } from '../../api/types';
 import PageView, { type ReadMode } from './PageView';
-import { livePages, nextWindow, restingPage } from './pageWindow';
+import { livePages, nextWindow, restingPage, restingWindow } from './pageWindow';
 import { releaseAllPages } from './pageImages';
 import { colors } from '../../app/theme';
 import { useScrollEnd } from '../../app/hooks/useScrollEnd';
@@ -11,9 +11,13 @@ import type { PageHighlight } from './useFind';
 
 // Scroll positions reach the window rules at most this often.
 const POSITION_INTERVAL_MS = 10;
-// A jump over more than one page flies this long, whatever the distance: long
-// enough to be seen as a move, short enough not to keep the reader waiting.
-const JUMP_MS = 60;
+// A move to another page by a button or the page box flies this long, whatever
+// the distance: long enough to be seen as a move, short enough not to keep the
+// reader waiting.
+const FLIGHT_MS = 60;
+// A frame's time: a flight's clock starts one frame back, so that the frame
+// after the tap already shows the page well on its way in.
+const FRAME_MS = 1000 / 60;
 
 interface Props {
   data: DocRecord;
@@ -43,8 +47,33 @@ function PageScroller(props: Props) {
   const jumping = useRef(false);
   // The end-of-scroll rules, also for a flight that lands where no scrollend follows.
   const scrollEnded = useRef(() => {});
-  // While a jump flies, the scroll ends of its steps are not the end of the scroll.
+  // While a flight goes, the scroll ends of its steps are not the end of the scroll.
   const flying = useRef(false);
+  // The pages whose views show their content now.
+  const shownPages = useRef(new Set<number>());
+
+  const show = useCallback((next: readonly number[]) => {
+    if (next === pagesRef.current) return;
+    pagesRef.current = next;
+    setPages(next);
+  }, []);
+  // At rest on a page that shows, the views of both its neighbours are made: a
+  // turn to either then only moves the strip.
+  const settle = useCallback(() => {
+    const el = strip.current;
+    if (!el || jumping.current || flying.current || target.current !== null) return;
+    const page = restingPage(el.scrollLeft, width);
+    if (Math.abs(el.scrollLeft - page * width) >= 1 || !shownPages.current.has(page)) return;
+    show(restingWindow(pagesRef.current, page));
+  }, [show, width]);
+  const onShown = useCallback(
+    (index: number, shown: boolean) => {
+      if (shown) shownPages.current.add(index);
+      else shownPages.current.delete(index);
+      if (shown) settle();
+    },
+    [settle],
+  );
 
   useLayoutEffect(() => {
     onChange.current = props.onChange;
@@ -56,11 +85,6 @@ function PageScroller(props: Props) {
     let lastPosition = 0;
     let positionTimer: ReturnType<typeof setTimeout> | undefined;
 
-    const show = (next: readonly number[]) => {
-      if (next === pagesRef.current) return;
-      pagesRef.current = next;
-      setPages(next);
-    };
     const scrollHandler = () => {
       positionTimer = undefined;
       lastPosition = performance.now();
@@ -84,6 +108,7 @@ function PageScroller(props: Props) {
         land();
       }
       onChange.current(resting);
+      settle();
     };
     scrollEnded.current = scrollEndHandler;
     const onScroll = () => {
@@ -128,7 +153,7 @@ function PageScroller(props: Props) {
       el.removeEventListener('wheel', onUser);
       clearTimeout(positionTimer);
     };
-  }, [width]);
+  }, [width, show, settle]);
   useScrollEnd(strip, () => scrollEnded.current());
 
   // The strip follows `page`: buttons and the page box move it; a swiped page is already there.
@@ -150,26 +175,15 @@ function PageScroller(props: Props) {
     if (Math.abs(el.scrollLeft - left) < 1) return;
     target.current = page;
     if (Math.abs(restingPage(el.scrollLeft, width) - page) <= 1) {
-      // The window as the strip's first step on the way will have it, so the
-      // next page's view is made now rather than a frame later.
-      const step = nextWindow(
-        pagesRef.current,
-        el.scrollLeft + Math.sign(left - el.scrollLeft),
-        width,
-      );
-      if (step !== pagesRef.current) {
-        pagesRef.current = step;
-        setPages(step);
-      }
-      el.scrollTo({ left, behavior: 'smooth' });
-      return;
+      // The next page's view, made at rest already as a rule; else now, as the
+      // strip's first step on the way would have it, rather than a frame later.
+      show(nextWindow(pagesRef.current, el.scrollLeft + Math.sign(left - el.scrollLeft), width));
+    } else {
+      // A jump: the landing page's view is made now, so its page loads while the
+      // strip flies there, and the flight takes the same short time however far.
+      jumping.current = true;
+      show(nextWindow([], left, width));
     }
-    // A jump: the landing page's view is made now, so its page loads while the
-    // strip flies there, and the flight takes the same short time however far.
-    jumping.current = true;
-    const landing = nextWindow([], left, width);
-    pagesRef.current = landing;
-    setPages(landing);
     flying.current = true;
     const cancel = flyTo(el, left, () => {
       flying.current = false;
@@ -179,7 +193,7 @@ function PageScroller(props: Props) {
       flying.current = false;
       cancel();
     };
-  }, [page, width]);
+  }, [page, width, show]);
 
   // Closing the reader lets go of every decoded page.
   useEffect(() => releaseAllPages, []);
@@ -215,6 +229,7 @@ function PageScroller(props: Props) {
               width={width}
               contentHeight={contentHeight}
               highlight={props.highlight?.page === index ? props.highlight : undefined}
+              onShown={onShown}
             />
           </div>
         ))}
@@ -233,13 +248,13 @@ const slot = (width: number) =>
 const place = { position: 'absolute', top: 0, height: '100%' } as const;
 
 /**
- * Scrolls `el` to `left` over JUMP_MS with an ease-out curve, snapping held
- * off on the way; `onLanded` runs on arrival. A finger or a wheel stops the
- * flight where it is. Yields the means to cancel it.
+ * Scrolls `el` to `left` over FLIGHT_MS with an ease-out curve, snapping held
+ * off on the way; `onLanded` runs on arrival. The first step is taken at once.
+ * A finger or a wheel stops the flight where it is. Yields the means to cancel it.
  */
 function flyTo(el: HTMLDivElement, left: number, onLanded: () => void): () => void {
   const from = el.scrollLeft;
-  const start = performance.now();
+  const start = performance.now() - FRAME_MS;
   const snap = el.style.scrollSnapType;
   let frame = 0;
   el.style.scrollSnapType = 'none';
@@ -250,7 +265,7 @@ function flyTo(el: HTMLDivElement, left: number, onLanded: () => void): () => vo
     el.removeEventListener('wheel', finish);
   };
   const step = (now: number) => {
-    const t = Math.min((now - start) / JUMP_MS, 1);
+    const t = Math.min(Math.max(now - start, FRAME_MS) / FLIGHT_MS, 1);
     el.scrollLeft = from + (left - from) * (1 - (1 - t) ** 3);
     if (t < 1) frame = requestAnimationFrame(step);
     else {
@@ -260,6 +275,7 @@ function flyTo(el: HTMLDivElement, left: number, onLanded: () => void): () => vo
   };
   el.addEventListener('touchstart', finish, { passive: true });
   el.addEventListener('wheel', finish, { passive: true });
+  el.scrollLeft = from + (left - from) * (1 - (1 - FRAME_MS / FLIGHT_MS) ** 3);
   frame = requestAnimationFrame(step);
   return finish;
 }

@@ -29,16 +29,25 @@ interface Props {
   contentHeight: number;
   /** The find's hit on this page, drawn over it. */
   highlight?: PageHighlight;
+  /** Told when the view comes to show its content (or that it cannot), and when that ends. */
+  onShown?: (index: number, shown: boolean) => void;
 }
 
 export default function PageView(props: Props) {
-  const { data, index, mode, fileType, width, contentHeight, highlight } = props;
+  const { data, index, mode, fileType, width, contentHeight, highlight, onShown } = props;
   const [zoomed, setZoomed] = useState(false);
   const fitWidth = Math.round(width * (globalThis.devicePixelRatio || 1));
   const { content, loading, unreadable } = usePageContent(data.FILE_ID, index, mode, fileType, {
     fitWidth,
     zoomed,
   });
+
+  const done = content.kind !== 'none' || unreadable;
+  useEffect(() => {
+    if (!done || !onShown) return;
+    onShown(index, true);
+    return () => onShown(index, false);
+  }, [done, index, onShown]);
 
   const frame = { width, height: contentHeight };
   // A pinch begun over an HTML page reaches the zoom view through its frame host.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { livePages, nextWindow, restingPage } from './pageWindow';
+import { livePages, nextWindow, restingPage, restingWindow } from './pageWindow';
 
 const W = 375;
 
@@ -118,5 +118,15 @@ describe('page window', () => {
     { x: -0.2 * W, page: 0 },
   ])('a scroll resting at $x reports page $page', ({ x, page }) => {
     expect(Object.is(restingPage(x, W), page)).toBe(true);
+  });
+
+  it('at rest on a shown page holds both its neighbours, and a turn to one needs no new view', () => {
+    const rested = restingWindow(swipe([0], 0, 3), 3);
+    expect([...rested].sort()).toEqual([2, 3, 4]);
+    expect(restingWindow(rested, 3)).toBe(rested);
+    // The whole way to the next page, and at rest there, the window stays as it is.
+    expect(swipe(rested, 3, 4)).toBe(rested);
+    expect(restingWindow([0], 0)).toEqual([-1, 0, 1]);
+    expect(livePages(restingWindow([0], 0), 5)).toEqual([0, 1]);
   });
 });

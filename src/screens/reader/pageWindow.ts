@@ -39,6 +39,16 @@ export function nextWindow(window: readonly number[], x: number, width: number):
   return changed ? pages : window;
 }
 
+/**
+ * The window once the strip rests on `page` and that page is shown: the page
+ * and both its neighbours, so that a turn either way finds its page drawn.
+ * Yields the same array when it is that already.
+ */
+export function restingWindow(window: readonly number[], page: number): readonly number[] {
+  const pages = [page - 1, page, page + 1].map(index);
+  return pages.length === window.length && pages.every((p) => window.includes(p)) ? window : pages;
+}
+
 /** The page a finished scroll rests on: the offset rounded to the nearest page. */
 export function restingPage(x: number, width: number): number {
   return index(Math.floor(x / width + 0.5));
