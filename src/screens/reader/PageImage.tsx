@@ -23,10 +23,12 @@ export default function PageImage({ bitmap, label, style }: Props) {
     el.height = bitmap.height;
     context.transferFromImageBitmap(bitmap);
     return () => {
-      context.transferFromImageBitmap(null);
-      // A canvas of no size holds no pixels.
+      // A canvas of no size holds no pixels. Sized down first: letting go of the
+      // bitmap puts a blank one of the canvas's size in its place, which for a
+      // whole page takes a phone tens of milliseconds.
       el.width = 0;
       el.height = 0;
+      context.transferFromImageBitmap(null);
     };
   }, [bitmap]);
   return (
