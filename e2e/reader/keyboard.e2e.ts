@@ -46,6 +46,8 @@ describe('the reader and the keyboard', () => {
       await page.keyboard.press(key);
       await settlesOn(page, index);
     }
+    // Back on the first page, its view made again: zoomed once it shows.
+    await view.getByTestId('reader.pageImage').waitFor();
     const scale = () =>
       view
         .locator('.react-transform-component')

@@ -203,6 +203,11 @@ function PageScroller(props: Props) {
     <div
       ref={strip}
       data-testid="reader.strip"
+      // The neighbours' pages wait beside the one shown: the strip scrolls to them
+      // from the keyboard too (the reader's keys turn the pages).
+      tabIndex={0}
+      role="region"
+      aria-label="文档页面"
       style={{
         width,
         height: '100%',
