@@ -1,6 +1,6 @@
 // The horizontal page strip: snaps to whole pages and keeps a view only for
 // the few pages of its window around the scroll position.
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { DocRecord } from '../../api/types';
 import PageView, { type ReadMode } from './PageView';
 import { livePages, nextWindow, restingPage, restingWindow } from './pageWindow';
@@ -199,6 +199,11 @@ function PageScroller(props: Props) {
   useEffect(() => releaseAllPages, []);
 
   const live = livePages(pages, total);
+  // The same elements from one drawing to the next: a turn does not redraw a slot per page.
+  const slots = useMemo(
+    () => Array.from({ length: total }, (_, index) => <div key={index} style={slot(width)} />),
+    [total, width],
+  );
   return (
     <div
       ref={strip}
@@ -221,9 +226,7 @@ function PageScroller(props: Props) {
     >
       <div style={{ position: 'relative', display: 'flex', width: width * total, height: '100%' }}>
         {/* One snap point per page; only the window's pages get a view. */}
-        {Array.from({ length: total }, (_, index) => (
-          <div key={index} style={slot(width)} />
-        ))}
+        {slots}
         {live.map((index) => (
           <div key={`view-${index}`} style={{ ...place, left: index * width, width }}>
             <PageView

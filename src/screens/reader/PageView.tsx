@@ -1,6 +1,6 @@
 // One page of the reader: loads its file (online through the page cache,
 // offline from the stored pages) and shows it inside a pan-and-zoom view.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import Spinner from '../../app/widgets/Spinner';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import type { DocRecord } from '../../api/types';
@@ -33,7 +33,7 @@ interface Props {
   onShown?: (index: number, shown: boolean) => void;
 }
 
-export default function PageView(props: Props) {
+function PageView(props: Props) {
   const { data, index, mode, fileType, width, contentHeight, highlight, onShown } = props;
   const [zoomed, setZoomed] = useState(false);
   const fitWidth = Math.round(width * (globalThis.devicePixelRatio || 1));
@@ -147,6 +147,9 @@ export default function PageView(props: Props) {
     </div>
   );
 }
+
+// Drawn again only when its own props change: a turn of the strip leaves the views as they are.
+export default memo(PageView);
 
 const markedPage = (html: string, query: string) =>
   `<style>mark.${MARK_CLASS}{background:${colors.hitMark};color:inherit}</style>${markPage(html, query)}`;
