@@ -67,7 +67,7 @@ describe('one page answer in five spoiled', () => {
 
   const failingDealt = () => FAILING.reduce((n, f) => n + proxy.dealt[f], 0);
 
-  it('reading online: each failed page shown once, the others shown', async () => {
+  it('reading online: each page read shown or its failure told once, none told ahead of the reader', async () => {
     const page = await phone();
     const before = failingDealt();
     const dialogsBefore = (await watched(page)).dialogs.length;
@@ -112,7 +112,10 @@ describe('one page answer in five spoiled', () => {
       'unhandled rejections': seen.rejections.length,
     });
     expect(seen.rejections).toEqual([]);
-    expect(alerts).toEqual(Array.from({ length: failed }, () => '网络请求错误确定'));
+    // A neighbour fetched ahead fails without a word and is asked for again once turned to:
+    // so every page read ends either shown or with one alert, whatever failed on the way.
+    expect(alerts).toEqual(Array.from({ length: READ_PAGES - shown }, () => '网络请求错误确定'));
+    expect(alerts.length).toBeLessThanOrEqual(failed);
   });
 
   it('whole downloads: each failure an "error" record without an alert, retried to the end', async () => {

@@ -238,6 +238,7 @@ function PageScroller(props: Props) {
               contentHeight={contentHeight}
               highlight={props.highlight?.page === index ? props.highlight : undefined}
               onShown={onShown}
+              ahead={index !== page}
             />
           </div>
         ))}

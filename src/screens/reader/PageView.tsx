@@ -31,15 +31,19 @@ interface Props {
   highlight?: PageHighlight;
   /** Told when the view comes to show its content (or that it cannot), and when that ends. */
   onShown?: (index: number, shown: boolean) => void;
+  /** Made ahead of the reader, beside the page shown. */
+  ahead?: boolean;
 }
 
 function PageView(props: Props) {
   const { data, index, mode, fileType, width, contentHeight, highlight, onShown } = props;
+  const ahead = props.ahead ?? false;
   const [zoomed, setZoomed] = useState(false);
   const fitWidth = Math.round(width * (globalThis.devicePixelRatio || 1));
   const { content, loading, unreadable } = usePageContent(data.FILE_ID, index, mode, fileType, {
     fitWidth,
     zoomed,
+    ahead,
   });
 
   const done = content.kind !== 'none' || unreadable;

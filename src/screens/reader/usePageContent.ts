@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { cachedPagePath } from '../../api/pageCache';
 import { ServerApi } from '../../api/ServerApi';
 import { ErrorAlert } from '../../app/ErrorAlert';
@@ -10,7 +10,9 @@ import { readAhead, showPage } from './pageImages';
 // Loading one page view's content: online through the page cache (with the
 // busy state and the failure alert), offline from the stored pages (silently
 // empty when missing). An image is decoded before it is handed over, and once
-// shown, its neighbours that are already on the device are decoded ahead.
+// shown, its neighbours that are already on the device are decoded ahead. A
+// view made ahead of the reader (a neighbour of the page shown) fails without
+// a word, and tries again when the reader turns to it.
 
 /** What a view draws: an HTML page, a decoded page image, or nothing. */
 export type ViewContent =
@@ -42,6 +44,8 @@ export interface PageOptions {
   fitWidth: number;
   /** Zoomed in: the image at the file's full resolution, so that text stays sharp. */
   zoomed: boolean;
+  /** Made ahead of the reader: not the page the reader is on. */
+  ahead: boolean;
 }
 
 export function usePageContent(
@@ -49,7 +53,7 @@ export function usePageContent(
   index: number,
   mode: ReadMode,
   fileType: string,
-  { fitWidth, zoomed }: PageOptions,
+  { fitWidth, zoomed, ahead }: PageOptions,
 ): PageState {
   const [state, setState] = useState<PageState>({
     content: EMPTY,
@@ -58,6 +62,17 @@ export function usePageContent(
   });
   // The page file whose image is shown below full resolution, for the sharper decode when zoomed.
   const [shownPath, setShownPath] = useState<string | undefined>(undefined);
+  // Whether the view is ahead of the reader now, for a failure as it comes.
+  const aheadNow = useRef(ahead);
+  aheadNow.current = ahead;
+  // A load that failed while ahead; `attempt` starts another once the reader is here.
+  const [quietFailure, setQuietFailure] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (ahead || !quietFailure) return;
+    setQuietFailure(false);
+    setAttempt((n) => n + 1);
+  }, [ahead, quietFailure]);
 
   useEffect(() => {
     // Set when the view goes or moves to another page: late results are dropped.
@@ -105,7 +120,8 @@ export function usePageContent(
         (error: unknown) => {
           if (dead) return;
           setState((s) => ({ ...s, loading: false }));
-          ErrorAlert.alert(error);
+          if (aheadNow.current) setQuietFailure(true);
+          else ErrorAlert.alert(error);
         },
       );
     }
@@ -113,7 +129,7 @@ export function usePageContent(
       dead = true;
       release();
     };
-  }, [FILE_ID, index, mode, fileType, fitWidth]);
+  }, [FILE_ID, index, mode, fileType, fitWidth, attempt]);
 
   // Zoomed for the first time: the same page again at full resolution, swapped
   // in once decoded; it stays until the view goes.
