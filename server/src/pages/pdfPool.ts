@@ -3,6 +3,7 @@
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { WorkerPool, type PoolSettings } from '../workerPool';
+import type { Deflate } from './pagePng.mjs';
 import type { OutlineEntry, PdfTextItem } from './pageText';
 
 export const DEFAULT_POOL_SIZE = Math.max(1, Math.min(4, os.availableParallelism()));
@@ -32,7 +33,10 @@ export type PdfTask =
       pages: { page: number; outFile: string }[];
       width: number;
       monochrome: boolean;
+      deflate: Deflate;
     }
+  /** Page files deflated quickly, written again as small as they go (squeezePng). */
+  | { type: 'squeeze'; files: { from: string; to: string }[] }
   | { type: 'text'; file: string; page: number }
   | { type: 'outline'; file: string };
 
@@ -96,12 +100,18 @@ export class PdfPool {
     file: string,
     pages: { page: number; outFile: string }[],
     width: number,
-    options: { monochrome?: boolean } = {},
+    options: { monochrome?: boolean; quick?: boolean } = {},
   ): Promise<PdfTextItem[][]> {
     const monochrome = options.monochrome === true;
+    const deflate = options.quick ? 'quick' : 'small';
     // Each page of the run has the time one page may take.
-    const job: PdfTask = { type: 'render', file, pages, width, monochrome };
+    const job: PdfTask = { type: 'render', file, pages, width, monochrome, deflate };
     return (await this.pool.run(job, pages.length)).pages ?? [];
+  }
+
+  /** Writes each page file `from` again at `to`, the same pixels deflated as small as they go. */
+  async squeeze(files: { from: string; to: string }[]): Promise<void> {
+    await this.pool.run({ type: 'squeeze', files }, files.length);
   }
 
   /** The text items of one page (one-based), without drawing it. */

@@ -1,15 +1,15 @@
 // @ts-check
 // One thread of the PDF page pool: opens PDFs with pdf.js, draws pages on a
-// @napi-rs/canvas and encodes them with sharp. Plain JavaScript on purpose: a
+// @napi-rs/canvas and encodes them (pagePng.mjs). Plain JavaScript on purpose: a
 // worker thread starts without the TypeScript loader of its parent, in the
 // server, the import command and the tests alike.
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { parentPort } from 'node:worker_threads';
-import sharp from 'sharp';
 import { greyPng } from './greyPng.mjs';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { encodePage, squeezePng } from './pagePng.mjs';
 
 const require = createRequire(import.meta.url);
 const pdfjsDir = path.dirname(require.resolve('pdfjs-dist/package.json'));
@@ -146,21 +146,13 @@ function greys(canvas, w, h) {
 }
 
 /**
+ * The page's pixels for pagePng.mjs, which picks its palette by what they hold.
  * @param {{ getImageData(x: number, y: number, w: number, h: number): { data: Uint8ClampedArray } }} context
  * @param {number} w
  * @param {number} h
  */
-function colours(context, w, h) {
-  const pixels = context.getImageData(0, 0, w, h).data;
-  return (
-    sharp(Buffer.from(pixels.buffer, pixels.byteOffset, pixels.byteLength), {
-      raw: { width: w, height: h, channels: 4 },
-    })
-      // Sixteen colours (four bits a pixel) keep text edges smooth and pages no
-      // bigger on the wire at 1500 pixels than 256 colours were at 1000.
-      .png({ palette: true, colours: 16, effort: 7 })
-      .toBuffer()
-  );
+function colourPixels(context, w, h) {
+  return context.getImageData(0, 0, w, h).data;
 }
 
 /**
@@ -169,8 +161,9 @@ function colours(context, w, h) {
  * @param {string} outFile
  * @param {number} width
  * @param {boolean} monochrome
+ * @param {import('./pagePng.mjs').Deflate} deflate
  */
-async function renderPage(file, pageNumber, outFile, width, monochrome) {
+async function renderPage(file, pageNumber, outFile, width, monochrome, deflate) {
   const doc = await documentOf(file);
   const page = await doc.getPage(pageNumber);
   try {
@@ -189,7 +182,9 @@ async function renderPage(file, pageNumber, outFile, width, monochrome) {
     context.fillStyle = '#ffffff';
     context.fillRect(0, 0, w, h);
     await page.render({ canvas, canvasContext: context, viewport }).promise;
-    const png = monochrome ? greys(canvas, w, h) : await colours(context, w, h);
+    const png = monochrome
+      ? greys(canvas, w, h)
+      : await encodePage(colourPixels(context, w, h), w, h, deflate);
     await fs.writeFile(outFile, png);
     doc.canvasFactory.destroy({ canvas, context });
     return items;
@@ -254,16 +249,23 @@ async function countPages(file) {
   return { pageCount: doc.numPages };
 }
 
-/** @param {{ type: string, file: string, page: number, pages: { page: number, outFile: string }[], width: number, monochrome: boolean }} task */
+/** @param {{ type: string, file: string, page: number, pages: { page: number, outFile: string }[], width: number, monochrome: boolean, deflate: import('./pagePng.mjs').Deflate, files: { from: string, to: string }[] }} task */
 async function perform(task) {
   if (task.type === 'count') return countPages(task.file);
   if (task.type === 'info') return titleAndAuthor(await documentOf(task.file));
   if (task.type === 'render') {
     const pages = [];
     for (const { page, outFile } of task.pages) {
-      pages.push(await renderPage(task.file, page, outFile, task.width, task.monochrome));
+      pages.push(
+        await renderPage(task.file, page, outFile, task.width, task.monochrome, task.deflate),
+      );
     }
     return { pages };
+  }
+  if (task.type === 'squeeze') {
+    for (const { from, to } of task.files)
+      await fs.writeFile(to, await squeezePng(await fs.readFile(from)));
+    return {};
   }
   if (task.type === 'text') {
     const page = await (await documentOf(task.file)).getPage(task.page);
