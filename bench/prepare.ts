@@ -10,6 +10,8 @@ import { blankBuildDir, log, PDF_SOURCE, pdfjsSiteDir, repoRoot } from './settin
 import { appBuildDir, seededDataDir } from '../e2e/support/paths';
 import { startServer } from '../e2e/support/server';
 import { precompress } from '../scripts/precompress';
+import { SEED_PAGE_SETS } from '../server/seed/catalogue';
+import { PNG_ENCODING, PNG_ENCODING_FILE } from '../server/src/pages/render';
 
 export async function prepare(): Promise<void> {
   log('building the app, the blank page and the PDF.js page');
@@ -53,7 +55,13 @@ export async function prepare(): Promise<void> {
 
   log('seeding the sample library (once per cache folder)');
   fs.mkdirSync(seededDataDir, { recursive: true });
-  const seeding = await startServer({ dataDir: seededDataDir, startupMs: 600000 });
+  const seeding = await startServer({
+    dataDir: seededDataDir,
+    startupMs: 600000,
+    // The bench measures the pages as a library has them once settled: squeezed.
+    env: { LORVANE_SQUEEZE_PAGES: '1' },
+  });
+  await untilSqueezed(seededDataDir);
   await seeding.stop();
   // The same page files, as plain static files of the app's server.
   const staticPages = path.join(appBuildDir, 'bench-pages');
@@ -63,6 +71,29 @@ export async function prepare(): Promise<void> {
       path.join(seededDataDir, 'pages', 'seed-en-gnuplot', `${n}.png`),
       path.join(staticPages, `${n}.png`),
     );
+  }
+}
+
+const SQUEEZE_MS = 30 * 60_000;
+
+/**
+ * Waits while the seeding's background process squeezes the PDF pages a first
+ * start deflated quickly (or draws again those an earlier version made).
+ */
+async function untilSqueezed(dataDir: string): Promise<void> {
+  const pagesDir = path.join(dataDir, 'pages');
+  const quick = () =>
+    SEED_PAGE_SETS.filter((set) => set.source.endsWith('.pdf'))
+      .map((set) => set.name)
+      .filter((name) => {
+        const mark = path.join(pagesDir, name, PNG_ENCODING_FILE);
+        return !fs.existsSync(mark) || fs.readFileSync(mark, 'utf8') !== PNG_ENCODING;
+      });
+  const deadline = Date.now() + SQUEEZE_MS;
+  for (let left = quick(); left.length; left = quick()) {
+    if (Date.now() > deadline) throw new Error(`pages not squeezed in time: ${left.join(', ')}`);
+    log(`waiting for the pages of ${left.join(', ')} to be squeezed`);
+    await new Promise((resolve) => setTimeout(resolve, 5000));
   }
 }
 

@@ -74,6 +74,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       LORVANE_STATIC_DIR: appBuildDir,
       LORVANE_PUBLIC_URL: url,
       LORVANE_SMS_OUTBOX: '1',
+      // Every test's server starts from the seeded copy: none squeezes its pages again.
+      LORVANE_SQUEEZE_PAGES: '0',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,6 +1,7 @@
 // The seeding process that seedLibrary starts: `child.ts <dataDir> <options JSON>`.
 // It does all the rendering and writing, reports its lines to the parent, and
 // exits, returning every byte it used to the system.
+import os from 'node:os';
 import { openDatabase } from '../src/db/index';
 import type { PostgresSettings } from '../src/db/postgres';
 import { seedHere, type SeedMessage, type SeedOptions } from './index';
@@ -12,6 +13,9 @@ function send(message: SeedMessage): Promise<void> {
     else resolve();
   });
 }
+
+/** The niceness of the later work, the lowest priority there is. */
+const BACKGROUND_PRIORITY = 19;
 
 let finished = false;
 // A server stopped mid-seeding takes its seeding with it: the channel closes when the
@@ -30,7 +34,18 @@ async function run(): Promise<void> {
   // Started by a server that brought the schema up to date and holds the start lock meanwhile.
   const db = await openDatabase(dataDir, { url, postgres: options.postgres, schemaReady: true });
   try {
-    await seedHere(db, dataDir, (line) => void send({ type: 'log', line }), options);
+    await seedHere(
+      db,
+      dataDir,
+      (line) => void send({ type: 'log', line }),
+      options,
+      () => {
+        void send({ type: 'ready' });
+        // What is left is background work: the server's answers come first. Threads started
+        // from here on (the page pool's) take this priority with them.
+        os.setPriority(BACKGROUND_PRIORITY);
+      },
+    );
   } finally {
     await db.close();
   }

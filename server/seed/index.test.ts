@@ -33,11 +33,27 @@ const CORPUS_SETS = new Set<string>(SEED_PAGE_SETS.map((set) => set.name));
 let dataDir: string;
 let db: Db;
 const firstLog: string[] = [];
+/** The log as it was when the first start answered. */
+let readyLog: string[] = [];
+
+/** Seeds and waits for the background work too. */
+async function seedAll(target: Db, dir: string, log: (line: string) => void): Promise<void> {
+  await (
+    await seedLibrary(target, dir, log, await seedOptions(dir))
+  ).done;
+}
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-seed-'));
   db = await openTestDatabase(dataDir);
-  await seedLibrary(db, dataDir, (line) => firstLog.push(line), await seedOptions(dataDir));
+  const seeding = await seedLibrary(
+    db,
+    dataDir,
+    (line) => firstLog.push(line),
+    await seedOptions(dataDir),
+  );
+  readyLog = [...firstLog];
+  await seeding.done;
 }, 120_000);
 
 afterAll(async () => {
@@ -103,7 +119,8 @@ describe('seedLibrary', () => {
       );
       // 大小 is what a download fetches: the page files together.
       expect(d.file_size).toBe(files.reduce((sum, file) => sum + fs.statSync(file).size, 0));
-      expect(fs.readdirSync(path.join(dataDir, 'pages', set.name))).toHaveLength(set.page_count);
+      const listed = fs.readdirSync(path.join(dataDir, 'pages', set.name));
+      expect(listed.filter((f) => f !== 'encoding')).toHaveLength(set.page_count);
       expect(fs.existsSync(path.join(dataDir, 'covers', `${set.name}.png`))).toBe(true);
       expect(d.download_file_type).toBe(
         CORPUS_SETS.has(set.name) ? path.extname(set.source_file).slice(1) : 'pdf',
@@ -251,7 +268,7 @@ describe('seedLibrary', () => {
     const before = fs.statSync(page).mtimeMs;
     await run(db, sql`UPDATE documents SET read_count = 4242 WHERE file_id = 'LV080002'`);
     const log: string[] = [];
-    await seedLibrary(db, dataDir, (line) => log.push(line), await seedOptions(dataDir));
+    await seedAll(db, dataDir, (line) => log.push(line));
     expect(log).toEqual([]);
     expect(fs.statSync(page).mtimeMs).toBe(before);
     expect(await documents()).toHaveLength(CATALOGUE.length);
@@ -276,7 +293,7 @@ describe('seedLibrary', () => {
     fs.mkdirSync(leftover);
     fs.writeFileSync(path.join(leftover, '1.html'), 'half');
     const log: string[] = [];
-    await seedLibrary(db, dataDir, (line) => log.push(line), await seedOptions(dataDir));
+    await seedAll(db, dataDir, (line) => log.push(line));
     expect(log.filter((line) => /^(渲染|转换) /.test(line))).toEqual([
       '转换 en-datasets-4sheets.xlsx: 33 页',
     ]);
@@ -288,10 +305,89 @@ describe('seedLibrary', () => {
     );
   });
 
+  it('draws again, in the background, the pages an earlier version encoded: from the PDF, or from the pages themselves', async () => {
+    const pagesOf = (name: string) => path.join(dataDir, 'pages', name);
+    const sizeOf = async (name: string) =>
+      (
+        (await one(db, sql`SELECT file_size FROM documents WHERE page_set = ${name}`)) as {
+          file_size: number;
+        }
+      ).file_size;
+    // As an earlier version wrote them: sixteen dithered colours, a pHYs chunk, no mark.
+    const makeOld = async (name: string) => {
+      fs.rmSync(path.join(pagesOf(name), 'encoding'));
+      for (const file of fs.readdirSync(pagesOf(name))) {
+        const png = path.join(pagesOf(name), file);
+        const old = await sharp(png).png({ palette: true, colours: 16, effort: 7 }).toBuffer();
+        fs.writeFileSync(png, old);
+      }
+    };
+    const corpus = 'seed-en-fhs';
+    // An imported set, whose source this library does not keep: a copy of the corpus set.
+    const imported = 'imp-reencode-test';
+    fs.cpSync(pagesOf(corpus), pagesOf(imported), { recursive: true });
+    await run(
+      db,
+      sql`INSERT INTO page_sets (name, kind, page_count, source_file, created_at)
+        SELECT ${imported}, kind, page_count, 'upload.pdf', created_at FROM page_sets WHERE name = ${corpus}`,
+    );
+    await makeOld(corpus);
+    await makeOld(imported);
+    const oldBytes = (name: string) => fs.readFileSync(path.join(pagesOf(name), '2.png')).length;
+    const before: Record<string, number> = {
+      [corpus]: oldBytes(corpus),
+      [imported]: oldBytes(imported),
+    };
+    const log: string[] = [];
+    const seeding = await seedLibrary(
+      db,
+      dataDir,
+      (line) => log.push(line),
+      await seedOptions(dataDir),
+    );
+    // The server answers meanwhile: the old pages are there until the new ones replace them.
+    expect(fs.existsSync(path.join(pagesOf(corpus), '1.png'))).toBe(true);
+    await seeding.done;
+    expect(log.filter((line) => line.startsWith('页面瘦身：') && line.includes('/'))).toHaveLength(
+      2,
+    );
+    for (const name of [corpus, imported]) {
+      expect(fs.readFileSync(path.join(pagesOf(name), 'encoding'), 'utf8')).toBe('2');
+      const png = fs.readFileSync(path.join(pagesOf(name), '2.png'));
+      expect(png.includes('pHYs')).toBe(false);
+      expect(png.length, name).toBeLessThan(before[name]);
+    }
+    const files = (name: string) =>
+      fs
+        .readdirSync(pagesOf(name))
+        .filter((f) => f.endsWith('.png'))
+        .reduce((sum, f) => sum + fs.statSync(path.join(pagesOf(name), f)).size, 0);
+    expect(await sizeOf(corpus)).toBe(files(corpus));
+    const again: string[] = [];
+    await seedAll(db, dataDir, (line) => again.push(line));
+    expect(again).toEqual([]);
+    // Its folder goes; its row stays, as a set no entry opens, which nothing draws again.
+    fs.rmSync(pagesOf(imported), { recursive: true });
+  }, 120_000);
+
+  it('opened the library with its PDF pages deflated quickly, and squeezed them after, in the background', () => {
+    const squeezed = (log: string[]) =>
+      log.filter((line) => line.startsWith('页面瘦身：') && line.includes('/'));
+    // The start answered once the library was ready, before any set was squeezed.
+    expect(readyLog.some((line) => line.includes('样例资料库已就绪'))).toBe(true);
+    expect(squeezed(readyLog)).toEqual([]);
+    const pdfSets = SEED_PAGE_SETS.filter((set) => set.source.endsWith('.pdf'));
+    expect(squeezed(firstLog)).toHaveLength(pdfSets.length);
+    for (const set of pdfSets) {
+      const mark = path.join(dataDir, 'pages', set.name, 'encoding');
+      expect(fs.readFileSync(mark, 'utf8'), set.name).toBe('2');
+    }
+  });
+
   it('logged its progress the first time, from a process that has ended since', async () => {
     expect(firstLog[0]).toMatch(/首次生成/);
     expect(firstLog).toContain('渲染 zh-maint-guide.pdf: 2/2');
-    expect(firstLog.at(-2)).toMatch(/已就绪/);
+    expect(firstLog.at(-2)).toMatch(/页面瘦身完成/);
     // The rendering's memory went with its process.
     const pid = Number(/pid (\d+)/.exec(firstLog.at(-1) ?? '')?.[1]);
     expect(pid).not.toBe(process.pid);
@@ -319,7 +415,7 @@ describe('seedLibrary', () => {
 
       const again = await openTestDatabase(dir);
       try {
-        await seedLibrary(again, dir, () => {}, await seedOptions(dir));
+        await seedAll(again, dir, () => {});
         const count = (await one(again, sql`SELECT COUNT(*) AS n FROM documents`)) as { n: number };
         expect(count.n).toBe(CATALOGUE.length);
       } finally {

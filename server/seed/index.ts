@@ -19,6 +19,7 @@ import { setsWithoutText } from '../src/db/pageTexts';
 import { upsertNews } from '../src/db/news';
 import { upsertOrgs } from '../src/db/orgs';
 import { NEWS_PICTURE_SIZES, newsPictureKey } from '../src/files';
+import { IMPORT_SET_PREFIX } from '../src/import/plan';
 import { pageStore } from '../src/store/index';
 import {
   ensurePageSet,
@@ -27,8 +28,10 @@ import {
   sweepPageSets,
   type PageSet,
   type PageSetSpec,
+  type PageSetTools,
 } from '../src/pages/pageSet';
 import { PdfPool } from '../src/pages/pdfPool';
+import { reencodePages, setsToReencode } from '../src/pages/reencode';
 import { familyOf, topLevelOf } from '../src/taxonomy';
 import {
   CATALOGUE,
@@ -57,6 +60,13 @@ export interface SeedOptions {
   threads?: { writers: number; renderers: number };
   /** The database the seeding process opens: the server's own. */
   database?: Pick<OpenOptions, 'url' | 'postgres'>;
+  /**
+   * Whether pages not yet as small as now are encoded again in the background
+   * once the library is open (on unless false): those a first start deflated
+   * quickly squeezed, an earlier version's drawn again. Off, the pages stay as
+   * they are (test servers, which start from a copy and compare its files).
+   */
+  squeeze?: boolean;
 }
 
 /** Every seeded page set's name starts so; imported ones never do. */
@@ -133,6 +143,8 @@ function pageSetSpec(set: SeedSet, options: SeedOptions, pdf?: string): PageSetS
         file: path.join(CORPUS_DIR, set.set.source),
         title: set.set.coverLabel,
         pageLimit: options.pdfPageLimit,
+        // The library is wanted now; its pages are squeezed once it is there.
+        quick: true,
       },
       coverLabel: set.set.coverLabel,
     };
@@ -260,6 +272,8 @@ interface SeedWork {
   pictures: number[];
   /** Page sets made before the library kept page text. */
   withoutText: number;
+  /** Page sets whose pages are not yet as small as now. */
+  toReencode: number;
 }
 
 const nothingToDo = (work: SeedWork) =>
@@ -272,7 +286,7 @@ function corpusSource(set: { name: string }): string | undefined {
 }
 
 /** What a seeding would do now; quick, so a start with a complete library stays quick. */
-async function seedWork(db: Db, dataDir: string): Promise<SeedWork> {
+async function seedWork(db: Db, dataDir: string, options: SeedOptions): Promise<SeedWork> {
   const seeded = (await readSetting(db, 'seeded')) === SEED_VERSION;
   const ready = new Map<string, SeededSet>();
   const toRender: SeedSet[] = [];
@@ -287,6 +301,7 @@ async function seedWork(db: Db, dataDir: string): Promise<SeedWork> {
     toRender,
     pictures: await missingPictures(dataDir),
     withoutText: (await setsWithoutText(db)).length,
+    toReencode: (await setsToReencode(db, dataDir, squeezing(options))).length,
   };
 }
 
@@ -344,20 +359,39 @@ async function renderSets(
   }
 }
 
-/** The seeding itself, in whatever process runs it. */
+const squeezing = (options: SeedOptions) => ({ squeeze: options.squeeze !== false });
+
+/**
+ * The seeding itself, in whatever process runs it: what the library needs to
+ * open, then `ready`, then the later work (the page text of an earlier
+ * version's sets, the pages not yet as small as now).
+ */
 export async function seedHere(
   db: Db,
   dataDir: string,
   log: (line: string) => void,
   options: SeedOptions = {},
+  ready: () => void = () => {},
+): Promise<void> {
+  const work = await seedWork(db, dataDir, options);
+  if (!nothingToDo(work)) await seedNow(db, dataDir, log, options, work);
+  ready();
+  const withoutText = (await setsWithoutText(db)).length;
+  if (withoutText) await indexText(db, dataDir, log, withoutText);
+  const toReencode = (await setsToReencode(db, dataDir, squeezing(options))).length;
+  if (toReencode) await reencode(db, dataDir, log, toReencode);
+}
+
+/** The page sets, pictures and catalogue the library opens with. */
+async function seedNow(
+  db: Db,
+  dataDir: string,
+  log: (line: string) => void,
+  options: SeedOptions,
+  work: SeedWork,
 ): Promise<void> {
   const started = Date.now();
-  const work = await seedWork(db, dataDir);
   const { seeded, ready: sets, toRender, pictures } = work;
-  if (nothingToDo(work)) {
-    if (work.withoutText) await indexText(db, dataDir, log, work.withoutText);
-    return;
-  }
 
   log(
     seeded
@@ -378,8 +412,6 @@ export async function seedHere(
     await removeNarrowPictures(dataDir, id);
   }
   if (!seeded) await writeCatalogue(db, sets, Date.now());
-  const withoutText = (await setsWithoutText(db)).length;
-  if (withoutText) await indexText(db, dataDir, log, withoutText);
   checkpoint(db);
   const pages = [...sets.values()].reduce((sum, s) => sum + s.pageCount, 0);
   log(
@@ -387,23 +419,50 @@ export async function seedHere(
   );
 }
 
-/** Reads the page text of the sets an earlier version made without it. */
-async function indexText(db: Db, dataDir: string, log: (line: string) => void, count: number) {
+/** Runs `work` with a page pool of its own, then checkpoints; answers the seconds it took. */
+async function withPagePool(
+  db: Db,
+  log: (line: string) => void,
+  work: (tools: PageSetTools) => Promise<unknown>,
+): Promise<string> {
   const started = Date.now();
-  log(`页面文字：为早先生成的 ${count} 组页面提取文字并建立索引…`);
   const pool = new PdfPool();
   try {
-    await extractMissingText(db, dataDir, corpusSource, { pool, log });
+    await work({ pool, log });
   } finally {
     await pool.close();
   }
   checkpoint(db);
-  log(`页面文字已就绪：${count} 组页面，用时 ${((Date.now() - started) / 1000).toFixed(1)} 秒`);
+  return ((Date.now() - started) / 1000).toFixed(1);
+}
+
+/** Reads the page text of the sets an earlier version made without it. */
+async function indexText(db: Db, dataDir: string, log: (line: string) => void, count: number) {
+  log(`页面文字：为早先生成的 ${count} 组页面提取文字并建立索引…`);
+  const seconds = await withPagePool(db, log, (tools) =>
+    extractMissingText(db, dataDir, corpusSource, tools),
+  );
+  log(`页面文字已就绪：${count} 组页面，用时 ${seconds} 秒`);
+}
+
+/** Draws again the pages not yet as small as now (see reencode.ts). */
+async function reencode(db: Db, dataDir: string, log: (line: string) => void, count: number) {
+  log(`页面瘦身：${count} 组页面在后台重新压缩，其间照常使用原页面…`);
+  // What a stopped run of this left half written. This runs after the start lock is let go,
+  // beside other instances' work: only what processes that are gone left goes.
+  await sweepPageSets(db, dataDir, { prefix: SEED_SET_PREFIX });
+  await sweepPageSets(db, dataDir, { prefix: IMPORT_SET_PREFIX });
+  const seconds = await withPagePool(db, log, (tools) =>
+    reencodePages(db, dataDir, corpusSource, tools),
+  );
+  log(`页面瘦身完成：${count} 组页面，用时 ${seconds} 秒`);
 }
 
 /** Messages from the seeding process. */
 export type SeedMessage =
   | { type: 'log'; line: string }
+  /** The library can open; later work goes on. */
+  | { type: 'ready' }
   | { type: 'done'; maxRssKb: number }
   | { type: 'failed'; message: string };
 
@@ -424,9 +483,10 @@ const finished: SeedRun = { done: Promise.resolve(), stop: async () => {} };
 /**
  * Seeds the library when anything is missing. The work runs in a child process
  * that opens the same database; this process only waits for it, so its own
- * memory stays that of a server. When only the page text of an earlier
- * version's library is missing, the child works while the server answers:
- * the answer is then at once, and `done` follows.
+ * memory stays that of a server. The answer comes once the library can open;
+ * the later work (the page text of an earlier version's library, pages not yet
+ * as small as now) goes on in the child while the server answers, and `done`
+ * follows.
  */
 export async function seedLibrary(
   db: Db,
@@ -434,8 +494,8 @@ export async function seedLibrary(
   log: (line: string) => void,
   options: SeedOptions = {},
 ): Promise<SeedRun> {
-  const work = await seedWork(db, dataDir);
-  if (nothingToDo(work) && !work.withoutText) return finished;
+  const work = await seedWork(db, dataDir, options);
+  if (nothingToDo(work) && !work.withoutText && !work.toReencode) return finished;
   const rssBefore = process.memoryUsage().rss;
   // The child runs TypeScript like this process: through tsx, found from here.
   const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
@@ -449,8 +509,11 @@ export async function seedLibrary(
   });
   let failure: string | undefined;
   let maxRssKb = 0;
+  let opened = () => {};
+  const ready = new Promise<void>((resolve) => (opened = resolve));
   child.on('message', (message: SeedMessage) => {
     if (message.type === 'log') log(message.line);
+    else if (message.type === 'ready') opened();
     else if (message.type === 'done') maxRssKb = message.maxRssKb;
     else failure = message.message;
   });
@@ -469,13 +532,11 @@ export async function seedLibrary(
     if (child.exitCode === null && child.signalCode === null) child.kill();
     await exited.catch(() => {});
   };
-  if (!nothingToDo(work)) {
-    await done;
-    return finished;
-  }
-  // In the background a failure is only reported: the sets without text are read at the next start.
+  // A seeding that fails before the library can open fails the start.
+  await Promise.race([ready, done]);
+  // In the background a failure is only reported: what it did not finish is done at the next start.
   const background = done.catch((error: unknown) =>
-    log(`页面文字整理未完成：${error instanceof Error ? error.message : String(error)}`),
+    log(`页面整理未完成：${error instanceof Error ? error.message : String(error)}`),
   );
   return { done: background, stop };
 }

@@ -59,6 +59,8 @@ export interface BuildOptions {
   seed?: boolean;
   /** Where seeding progress and a schema upgrade are told; default nowhere. */
   seedLog?: (line: string) => void;
+  /** Encode again in the background the pages not yet as small as now (default true). */
+  squeezePages?: boolean;
   /** Development and test only: keep sent SMS codes readable (true: in the data directory). */
   smsOutbox?: boolean | string;
   /** Code requests answer this long after they arrive, sent or refused; default 1000 ms. */
@@ -171,6 +173,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       if (options.seed) {
         const seeding = await seedLibrary(db, options.dataDir, options.seedLog ?? (() => {}), {
           database: { url: options.databaseUrl, postgres: options.postgres },
+          squeeze: options.squeezePages,
         });
         app.addHook('onClose', () => seeding.stop());
         app.decorate('seeding', seeding.done);

@@ -24,6 +24,7 @@ describe('readConfig', () => {
       adminPassword: undefined,
       uploadMaxBytes: 200 * 1024 * 1024,
       renderLimits: { pageTimeoutMs: 60_000, memoryMb: 1024, maxPages: 3000 },
+      squeezePages: true,
       trustProxy: undefined,
     });
   });
@@ -57,6 +58,7 @@ describe('readConfig', () => {
       },
     ],
     [{ LORVANE_SMS_OUTBOX: 'false' }, { smsOutbox: false }],
+    [{ LORVANE_SQUEEZE_PAGES: '0' }, { squeezePages: false }],
     [{ LORVANE_TRUST_PROXY: ' 127.0.0.1,10.0.0.0/8 ' }, { trustProxy: '127.0.0.1,10.0.0.0/8' }],
     [{ LORVANE_SMS_OUTBOX: '/tmp/codes.jsonl' }, { smsOutbox: '/tmp/codes.jsonl' }],
     [{ NODE_ENV: 'development' }, { smsOutbox: path.resolve('data', 'sms-outbox.jsonl') }],

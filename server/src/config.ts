@@ -31,6 +31,8 @@ export interface ServerConfig {
   uploadMaxBytes: number;
   /** Every rendering of a document, by the import and the console alike. */
   renderLimits: RenderLimits;
+  /** Whether pages not yet as small as now are encoded again in the background (quick ones squeezed). */
+  squeezePages: boolean;
   /**
    * The load balancers whose X-Forwarded-For names the client (addresses or
    * ranges, comma-separated); none: the connecting address is the client's.
@@ -208,6 +210,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
     adminPassword: env.LORVANE_ADMIN_PASSWORD || undefined,
     uploadMaxBytes:
       integerSetting(env, 'LORVANE_UPLOAD_MAX_MB', DEFAULT_UPLOAD_MAX_MB, 1, 10_000) * 1024 * 1024,
+    squeezePages: !FLAG_OFF.has(env.LORVANE_SQUEEZE_PAGES?.trim().toLowerCase() ?? ''),
     renderLimits: {
       pageTimeoutMs:
         integerSetting(

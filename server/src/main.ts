@@ -21,6 +21,7 @@ async function main(): Promise<void> {
     admin: { username: config.adminUser, password: config.adminPassword },
     uploadMaxBytes: config.uploadMaxBytes,
     renderLimits: config.renderLimits,
+    squeezePages: config.squeezePages,
     trustProxy: config.trustProxy,
     logger: true,
     seed: true,

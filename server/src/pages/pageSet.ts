@@ -37,6 +37,8 @@ export interface PageSource {
   pageLimit?: number;
   /** Printed in black and greys (the sample standards): drawn in four greys. */
   monochrome?: boolean;
+  /** Deflated quickly, to be squeezed later (RenderOptions.quick). */
+  quick?: boolean;
 }
 
 export interface PageSetSpec {
@@ -78,6 +80,14 @@ function pagesSize(files: Map<string, number>, count: number, kind: PageKind): n
   return size;
 }
 
+/** What a download of the set whose pages are in the local folder `dir` fetches, in bytes. */
+export function localPagesSize(dir: string, count: number, kind: PageKind): number {
+  const files = new Map(fs.readdirSync(dir).map((f) => [f, fs.statSync(path.join(dir, f)).size]));
+  const size = pagesSize(files, count, kind);
+  if (size === undefined) throw new Error(`页面不全（${path.basename(dir)}）`);
+  return size;
+}
+
 /** The set registered under `name`, when its pages and cover are all there. */
 export async function readyPageSet(
   db: Db,
@@ -111,6 +121,7 @@ async function writePages(
     pages: pages.pageLimit,
     title: pages.title,
     monochrome: pages.monochrome,
+    quick: pages.quick,
   });
   return {
     kind: result.kind,
@@ -197,9 +208,7 @@ export async function ensurePageSet(
   const made = await store.writeFolder(folder, async (dir) => {
     const pages = await writePages(dir, spec.pages, tools);
     const png = await coverPng({ ...pages, pagesDir: dir, label: spec.coverLabel });
-    let size = 0;
-    for (const name of fs.readdirSync(dir)) size += fs.statSync(path.join(dir, name)).size;
-    return { ...pages, png, size };
+    return { ...pages, png, size: localPagesSize(dir, pages.pageCount, pages.kind) };
   });
   await store.write(cover, made.png);
   const { kind, pageCount, text } = made;

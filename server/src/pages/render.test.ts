@@ -110,7 +110,8 @@ describe('renderSource', () => {
       PAGE: expect.any(Number),
       LEVEL: 1,
     });
-    expect(fs.readdirSync(out).sort()).toEqual(['1.png', '2.png']);
+    // Beside the pages, the mark of how they are encoded.
+    expect(fs.readdirSync(out).sort()).toEqual(['1.png', '2.png', 'encoding']);
     for (const name of ['1.png', '2.png']) {
       const meta = await sharp(path.join(out, name)).metadata();
       expect(meta.format).toBe('png');

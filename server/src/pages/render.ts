@@ -51,6 +51,11 @@ export interface RenderOptions {
   title?: string;
   /** Pages printed in black and greys: four shades keep them small and quick to encode. */
   monochrome?: boolean;
+  /**
+   * PDF pages deflated by zlib rather than zopfli, for a whole library wanted
+   * at once: a few percent larger, squeezed later (see reencode.ts).
+   */
+  quick?: boolean;
 }
 
 export type RenderLog = (line: string) => void;
@@ -58,6 +63,16 @@ export type RenderLog = (line: string) => void;
 // Wide enough for a phone 375 points wide at twice its pixel density to show a
 // page zoomed to 2x without softening the text (375 x 2 x 2).
 export const PAGE_WIDTH = 1500;
+/**
+ * How PDF pages are encoded now (pagePng.mjs), written into each folder of them
+ * as it is made: a folder without it holds an earlier version's larger pages,
+ * drawn again at a start (see reencode.ts).
+ */
+export const PNG_ENCODING = '2';
+/** The same pages deflated quickly (RenderOptions.quick), to be squeezed to PNG_ENCODING. */
+export const PNG_QUICK_ENCODING = '2-quick';
+/** The mark's file beside the pages (the store takes no names that start with a dot). */
+export const PNG_ENCODING_FILE = 'encoding';
 /** Progress is logged every this many PDF pages, and at the end. */
 const PROGRESS_STEP = 20;
 /** Pages one thread draws in a row: never fewer than this (unless the document ends)… */
@@ -123,6 +138,9 @@ async function renderPdf(
   const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
   if (failed) throw failed.reason;
   const pages = (await Promise.all(jobs)).flat();
+  // Four greys are deflated as they are (greyPng.mjs): nothing to squeeze.
+  const quick = options.quick && !options.monochrome;
+  await fs.writeFile(path.join(dir, PNG_ENCODING_FILE), quick ? PNG_QUICK_ENCODING : PNG_ENCODING);
   return { pageCount: count, text: { pages, outline: outlineOr(await outline, pages) } };
 }
 
