@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   appHead,
@@ -8,7 +10,7 @@ import {
   TINY_PNG,
   type TestServer,
 } from '../testServer';
-import { one, sql } from '../db/index';
+import { one, run, sql } from '../db/index';
 
 let server: TestServer;
 let token: string;
@@ -42,6 +44,28 @@ describe('downloadFile', () => {
     const html = await server.post('downloadFile', appHead(token), { FILE_ID: 'D05', page: 2 });
     expect(html.headers.get('content-type')).toBe('text/html; charset=utf-8');
     expect(await html.text()).toBe(HTML_PAGES[1]);
+  });
+
+  it('answers the new bytes of a page set made anew under the same name', async () => {
+    const page = async () =>
+      Buffer.from(
+        await (
+          await server.post('downloadFile', appHead(token), { FILE_ID: 'D01', page: 3 })
+        ).arrayBuffer(),
+      );
+    const before = await page();
+    const { page_set: name } = (await one(
+      server.db,
+      sql`SELECT page_set FROM documents WHERE file_id = 'D01'`,
+    )) as { page_set: string };
+    const drawnAgain = Buffer.concat([TINY_PNG, Buffer.from([30])]);
+    fs.writeFileSync(path.join(server.dataDir, 'pages', name, '3.png'), drawnAgain);
+    await run(
+      server.db,
+      sql`UPDATE page_sets SET created_at = created_at + 1 WHERE name = ${name}`,
+    );
+    expect(before).not.toEqual(drawnAgain);
+    expect(await page()).toEqual(drawnAgain);
   });
 
   it.each([

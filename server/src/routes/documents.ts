@@ -12,7 +12,7 @@ import {
 import { searchLibrary } from '../search/library';
 import { editionRecords, withEditions } from '../db/editions';
 import { coverKey, pageKey } from '../files';
-import { pageStore } from '../store/index';
+import { pageStore, type PageStore } from '../store/index';
 import {
   failureReply,
   Fields,
@@ -43,6 +43,38 @@ export async function knownDocument(ctx: ServerContext, fileId: string): Promise
   return doc;
 }
 
+/** Page files kept in memory, most recently asked last, up to this many bytes together. */
+const KEPT_PAGE_BYTES = 64 * 1024 * 1024;
+
+/**
+ * The page files most asked for, kept in memory: a page answer is then no read
+ * of the store. Kept by key and by when its set was registered, so a set made
+ * anew (an import, pages drawn again, on any instance) is read afresh.
+ */
+function pageKeeper(store: PageStore): (key: string, made: number) => Promise<Buffer | undefined> {
+  const kept = new Map<string, Buffer>();
+  let bytes = 0;
+  return async (key, made) => {
+    const id = `${made}\u0000${key}`;
+    const hit = kept.get(id);
+    if (hit) {
+      kept.delete(id);
+      kept.set(id, hit);
+      return hit;
+    }
+    const data = await store.read(key);
+    if (!data || data.length > KEPT_PAGE_BYTES / 16) return data;
+    kept.set(id, data);
+    bytes += data.length;
+    for (const [oldest, old] of kept) {
+      if (bytes <= KEPT_PAGE_BYTES) break;
+      kept.delete(oldest);
+      bytes -= old.length;
+    }
+    return data;
+  };
+}
+
 /**
  * A read counts once per user, document and day: the first page answer of the
  * day writes it, and the pages after it skip the write (the database keeps one
@@ -67,6 +99,7 @@ function readCounter(ctx: ServerContext): (userId: number, fileId: string) => Pr
 
 export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const countPageRead = readCounter(ctx);
+  const pageBytes = pageKeeper(pageStore(ctx.dataDir));
   operation(app, ctx, 'downloadFile', {}, async ({ body, user }) => {
     const fileId = body.text('FILE_ID', { label: '文件标识', max: FILE_ID_MAX });
     const page = body.integer('page', { label: '页码', min: 1, max: 1_000_000 });
@@ -78,7 +111,7 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
       throw new ProtocolFailure(`页码超出范围，该文件共 ${pageSet.page_count} 页`);
     }
     const key = pageKey(pageSet.name, page, pageSet.kind);
-    const data = key && (await pageStore(ctx.dataDir).read(key));
+    const data = key && (await pageBytes(key, pageSet.created_at));
     if (!data) throw new ProtocolFailure(DOCUMENT_MESSAGES.pageMissing);
     await countPageRead(user.id, doc.file_id);
     ctx.usage.page(doc.file_id);
