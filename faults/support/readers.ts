@@ -26,8 +26,13 @@ export const WORD = entryOn('seed-zh-guide-docx');
 export const PDF_PAGES = 50;
 export const WORD_PAGES = 4;
 const SEARCHES = ['管道', '标准', 'GB', '维护', '文件系统'];
-/** Rounds of reading after each login: about one login in fifty requests. */
-const ROUNDS = 7;
+/**
+ * Rounds of reading after each login: about one login in fifty requests at
+ * fifty readers. All readers share one address, whose logins the server lets
+ * through some thirty at a time: with more readers each logs in less often, so
+ * that logins arrive at the same rate.
+ */
+const roundsFor = (readers: number) => Math.max(7, Math.round((7 * readers) / READERS));
 
 export const op = (name: string) => `/ZUVAPP_MOBILE_PORT.${name}.do`;
 export const FORM_HEADERS = {
@@ -51,10 +56,14 @@ export const form = (token: string | undefined, body?: object) =>
   ].join('&');
 
 /** Adds the readers' and the visitors' accounts to a data folder whose server is not running yet. */
-export async function addReaders(dataDir: string, databaseUrl?: string): Promise<void> {
+export async function addReaders(
+  dataDir: string,
+  databaseUrl?: string,
+  count = READERS,
+): Promise<void> {
   const db = await openDatabase(dataDir, { url: databaseUrl });
   try {
-    for (let i = 0; i < READERS; i++) {
+    for (let i = 0; i < count; i++) {
       for (const loginName of [readerName(i), visitorName(i)]) {
         await createUser(db, { loginName, password: READER_PASSWORD }, Date.now());
       }
@@ -75,9 +84,9 @@ export async function logIn(url: string, loginName: string, password: string) {
   return json.USER?.TOKEN_ACCESS;
 }
 
-export async function readerSessions(url: string): Promise<string[]> {
+export async function readerSessions(url: string, count = READERS): Promise<string[]> {
   const tokens: string[] = [];
-  for (let i = 0; i < READERS; i++) {
+  for (let i = 0; i < count; i++) {
     const token = await logIn(url, readerName(i), READER_PASSWORD);
     if (!token) throw new Error(`reader ${readerName(i)} could not log in`);
     tokens.push(token);
@@ -201,7 +210,7 @@ export async function read(
         body: form(undefined, { loginName: visitorName(i), password: READER_PASSWORD }),
         onResponse: json('login'),
       },
-      ...Array.from({ length: ROUNDS }, (_, k) => round(k * 3)).flat(),
+      ...Array.from({ length: roundsFor(sessions.length) }, (_, k) => round(k * 3)).flat(),
     ];
     // Each reader logs in at its own point of the cycle, so the logins do not come as one burst.
     const shift = Math.floor((i * cycle.length) / sessions.length);
@@ -291,6 +300,8 @@ export interface PageCheck {
   mismatched: string[];
   /** Fetches that got no page at all (refused, or the connection dropped). */
   unanswered: string[];
+  /** How long each answered fetch took, in ms. */
+  pageMs: number[];
 }
 
 /**
@@ -303,7 +314,7 @@ export function checkPages(
   token: string,
   dataDir: string,
 ): { check: PageCheck; stop: () => Promise<PageCheck> } {
-  const check: PageCheck = { verified: 0, mismatched: [], unanswered: [] };
+  const check: PageCheck = { verified: 0, mismatched: [], unanswered: [], pageMs: [] };
   const stored = (set: string, n: number, ext: 'png' | 'html') =>
     fs.readFileSync(path.join(dataDir, 'pages', set, `${n}.${ext}`));
   let running = true;
@@ -313,6 +324,7 @@ export function checkPages(
       const [entry, n] = word ? [WORD, (k % WORD_PAGES) + 1] : [PDF, (k % PDF_PAGES) + 1];
       const key = `${entry.id}/${n}`;
       let bytes: Buffer;
+      const started = performance.now();
       try {
         const reply = await fetch(`${url}${op('downloadFile')}`, {
           method: 'POST',
@@ -328,6 +340,7 @@ export function checkPages(
         check.unanswered.push(`${key} ${(error as Error).message}`);
         continue;
       }
+      check.pageMs.push(performance.now() - started);
       check.verified += 1;
       if (!bytes.equals(stored(entry.pageSet!, n, word ? 'html' : 'png'))) {
         check.mismatched.push(key);
