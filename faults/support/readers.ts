@@ -27,12 +27,12 @@ export const PDF_PAGES = 50;
 export const WORD_PAGES = 4;
 const SEARCHES = ['管道', '标准', 'GB', '维护', '文件系统'];
 /**
- * Rounds of reading after each login: about one login in fifty requests at
- * fifty readers. All readers share one address, whose logins the server lets
- * through some thirty at a time: with more readers each logs in less often, so
- * that logins arrive at the same rate.
+ * Rounds of reading after each login: about one login in seventy requests at
+ * fifty readers. All readers share one address, which the server holds once
+ * some thirty of its logins are under way at once: with more readers each logs
+ * in less often, so that logins arrive at about the same rate.
  */
-const roundsFor = (readers: number) => Math.max(7, Math.round((7 * readers) / READERS));
+const roundsFor = (readers: number) => Math.max(10, Math.round((10 * readers) / READERS));
 
 export const op = (name: string) => `/ZUVAPP_MOBILE_PORT.${name}.do`;
 export const FORM_HEADERS = {
