@@ -64,6 +64,8 @@ export async function startCluster(
       LORVANE_STATIC_DIR: appBuildDir,
       LORVANE_SMS_OUTBOX: '1',
       CLUSTER_PORT: '0',
+      // Started from the seeded copy: no instance squeezes its pages again under the test.
+      LORVANE_SQUEEZE_PAGES: '0',
       ...(database ? { LORVANE_DATABASE_URL: database } : {}),
       ...options.env,
     },
