@@ -36,16 +36,10 @@ export interface Stats {
   to: string;
   today: string;
   days: DayFigures[];
-  totals: {
+  // The period's sums of the daily counts; active users peak and average instead.
+  totals: Omit<DayFigures, 'day' | 'active'> & {
     activePeak: number;
     activeAverage: number;
-    login: number;
-    page: number;
-    read: number;
-    download: number;
-    search: number;
-    emptySearch: number;
-    feedback: number;
     feedbackHandled: number;
   };
   documents: DocumentFigures[];
