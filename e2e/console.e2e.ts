@@ -295,15 +295,22 @@ describe('the operator console', () => {
       const { page: reading } = await phone();
       let asked = 0;
       let answered = 0;
+      const pagesAsked = new Set<number>();
+      const bodyOf = (r: { postData(): string | null }) =>
+        new URLSearchParams(r.postData() ?? '').get('body') ?? '';
       const isPage = (r: { url(): string; postData(): string | null }) =>
-        r.url().includes('downloadFile') &&
-        (new URLSearchParams(r.postData() ?? '').get('body') ?? '').includes(PDF.id);
-      reading.on('request', (r) => void (isPage(r) && asked++));
+        r.url().includes('downloadFile') && bodyOf(r).includes(PDF.id);
+      reading.on('request', (r) => {
+        if (!isPage(r)) return;
+        asked++;
+        pagesAsked.add((JSON.parse(bodyOf(r)) as { page: number }).page);
+      });
       reading.on('requestfinished', (r) => void (isPage(r) && answered++));
       const reader = await openReader(reading, PDF);
       await reader.getByTestId('reader.pageBar.page').fill('3');
       await settlesOn(reading, 2);
-      await expect.poll(() => asked > 0 && answered === asked).toBe(true);
+      // At rest on page 3 the reader fetches its neighbours too: page 4 is the last it asks for.
+      await expect.poll(() => pagesAsked.has(4) && answered === asked).toBe(true);
 
       await expect
         .poll(async () => {
